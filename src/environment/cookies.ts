@@ -1,0 +1,44 @@
+/** The cookie store. */
+
+export interface CookieOptions {
+  path?: string;
+  /** Lifetime in seconds; absent makes a session cookie. */
+  maxAgeSeconds?: number;
+}
+
+function doc(): Document {
+  return globalThis.document;
+}
+
+/** The decoded value of a cookie, or null. */
+export function getCookie(name: string): string | null {
+  for (const part of doc().cookie.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === name) {
+      const raw = part.slice(eq + 1).trim();
+      try {
+        return decodeURIComponent(raw.replace(/\+/g, ' '));
+      } catch {
+        return raw;
+      }
+    }
+  }
+  return null;
+}
+
+/** Writes a cookie, its value percent-encoded. */
+export function setCookie(name: string, value: string, options: CookieOptions = {}): void {
+  let text = `${name}=${encodeURIComponent(value)}`;
+  if (options.path) text += `; path=${options.path}`;
+  if (options.maxAgeSeconds !== undefined) {
+    text += `; expires=${new Date(Date.now() + options.maxAgeSeconds * 1000).toUTCString()}`;
+  }
+  doc().cookie = text;
+}
+
+/** Removes a cookie for a path (and for the current path when none is given). */
+export function removeCookie(name: string, path?: string): void {
+  const expired = 'expires=Thu, 01 Jan 1970 00:00:00 GMT';
+  doc().cookie = `${name}=; ${expired}${path ? `; path=${path}` : ''}`;
+}

@@ -1,0 +1,311 @@
+/**
+ * The document view: finding elements, text and markup, attributes, show and hide, fades, slides and
+ * offset animations with named easings on the Web Animations API, sizes and offsets.
+ */
+
+export type Root = Element | Document | DocumentFragment;
+export type ElementSet = Element | Iterable<Element> | ArrayLike<Element> | string | null | undefined;
+
+function doc(): Document {
+  return globalThis.document;
+}
+
+/** The element with that id, or null. */
+export function byId<T extends Element = HTMLElement>(id: string): T | null {
+  return doc().getElementById(id) as T | null;
+}
+
+/** Every element that matches a selector inside a root (the document by default). */
+export function all<T extends Element = HTMLElement>(selector: string, root: Root = doc()): T[] {
+  return Array.from(root.querySelectorAll<T>(selector as any)) as T[];
+}
+
+/** The first element that matches a selector inside a root, or null. */
+export function first<T extends Element = HTMLElement>(selector: string, root: Root = doc()): T | null {
+  return root.querySelector(selector) as T | null;
+}
+
+/** An element, a set of elements or a selector text, as a list of elements. */
+export function toElements(set: ElementSet): Element[] {
+  if (!set) return [];
+  if (typeof set === 'string') return all(set);
+  if (set instanceof Element) return [set];
+  return Array.from(set as Iterable<Element>);
+}
+
+/** Descendants of the set's elements that match a selector (the elements themselves excluded). */
+export function within<T extends Element = HTMLElement>(set: ElementSet, selector: string): T[] {
+  const out: T[] = [];
+  for (const el of toElements(set)) for (const found of all<T>(selector, el)) if (!out.includes(found)) out.push(found);
+  return out;
+}
+
+/** Builds elements from markup (not yet inserted). */
+export function parseHtml(markup: string): Element[] {
+  const holder = doc().createElement('template');
+  holder.innerHTML = markup;
+  return Array.from(holder.content.children);
+}
+
+/** Replaces an element's content with markup. */
+export function setHtml(el: Element, markup: string): void {
+  el.innerHTML = markup;
+}
+
+/** Replaces an element's content with text. */
+export function setText(el: Element, text: string): void {
+  el.textContent = text;
+}
+
+/** Appends markup at the end of an element; returns the elements added. */
+export function appendHtml(el: Element, markup: string): Element[] {
+  const added = parseHtml(markup);
+  for (const node of added) el.appendChild(node);
+  return added;
+}
+
+function style(el: Element): CSSStyleDeclaration | null {
+  return (el as HTMLElement).style ?? null;
+}
+
+const shownDisplay = new WeakMap<Element, string>();
+
+/** The computed display of an element. */
+export function displayOf(el: Element): string {
+  const view = doc().defaultView;
+  return view ? view.getComputedStyle(el).display : (style(el)?.display ?? '');
+}
+
+/** True when the element and its ancestors are displayed. */
+export function isVisible(el: Element | null): boolean {
+  for (let at: Element | null = el; at; at = at.parentElement) {
+    if (displayOf(at) === 'none') return false;
+  }
+  return el !== null && el.isConnected;
+}
+
+export function isHidden(el: Element | null): boolean {
+  return !isVisible(el);
+}
+
+/** Shows the elements, restoring the display they had before they were hidden. */
+export function show(set: ElementSet): void {
+  for (const el of toElements(set)) {
+    const s = style(el);
+    if (!s) continue;
+    s.display = shownDisplay.get(el) ?? '';
+    if (displayOf(el) === 'none') s.display = 'block';
+  }
+}
+
+/** Hides the elements. */
+export function hide(set: ElementSet): void {
+  for (const el of toElements(set)) {
+    const s = style(el);
+    if (!s) continue;
+    const current = s.display;
+    if (current && current !== 'none') shownDisplay.set(el, current);
+    s.display = 'none';
+  }
+}
+
+/** Shows hidden elements and hides shown ones. */
+export function toggle(set: ElementSet): void {
+  for (const el of toElements(set)) (isVisible(el) ? hide : show)(el);
+}
+
+/** Sets inline style properties. */
+export function css(set: ElementSet, properties: Record<string, string | number>): void {
+  for (const el of toElements(set)) {
+    const s = style(el);
+    if (!s) continue;
+    for (const [name, value] of Object.entries(properties)) {
+      s.setProperty(name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`), typeof value === 'number' ? `${value}px` : value);
+    }
+  }
+}
+
+/** Adds, removes or toggles a class on every element of a set. */
+export function addClass(set: ElementSet, name: string): void {
+  for (const el of toElements(set)) el.classList.add(name);
+}
+export function removeClass(set: ElementSet, name: string): void {
+  for (const el of toElements(set)) el.classList.remove(name);
+}
+
+/** Listens to an event; returns the function that stops listening. */
+export function on<K extends keyof HTMLElementEventMap>(
+  target: EventTarget,
+  type: K | string,
+  handler: (event: HTMLElementEventMap[K]) => void,
+  options?: AddEventListenerOptions,
+): () => void {
+  const listener = handler as EventListener;
+  target.addEventListener(type, listener, options);
+  return () => target.removeEventListener(type, listener, options);
+}
+
+/** Offset of an element from the top left of the document. */
+export function offset(el: Element): { top: number; left: number } {
+  const rect = el.getBoundingClientRect();
+  const view = doc().defaultView;
+  return { top: rect.top + (view?.scrollY ?? 0), left: rect.left + (view?.scrollX ?? 0) };
+}
+
+/** Outer size of an element in pixels. */
+export function size(el: Element): { width: number; height: number } {
+  const rect = el.getBoundingClientRect();
+  return { width: rect.width, height: rect.height };
+}
+
+/** Named easing curves, as CSS timing functions. */
+export const easings: Record<string, string> = {
+  linear: 'linear',
+  swing: 'cubic-bezier(0.445, 0.05, 0.55, 0.95)',
+  easeOutQuad: 'cubic-bezier(0.25, 0.46, 0.45, 0.94)',
+  easeInOutQuad: 'cubic-bezier(0.455, 0.03, 0.515, 0.955)',
+  easeOutCirc: 'cubic-bezier(0.075, 0.82, 0.165, 1)',
+  easeInOutCirc: 'cubic-bezier(0.785, 0.135, 0.15, 0.86)',
+};
+
+export function easing(name: string | undefined): string {
+  return (name && easings[name]) || easings['swing']!;
+}
+
+const running = new WeakMap<Element, Animation>();
+
+/**
+ * Animates style properties from their current values to the given ones over a duration; the final
+ * values are written to the element's style when it ends. A new animation of an element stops the one
+ * it runs, at its current state. Resolves when the animation ends.
+ */
+export function animate(
+  el: Element,
+  to: Record<string, string | number>,
+  duration: number,
+  easingName?: string,
+): Promise<void> {
+  const s = style(el);
+  if (!s) return Promise.resolve();
+  const finalValues: Record<string, string> = {};
+  for (const [name, value] of Object.entries(to)) {
+    finalValues[name] = typeof value === 'number' && name !== 'opacity' ? `${value}px` : String(value);
+  }
+  const previous = running.get(el);
+  if (previous) {
+    previous.commitStyles?.();
+    previous.cancel();
+  }
+  const write = () => {
+    for (const [name, value] of Object.entries(finalValues)) (s as any)[name] = value;
+  };
+  if (typeof (el as HTMLElement).animate !== 'function' || duration <= 0) {
+    write();
+    return Promise.resolve();
+  }
+  const view = doc().defaultView;
+  const from: Record<string, string> = {};
+  const computed = view?.getComputedStyle(el);
+  for (const name of Object.keys(finalValues)) from[name] = (s as any)[name] || (computed as any)?.[name] || '';
+  const animation = (el as HTMLElement).animate([from, finalValues], {
+    duration,
+    easing: easing(easingName),
+    fill: 'forwards',
+  });
+  running.set(el, animation);
+  return new Promise((resolve) => {
+    const done = () => {
+      if (running.get(el) === animation) {
+        running.delete(el);
+        write();
+        animation.cancel();
+      }
+      resolve();
+    };
+    animation.onfinish = done;
+    animation.oncancel = () => resolve();
+  });
+}
+
+/** Stops an element's running animation where it is. */
+export function stopAnimation(el: Element): void {
+  const animation = running.get(el);
+  if (animation) {
+    animation.commitStyles?.();
+    animation.cancel();
+    running.delete(el);
+  }
+}
+
+/** Fades elements in from transparent. */
+export async function fadeIn(set: ElementSet, duration = 400): Promise<void> {
+  await Promise.all(
+    toElements(set).map((el) => {
+      css(el, { opacity: '0' });
+      show(el);
+      return animate(el, { opacity: '1' }, duration);
+    }),
+  );
+}
+
+/** Fades elements out and hides them. */
+export async function fadeOut(set: ElementSet, duration = 400): Promise<void> {
+  await Promise.all(
+    toElements(set).map(async (el) => {
+      await animate(el, { opacity: '0' }, duration);
+      hide(el);
+      css(el, { opacity: '' });
+    }),
+  );
+}
+
+/** Fades elements to an opacity, leaving them shown. */
+export async function fadeTo(set: ElementSet, opacity: number, duration = 400): Promise<void> {
+  await Promise.all(toElements(set).map((el) => animate(el, { opacity: String(opacity) }, duration)));
+}
+
+/** Slides elements open to their natural height. */
+export async function slideDown(set: ElementSet, duration = 400): Promise<void> {
+  await Promise.all(
+    toElements(set).map(async (el) => {
+      show(el);
+      const height = (el as HTMLElement).scrollHeight;
+      css(el, { overflow: 'hidden', height: '0px' });
+      await animate(el, { height: `${height}px` }, duration);
+      css(el, { overflow: '', height: '' });
+    }),
+  );
+}
+
+/** Slides elements closed and hides them. */
+export async function slideUp(set: ElementSet, duration = 400): Promise<void> {
+  await Promise.all(
+    toElements(set).map(async (el) => {
+      css(el, { overflow: 'hidden', height: `${(el as HTMLElement).offsetHeight}px` });
+      await animate(el, { height: '0px' }, duration);
+      hide(el);
+      css(el, { overflow: '', height: '' });
+    }),
+  );
+}
+
+/** Scrolls the window to the top, eased over a duration. */
+export function scrollToTop(duration = 400): Promise<void> {
+  const view = doc().defaultView;
+  if (!view) return Promise.resolve();
+  const start = view.scrollY;
+  if (start <= 0 || duration <= 0 || typeof view.requestAnimationFrame !== 'function') {
+    view.scrollTo(0, 0);
+    return Promise.resolve();
+  }
+  const began = view.performance.now();
+  return new Promise((resolve) => {
+    const step = (time: number) => {
+      const p = Math.min(1, (time - began) / duration);
+      view.scrollTo(0, start * (1 - (1 - (1 - p) * (1 - p))));
+      if (p < 1) view.requestAnimationFrame(step);
+      else resolve();
+    };
+    view.requestAnimationFrame(step);
+  });
+}

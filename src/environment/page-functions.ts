@@ -1,0 +1,74 @@
+/** Access to the functions and optional services that the site's other page scripts supply. */
+
+type AnyFn = (...args: any[]) => any;
+
+/** A global of the page, looked up at call time. */
+export function pageGlobal(name: string): unknown {
+  return (globalThis as Record<string, unknown>)[name];
+}
+
+/** A page-supplied function, looked up at call time; undefined when the page has none. */
+export function pageFunction(name: string): AnyFn | undefined {
+  const fn = pageGlobal(name);
+  return typeof fn === 'function' ? (fn as AnyFn) : undefined;
+}
+
+/** Calls a page-supplied function that the page must define (a missing one is a page fault). */
+export function callPage(name: string, ...args: unknown[]): unknown {
+  const fn = pageFunction(name);
+  if (!fn) throw new TypeError(`${name} is not defined by the page`);
+  return fn(...args);
+}
+
+/** Calls a page function or service when present, swallowing any failure. */
+export function callGuarded(name: string, ...args: unknown[]): void {
+  try {
+    pageFunction(name)?.(...args);
+  } catch {
+    // optional page services never break the front-end
+  }
+}
+
+/** Runs an action against an optional service, swallowing any failure. */
+export function guarded(action: () => void): void {
+  try {
+    action();
+  } catch {
+    // optional page services never break the front-end
+  }
+}
+
+/** The translation of a key for the current language (`_t`). */
+export function t(key: string, ...numbers: number[]): string {
+  return String(callPage('_t', key, ...numbers));
+}
+
+/** The page's short-lived notice (`flashMessage`), when the page has one. */
+export function hasPageFlashMessage(): boolean {
+  return pageFunction('flashMessage') !== undefined;
+}
+
+/** The social network's page kit, when the page loaded one. */
+export interface SocialKit {
+  parse?: (root?: Element) => void;
+}
+export function socialKit(): SocialKit | undefined {
+  const kit = pageGlobal('QuaveraSocialKit');
+  return kit && typeof kit === 'object' ? (kit as SocialKit) : undefined;
+}
+
+/** Asks the microblog widget loader to load its widgets again; failures are ignored. */
+export function reloadMicroblogWidgets(): void {
+  guarded(() => {
+    const loader = pageGlobal('QuaveraMicroblog') as { load?: () => void } | undefined;
+    loader?.load?.();
+  });
+}
+
+/** Records a page view in the analytics queue, when the page has one; failures are ignored. */
+export function recordPageView(address: string): void {
+  guarded(() => {
+    const queue = pageGlobal('QuaveraAnalytics') as { push?: (entry: unknown[]) => void } | undefined;
+    queue?.push?.(['trackPageview', address]);
+  });
+}
