@@ -1,0 +1,38 @@
+/** The shared vocabulary of the browser tests. */
+import { type Page, expect } from '@playwright/test';
+
+/** Collects console errors and uncaught exceptions of a page. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+  });
+  return errors;
+}
+
+/** Waits until the front-end finished its start-up (window loaded and the body enhanced). */
+export async function expectStarted(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => (window as any).Quavera?.startup?.windowLoaded === true)).toBe(true);
+}
+
+/** Expects the address shown to end with a path (and fragment). */
+export async function expectAt(page: Page, pathAndMore: string | RegExp): Promise<void> {
+  if (typeof pathAndMore === 'string') {
+    await expect.poll(() => {
+      const u = new URL(page.url());
+      return u.pathname + u.search + u.hash;
+    }).toBe(pathAndMore);
+  } else await expect(page).toHaveURL(pathAndMore);
+}
+
+/** Marks the window so that a full page load can be detected afterwards. */
+export async function markWindow(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as any).__sameWindow = true;
+  });
+}
+
+export async function expectSameWindow(page: Page): Promise<void> {
+  expect(await page.evaluate(() => (window as any).__sameWindow === true)).toBe(true);
+}

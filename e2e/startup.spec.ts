@@ -1,0 +1,40 @@
+import { expect, test } from '@playwright/test';
+import { expectStarted, watchErrors } from './helpers';
+
+test.describe('start-up', () => {
+  test('the home page starts the front-end without errors', async ({ page }) => {
+    const errors = watchErrors(page);
+    await page.goto('/en/');
+    await expectStarted(page);
+    await expect(page.locator('#content-wrapper')).toBeVisible();
+    expect(await page.evaluate(() => typeof (window as any).string2niceurl)).toBe('function');
+    expect(errors).toEqual([]);
+  });
+
+  test('device detection gives the body a class for each true flag', async ({ browser }) => {
+    const context = await browser.newContext({
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+    });
+    const page = await context.newPage();
+    await page.goto('/en/');
+    await expectStarted(page);
+    await expect(page.locator('body')).toHaveClass(/isIphone/);
+    await expect(page.locator('body')).toHaveClass(/isTierIphone/);
+    await expect(page.locator('body')).not.toHaveClass(/isTierTablet/);
+    await context.close();
+  });
+
+  test('a fragment request answers the content with the three page headers', async ({ request }) => {
+    const full = await request.get('/fr/');
+    expect(full.headers()['vary']).toContain('X-Requested-With');
+    expect(await full.text()).toContain('<html lang="fr">');
+    const fragment = await request.get('/en/', { headers: { 'X-Requested-With': 'XMLHttpRequest' } });
+    const body = await fragment.text();
+    expect(body).not.toContain('<html');
+    expect(body).toContain('id="home"');
+    expect(JSON.parse(fragment.headers()['x-zend-page-title']!)).toContain('Quavera');
+    expect(JSON.parse(fragment.headers()['x-zend-navigation']!)).toEqual({ currentPage: { className: 'nav-home' } });
+    expect(JSON.parse(fragment.headers()['x-zend-breadcrumb']!)).toContain('crumbs');
+  });
+});

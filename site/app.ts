@@ -1,0 +1,95 @@
+/** The reference site: pages in two languages, assets, and the features registered beside them. */
+import { Hono } from 'hono';
+import type { Catalog } from './catalog/types';
+import type { SiteConfig } from './config';
+import { isLang, type Lang } from './i18n';
+import { registerAssetRoutes } from './assets';
+import { albumPage, artistPage, homePage, trackPage } from './pages/catalog-pages';
+import { myMusicPage, notFoundPage, radiosPage, searchPage } from './pages/simple-pages';
+import { respondPage } from './respond';
+import type { LayoutContext } from './views/layout';
+import type { PageView } from './views/page';
+import type { Context } from 'hono';
+
+export interface Site {
+  app: Hono;
+  catalog: Catalog;
+  config: SiteConfig;
+  /** Feature modules may resolve the logged-in member of a request. */
+  memberOf: (c: Context) => { id: string; name: string } | null;
+  layoutContext: (c: Context, lang: Lang) => LayoutContext;
+  page: (c: Context, view: PageView) => Response;
+}
+
+function normalizeMaxima(catalog: Catalog): Record<string, number> {
+  const fields = ['listened_total', 'listened_week', 'downloads_total', 'downloads_week', 'rating_total', 'rating_week'];
+  const out: Record<string, number> = {};
+  for (const f of fields) {
+    let max = 1;
+    for (const t of catalog.tracks) max = Math.max(max, Number((t as any)[`rate_${f}`]) || 0);
+    out[`max_rate_${f}`] = max;
+  }
+  return out;
+}
+
+export function createSite(catalog: Catalog, config: SiteConfig): Site {
+  const app = new Hono();
+  const normalize = normalizeMaxima(catalog);
+  const site: Site = {
+    app,
+    catalog,
+    config,
+    memberOf: () => null,
+    layoutContext(c, _lang) {
+      const member = site.memberOf(c);
+      const url = new URL(c.req.url);
+      return {
+        path: url.pathname.slice(3) || '/',
+        userName: member?.name ?? null,
+        userId: member?.id ?? '',
+        siteDomain: config.siteDomain,
+        normalize,
+      };
+    },
+    page(c, view) {
+      return respondPage(c, view, site.layoutContext(c, view.lang));
+    },
+  };
+
+  registerAssetRoutes(app);
+
+  app.get('/', (c) => c.redirect('/en/'));
+  app.get('/:lang', (c) => (isLang(c.req.param('lang')) ? c.redirect(`/${c.req.param('lang')}/`) : c.notFound()));
+
+  const lang = (c: Context): Lang | null => {
+    const l = c.req.param('lang');
+    return isLang(l) ? l : null;
+  };
+  const pageRoute = (pattern: string, build: (c: Context, l: Lang) => PageView | null) => {
+    app.get(pattern, (c) => {
+      const l = lang(c);
+      if (!l) return c.notFound();
+      return site.page(c, build(c, l) ?? notFoundPage(l));
+    });
+  };
+
+  pageRoute('/:lang/', (_c, l) => homePage(l, catalog));
+  pageRoute('/:lang/track/:id/:slug?', (c, l) => trackPage(l, catalog, c.req.param('id')!));
+  pageRoute('/:lang/artist/:id/:slug?', (c, l) => artistPage(l, catalog, c.req.param('id')!));
+  pageRoute('/:lang/list/:id/:slug?', (c, l) => albumPage(l, catalog, c.req.param('id')!));
+  pageRoute('/:lang/search', (_c, l) => searchPage(l, false));
+  pageRoute('/:lang/search/discover', (_c, l) => searchPage(l, true));
+  pageRoute('/:lang/radios', (_c, l) => radiosPage(l));
+  pageRoute('/:lang/mymusic', (_c, l) => myMusicPage(l));
+
+  return site;
+}
+
+/** Routes that must come after every feature's own (the not-found page). */
+export function finishSite(site: Site): void {
+  site.app.notFound((c) => {
+    const first = new URL(c.req.url).pathname.split('/')[1];
+    const l: Lang = isLang(first) ? first : 'en';
+    return site.page(c, notFoundPage(l));
+  });
+}

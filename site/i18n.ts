@@ -1,0 +1,128 @@
+/** Texts of the reference site in English and French, shared by the server's pages and the page's `_t`. */
+
+export type Lang = 'en' | 'fr';
+export const LANGS: Lang[] = ['en', 'fr'];
+
+type Texts = Record<string, string>;
+
+const en: Texts = {
+  _CC_BY: 'Attribution',
+  _CC_SA: 'Share Alike',
+  _CC_NC: 'Non Commercial',
+  _CC_ND: 'No Derivatives',
+  SEARCH_NORESULTS: 'No results for this search.',
+  SEARCH_NORESULTS2: 'Search the whole catalogue instead',
+  SEARCH_DISPLAYING: 'Displaying results %1 to %2 of %3',
+  PRO_AUTOCOMPLETE_BYUNIT_tag: 'Tags',
+  PRO_AUTOCOMPLETE_BYUNIT_track: 'Tracks',
+  PRO_AUTOCOMPLETE_BYUNIT_artist: 'Artists',
+  PRO_AUTOCOMPLETE_BYUNIT_album: 'Albums',
+  PRO_AUTOCOMPLETE_BYUNIT_xartist: 'Similar artists',
+  Other: 'Other',
+  PLAYLIST_CONFIRM: 'The playlist has been updated.',
+  LOADING: 'Loading ...',
+  STILL_LOADING: 'Still loading ...',
+  nav_home: 'Home',
+  nav_search: 'Search',
+  nav_discover: 'Discover',
+  nav_radios: 'Radios',
+  nav_mymusic: 'My music',
+  site_tagline: 'Free music to stream and download',
+  search_placeholder: 'Search music, artists, tags',
+  language: 'Language',
+  login: 'Log in',
+  logout: 'Log out',
+  welcome_title: 'Welcome to Quavera',
+  welcome_text: 'Listen to free music while you browse: the player keeps playing from page to page.',
+  close: 'Close',
+  play: 'Play',
+  download: 'Download',
+  tracks: 'Tracks',
+  albums: 'Albums',
+  artists: 'Artists',
+  popular_tracks: 'Popular tracks',
+  new_albums: 'New albums',
+  featured_artists: 'Featured artists',
+  by: 'by',
+  released: 'Released',
+  duration: 'Duration',
+  licence: 'Licence',
+  tags: 'Tags',
+  credits: 'Credits',
+  read_more: 'Read more',
+  play_album: 'Play the album',
+  not_found: 'Page not found',
+  footer_apps: 'Our apps',
+  footer_about: 'About',
+  footer_tabs_new: 'New',
+  footer_tabs_popular: 'Popular',
+};
+
+const fr: Texts = {
+  _CC_BY: 'Paternité',
+  _CC_SA: 'Partage à l’identique',
+  _CC_NC: 'Pas d’utilisation commerciale',
+  _CC_ND: 'Pas de modification',
+  SEARCH_NORESULTS: 'Aucun résultat pour cette recherche.',
+  SEARCH_NORESULTS2: 'Chercher dans tout le catalogue',
+  SEARCH_DISPLAYING: 'Résultats %1 à %2 sur %3',
+  PRO_AUTOCOMPLETE_BYUNIT_tag: 'Tags',
+  PRO_AUTOCOMPLETE_BYUNIT_track: 'Morceaux',
+  PRO_AUTOCOMPLETE_BYUNIT_artist: 'Artistes',
+  PRO_AUTOCOMPLETE_BYUNIT_album: 'Albums',
+  PRO_AUTOCOMPLETE_BYUNIT_xartist: 'Artistes similaires',
+  Other: 'Autre',
+  PLAYLIST_CONFIRM: 'La playlist a été mise à jour.',
+  LOADING: 'Chargement ...',
+  STILL_LOADING: 'Chargement en cours ...',
+  nav_home: 'Accueil',
+  nav_search: 'Recherche',
+  nav_discover: 'Découvrir',
+  nav_radios: 'Radios',
+  nav_mymusic: 'Ma musique',
+  site_tagline: 'De la musique libre à écouter et télécharger',
+  search_placeholder: 'Chercher musique, artistes, tags',
+  language: 'Langue',
+  login: 'Connexion',
+  logout: 'Déconnexion',
+  welcome_title: 'Bienvenue sur Quavera',
+  welcome_text: 'Écoutez de la musique libre en naviguant : le lecteur continue de page en page.',
+  close: 'Fermer',
+  play: 'Écouter',
+  download: 'Télécharger',
+  tracks: 'Morceaux',
+  albums: 'Albums',
+  artists: 'Artistes',
+  popular_tracks: 'Morceaux populaires',
+  new_albums: 'Nouveaux albums',
+  featured_artists: 'Artistes à découvrir',
+  by: 'par',
+  released: 'Sortie',
+  duration: 'Durée',
+  licence: 'Licence',
+  tags: 'Tags',
+  credits: 'Crédits',
+  read_more: 'Lire la suite',
+  play_album: 'Écouter l’album',
+  not_found: 'Page introuvable',
+  footer_apps: 'Nos applications',
+  footer_about: 'À propos',
+  footer_tabs_new: 'Nouveautés',
+  footer_tabs_popular: 'Populaires',
+};
+
+export const TEXTS: Record<Lang, Texts> = { en, fr };
+
+export function isLang(value: string | undefined): value is Lang {
+  return value === 'en' || value === 'fr';
+}
+
+/** The text of a key in a language; the key itself when unknown. */
+export function tr(lang: Lang, key: string): string {
+  return TEXTS[lang][key] ?? TEXTS.en[key] ?? key;
+}
+
+/** Adds texts for a feature (each feature module registers its own keys). */
+export function addTexts(lang: Lang, texts: Texts): void {
+  Object.assign(TEXTS[lang], texts);
+}

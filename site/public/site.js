@@ -1,0 +1,55 @@
+/* Page-supplied functions of the reference site: translations, notices, social stand-ins. */
+(function () {
+  'use strict';
+  var texts = window.Quavera_Texts || {};
+
+  window._t = function (key) {
+    var text = Object.prototype.hasOwnProperty.call(texts, key) ? texts[key] : key;
+    for (var i = 1; i < arguments.length; i++) text = text.split('%' + i).join(String(arguments[i]));
+    return text;
+  };
+
+  window.is_string = function (value) {
+    return typeof value === 'string';
+  };
+
+  /* A short-lived notice at the top of the window. */
+  window.flashMessage = function (text, type, fadeIn, stay) {
+    var box = document.getElementById('site-notices');
+    if (!box) {
+      box = document.createElement('div');
+      box.id = 'site-notices';
+      box.setAttribute('role', 'status');
+      box.setAttribute('aria-live', 'polite');
+      document.body.appendChild(box);
+    }
+    var note = document.createElement('div');
+    note.className = 'site-notice site-notice-' + (type || 'info');
+    note.textContent = String(text);
+    box.appendChild(note);
+    window.setTimeout(function () {
+      note.remove();
+    }, (fadeIn || 0) + (stay || 3000));
+  };
+
+  /* Social network stand-ins: each records what it was asked, where tests and the visitor can see it. */
+  window.quaveraSocialCalls = [];
+  function record(name) {
+    return function (address) {
+      window.quaveraSocialCalls.push({ fn: name, address: String(address), at: Date.now() });
+    };
+  }
+  window.postPlay = record('postPlay');
+  window.facebookOAuth = record('facebookOAuth');
+  window.checkFacebookStatus = record('checkFacebookStatus');
+  window.QuaveraSocialKit = { parse: function () {} };
+
+  window.applyListenersMusic = function (element) {
+    if (element) element.setAttribute('data-music-bound', String(Number(element.getAttribute('data-music-bound') || 0) + 1));
+  };
+
+  window.showDownloadBox = function () {
+    var q = window.Quavera;
+    if (q && typeof q.openDownloadBox === 'function') q.openDownloadBox();
+  };
+})();

@@ -1,0 +1,44 @@
+/**
+ * Composition root: the three start-up moments in their order (script evaluation, document ready,
+ * window load), and the operations published on `window` for the page's markup and scripts.
+ */
+import { device } from './environment/device';
+import { createApplyListeners } from './shell/enhance';
+import { windowLoaded } from './shell/window-load';
+import { isPlainLatin, latinFold, string2niceurl, timeFormat } from './text';
+
+const win = globalThis as unknown as Record<string, unknown>;
+const doc = globalThis.document;
+
+/** Start-up progress, for the page's own scripts and for tests. */
+const startup = { evaluated: false, documentReady: false, windowLoaded: false };
+
+// Moment 1: while the script is evaluated.
+const flags = device();
+for (const [name, value] of Object.entries(flags)) if (value) doc.body.classList.add(name);
+
+const applyListeners = createApplyListeners({});
+
+const published: Record<string, unknown> = {
+  applyListeners,
+  string2niceurl,
+  timeFormat,
+  latinFold,
+  isPlainLatin,
+};
+Object.assign(win, published);
+win['Quavera'] = { startup, flags };
+startup.evaluated = true;
+
+// Moment 2: when the document is ready.
+function documentReady(): void {
+  startup.documentReady = true;
+}
+if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', documentReady, { once: true });
+else documentReady();
+
+// Moment 3: the window-load handler, installed last; it replaces any load handler set before it.
+globalThis.onload = () => {
+  windowLoaded({ applyListeners });
+  startup.windowLoaded = true;
+};
