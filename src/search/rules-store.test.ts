@@ -402,3 +402,18 @@ describe('stored string and fragments', () => {
     expect(() => store.save()).toThrow(/history/);
   });
 });
+
+describe('schema', () => {
+  it('names only fields that the search server declares', async () => {
+    const { SOLR_FIELD_NAMES, DYNAMIC_FIELDS } = await import('../../solr/fields');
+    const rules = [...storeAt('/en/search').getQuavRulesParams().values()].join('&');
+    const named = new Set<string>();
+    for (const [, field] of rules.matchAll(/([a-z_]+):/g)) named.add(field);
+    for (const [, field] of rules.matchAll(/(?:sum\(|group\.field=)([a-z_]+)(?![a-z_(])/g)) named.add(field);
+    for (const field of ['name', 'artist_name', 'album_name', 'xartists_idstr', 'tags_idstr'])
+      named.add(field);
+    for (const field of named) expect(SOLR_FIELD_NAMES).toContain(field);
+    expect(rules.match(/random_\d+/g)?.length).toBeGreaterThan(0);
+    expect(DYNAMIC_FIELDS).toContain('random_*');
+  });
+});
