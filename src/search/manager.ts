@@ -1,0 +1,188 @@
+/** The search manager: owns the parameter store and the widgets, sends requests and hands answers out. */
+import { diagnostic } from '../environment/diagnostics';
+import { css, removeClass } from '../environment/dom';
+import { getJsonWithCallback, postForm } from '../environment/http';
+import { callGuarded, t } from '../environment/page-functions';
+import { construct, type Options } from './construct';
+import { ParameterStore } from './parameters';
+import type { QuaveraParameterStore } from './rules-store';
+import type { AbstractWidget } from './widget';
+
+/** The decoded answer of the search server, kept whole. */
+export type SearchResponse = Record<string, any>;
+
+/** Handles the decoded answer of one request. */
+export type ResponseHandler = (answer: SearchResponse) => void;
+
+/** How the manager reaches the search server. */
+export interface SearchTransport {
+  /** A cross-origin JSON request whose address ends in "json.wrf=?"; resolves with the decoded record. */
+  getJson(url: string, timeoutMs: number): Promise<SearchResponse>;
+  /** A form post whose answer is read as JSON. */
+  postJson(url: string, fields: Record<string, string>, timeoutMs: number): Promise<SearchResponse>;
+}
+
+/** The platform's transport. */
+export const httpTransport: SearchTransport = {
+  getJson: (url, timeoutMs) => getJsonWithCallback<SearchResponse>(url, 'json.wrf', { timeoutMs }),
+  postJson: async (url, fields, timeoutMs) => JSON.parse((await postForm(url, fields, { timeoutMs })).text),
+};
+
+/** The console line of a refused request. */
+export const LOOP_DETECTED = 'NO ! executeRequest (loop detected)';
+
+/** The texts of the requests sent, newest first; emptied only by the search start-up's re-entry. */
+export const previousStrings: string[] = [];
+
+/** Whether a request text repeats the two newest texts sent, which would make it the third in a row. */
+export function isLoop(sent: readonly string[], text: string): boolean {
+  return sent.length >= 2 && sent[0] === text && sent[1] === text;
+}
+
+/** The base manager: store, widgets in registration order, and the response they read. */
+export abstract class AbstractManager {
+  /** Base address of the search server, ending in "/". */
+  solrUrl = 'http://localhost:8983/solr/';
+  /** When set, requests go to this address as form posts. */
+  proxyUrl: string | null = null;
+  /** The request handler's path below `solrUrl`. */
+  servlet = 'select';
+  /** The last answer. */
+  response: SearchResponse = {};
+  /** Widgets by id, in registration order. */
+  widgets: Map<string, AbstractWidget> = new Map();
+  store: ParameterStore | null = null;
+  initialized = false;
+
+  constructor(options?: Options<AbstractManager>) {
+    construct(this, options);
+  }
+
+  /** Sets up the store from the stored string and initialises the widgets, then the store. */
+  init(): void {
+    this.initialized = true;
+    if (!this.store) this.setStore(new ParameterStore());
+    const store = this.store!;
+    store.load(false);
+    for (const widget of this.widgets.values()) widget.init();
+    store.init();
+  }
+
+  setStore(store: ParameterStore): void {
+    store.manager = this;
+    this.store = store;
+  }
+
+  /** Registers a widget; one with an id already present takes that widget's place in the order. */
+  addWidget(widget: AbstractWidget): void {
+    widget.manager = this;
+    this.widgets.set(widget.id, widget);
+  }
+
+  /** Marks and saves the search state, lets the widgets prepare, then sends the request. */
+  doRequest(start?: number): void {
+    this.prepareRequest(start);
+    this.executeRequest(this.servlet);
+  }
+
+  /** Steps shared by every `doRequest`: initialise, set the start, save, tell the widgets. */
+  protected prepareRequest(start?: number): void {
+    if (!this.initialized) this.init();
+    const store = this.store!;
+    if (start !== undefined) store.getParameter('start').val(start);
+    store.save();
+    for (const widget of this.widgets.values()) widget.beforeRequest();
+  }
+
+  abstract executeRequest(servlet: string, text?: string, handler?: ResponseHandler): void;
+
+  /** Keeps the answer and lets every widget draw it, in registration order. */
+  handleResponse(answer: SearchResponse): void {
+    this.response = answer;
+    for (const widget of this.widgets.values()) widget.afterRequest();
+  }
+}
+
+/** The site's manager: `doRequest` only saves (the history routing sends), `executeRequest` sends. */
+export class Manager extends AbstractManager {
+  declare store: QuaveraParameterStore | null;
+  /** How requests reach the server. */
+  transport: SearchTransport = httpTransport;
+  /** A request without an answer by then counts as failed. */
+  requestTimeoutMs = 20000;
+  /** Lists that the widgets dim before a request; a refused or failed request makes them opaque again. */
+  dimmedLists: string[] = [
+    '#docs',
+    '#albums .itemslist',
+    '#artists .albums-list',
+    '#scroll-albums .jTscroller',
+    '#scroll-artists .jTscroller',
+  ];
+  /** The number of the newest request of each servlet; only its answer is handed out. */
+  private latest = new Map<string, number>();
+  private sent = 0;
+
+  constructor(options?: Options<Manager>) {
+    super(options);
+    construct(this, options);
+  }
+
+  override setStore(store: QuaveraParameterStore): void {
+    super.setStore(store);
+  }
+
+  /** Marks the store and saves the new search into the address; the history event sends the request. */
+  override doRequest(start?: number): void {
+    if (this.store) this.store.doRequested = true;
+    this.prepareRequest(start);
+  }
+
+  /** Applies the rules, refuses a third identical request in a row, sends the request. */
+  override executeRequest(servlet: string, text?: string, handler?: ResponseHandler): void {
+    const store = this.store!;
+    store.applyQuavRules();
+    const request = text ? text : store.string();
+    if (isLoop(previousStrings, request)) {
+      diagnostic(LOOP_DETECTED);
+      this.restoreLists();
+      return;
+    }
+    previousStrings.unshift(request);
+    const handle = handler ?? ((answer: SearchResponse) => this.handleResponse(answer));
+    const number = ++this.sent;
+    this.latest.set(servlet, number);
+    const answer = this.proxyUrl
+      ? this.transport.postJson(this.proxyUrl, { query: request }, this.requestTimeoutMs)
+      : this.transport.getJson(
+          this.solrUrl + servlet + '?' + request + '&wt=json&json.wrf=?',
+          this.requestTimeoutMs,
+        );
+    answer.then(
+      (record) => {
+        if (this.latest.get(servlet) === number) handle(record);
+      },
+      () => {
+        if (this.latest.get(servlet) === number) this.requestFailed();
+      },
+    );
+  }
+
+  /** A failed or unanswered search: undim, end the loading mark, say so; the store keeps its state. */
+  protected requestFailed(): void {
+    this.restoreLists();
+    callGuarded('flashMessage', searchFailedText());
+  }
+
+  private restoreLists(): void {
+    for (const selector of this.dimmedLists) css(selector, { opacity: '1' });
+    removeClass(globalThis.document?.body ?? null, 'loading');
+  }
+}
+
+function searchFailedText(): string {
+  try {
+    return t('SEARCH_FAILED');
+  } catch {
+    return 'The search failed.';
+  }
+}

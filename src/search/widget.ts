@@ -1,0 +1,28 @@
+/** The base of every search widget: what the manager calls on it and what it reaches through. */
+import { construct, type Options } from './construct';
+import type { AbstractManager } from './manager';
+
+/** Where a widget draws: an element, or a description of elements (a selector or a list). */
+export type WidgetTarget = Element | string | readonly Element[] | null;
+
+export class AbstractWidget {
+  /** Key in the manager's `widgets`. */
+  id = '';
+  /** Where the widget draws. */
+  target: WidgetTarget = null;
+  /** Set by the manager's `addWidget`. */
+  manager: AbstractManager | null = null;
+
+  constructor(options?: Options<AbstractWidget>) {
+    construct(this, options);
+  }
+
+  /** Called once by the manager's `init`. */
+  init(): void {}
+
+  /** Called by `doRequest` after the search state was saved. */
+  beforeRequest(): void {}
+
+  /** Called by `handleResponse` after the manager's `response` was set. */
+  afterRequest(): void {}
+}
