@@ -2,6 +2,7 @@
 import { Hono } from 'hono';
 import type { Catalog } from './catalog/types';
 import type { SiteConfig } from './config';
+import { normalizeMaxima } from './catalog/options';
 import { isLang, type Lang } from './i18n';
 import { registerAssetRoutes } from './assets';
 import { albumPage, artistPage, homePage, trackPage } from './pages/catalog-pages';
@@ -19,17 +20,6 @@ export interface Site {
   memberOf: (c: Context) => { id: string; name: string } | null;
   layoutContext: (c: Context, lang: Lang) => LayoutContext;
   page: (c: Context, view: PageView) => Response;
-}
-
-function normalizeMaxima(catalog: Catalog): Record<string, number> {
-  const fields = ['listened_total', 'listened_week', 'downloads_total', 'downloads_week', 'rating_total', 'rating_week'];
-  const out: Record<string, number> = {};
-  for (const f of fields) {
-    let max = 1;
-    for (const t of catalog.tracks) max = Math.max(max, Number((t as any)[`rate_${f}`]) || 0);
-    out[`max_rate_${f}`] = max;
-  }
-  return out;
 }
 
 export function createSite(catalog: Catalog, config: SiteConfig): Site {

@@ -23,11 +23,14 @@ export interface CatalogAlbum {
 /** One indexed track: every field the front-end reads, plus the fields only queries name. */
 export interface TrackDoc extends SearchDoc {
   release_date: string;
-  tags_json: string;
+  /** Absent on tracks without tags (see FIXTURES.tracks.noTags). */
+  tags_json?: string;
   /** Every tag of the track (genre, instrument, theme), the field tag queries and the tag terms read. */
   tags_idstr: string[];
-  /** Artist names the track features, for the "xartists" queries and terms. */
+  /** The featured artists, each as `xartistId` of its name ("DaftPunk"): what "xartists_idstr" clauses match. */
   xartists_idstr: string[];
+  /** The featured artists' names as written ("Daft Punk"), the source of the `xartists_auto` terms. */
+  xartists_names: string[];
   /** "vocal" or "instrumental". */
   vocalinstrumental: string;
   artist_country: string;

@@ -1,0 +1,111 @@
+/** Option values of the search page's selects and lists, read from a catalogue. */
+import type { Catalog } from './types';
+
+export interface Option {
+  /** What the control puts into the filter. */
+  value: string;
+  label: string;
+  /** Number of tracks it selects. */
+  count: number;
+}
+
+const COUNTRY_NAMES: Record<string, string> = {
+  ARG: 'Argentina',
+  AUS: 'Australia',
+  BEL: 'Belgium',
+  BRA: 'Brazil',
+  CAN: 'Canada',
+  CHE: 'Switzerland',
+  DEU: 'Germany',
+  ESP: 'Spain',
+  FRA: 'France',
+  GBR: 'United Kingdom',
+  ITA: 'Italy',
+  JPN: 'Japan',
+  MEX: 'Mexico',
+  NLD: 'Netherlands',
+  NOR: 'Norway',
+  POL: 'Poland',
+  PRT: 'Portugal',
+  SWE: 'Sweden',
+  USA: 'United States',
+};
+
+const LANGUAGE_NAMES: Record<string, string> = {
+  en: 'English',
+  fr: 'Français',
+  es: 'Español',
+  de: 'Deutsch',
+  it: 'Italiano',
+  pt: 'Português',
+  zxx: 'Instrumental',
+};
+
+/** The licence filters of the `licence_cc` select: whole filter texts, as the view sync expects. */
+const LICENCE_LABELS: readonly [string, string][] = [
+  ['license_cc:nc', 'Non-commercial (NC)'],
+  ['license_cc:nd', 'No derivatives (ND)'],
+  ['license_cc:sa', 'Share alike (SA)'],
+];
+
+function counted(values: Iterable<string>): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1);
+  return counts;
+}
+
+/** The artist countries of the tracks (bare ISO codes, the select adds "artist_country:"), by name. */
+export function countries(catalog: Catalog): Option[] {
+  const counts = counted(catalog.tracks.map((t) => t.artist_country));
+  return [...counts]
+    .map(([value, count]) => ({ value, label: COUNTRY_NAMES[value] ?? value, count }))
+    .sort((a, b) => a.label.localeCompare(b.label));
+}
+
+/** The track languages (bare codes, the select adds "lang:"), most tracks first. */
+export function languages(catalog: Catalog): Option[] {
+  const counts = counted(catalog.tracks.map((t) => t.lang));
+  return [...counts]
+    .map(([value, count]) => ({ value, label: LANGUAGE_NAMES[value] ?? value, count }))
+    .sort((a, b) => b.count - a.count || a.value.localeCompare(b.value));
+}
+
+/** The licence filters, each a whole filter text ("license_cc:nc"), with the tracks that carry the element. */
+export function licences(catalog: Catalog): Option[] {
+  const counts = counted(catalog.tracks.flatMap((t) => t.license_cc ?? []));
+  return LICENCE_LABELS.map(([value, label]) => ({ value, label, count: counts.get(value.slice(11)) ?? 0 }));
+}
+
+export type TagKind = 'genre' | 'instrument' | 'theme' | 'none';
+
+/** The most frequent tags (of one kind of `tags_json`, or of `tags_idstr` when none is given), most first. */
+export function topTags(catalog: Catalog, options: { kind?: TagKind; limit?: number } = {}): Option[] {
+  const { kind, limit = 30 } = options;
+  const all = kind
+    ? catalog.tracks.flatMap((t) => (t.tags_json ? ((JSON.parse(t.tags_json)[kind] as string[]) ?? []) : []))
+    : catalog.tracks.flatMap((t) => t.tags_idstr);
+  return [...counted(all)]
+    .map(([value, count]) => ({ value, label: value, count }))
+    .sort((a, b) => b.count - a.count || a.value.localeCompare(b.value))
+    .slice(0, limit);
+}
+
+const COUNTERS = [
+  'rate_listened_total',
+  'rate_listened_week',
+  'rate_downloads_total',
+  'rate_downloads_week',
+  'rate_rating_total',
+  'rate_rating_week',
+] as const;
+
+/** The six maxima of `Quavera_JsConfig.normalize` ("max_rate_listened_total", ...), each at least 1. */
+export function normalizeMaxima(catalog: Catalog): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const c of COUNTERS) {
+    let max = 1;
+    for (const t of catalog.tracks) if (t[c] > max) max = t[c];
+    out['max_' + c] = max;
+  }
+  return out;
+}

@@ -1,0 +1,57 @@
+// @vitest-environment node
+import { Hono } from 'hono';
+import { inflateSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { artistPng, coverPng, registerImageRoutes } from './images';
+import { crc32, PNG_SIGNATURE } from './png';
+
+/** Checks the signature and every chunk's CRC; gives the chunks and the IHDR size. */
+function readPng(png: Buffer) {
+  expect(png.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
+  const chunks: { type: string; data: Buffer }[] = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('ascii', at + 4, at + 8);
+    const data = png.subarray(at + 8, at + 8 + length);
+    expect(png.readUInt32BE(at + 8 + length)).toBe(crc32(png.subarray(at + 4, at + 8 + length)));
+    chunks.push({ type, data });
+    at += 12 + length;
+  }
+  const ihdr = chunks[0]!.data;
+  return {
+    types: chunks.map((c) => c.type),
+    width: ihdr.readUInt32BE(0),
+    height: ihdr.readUInt32BE(4),
+    chunks,
+  };
+}
+
+describe('generated images', () => {
+  it('are valid PNG files of the asked size', () => {
+    expect(crc32(Buffer.from('IEND'))).toBe(0xae426082);
+    const cover = readPng(coverPng(12345, 50));
+    expect(cover.types).toEqual(['IHDR', 'IDAT', 'IEND']);
+    expect([cover.width, cover.height]).toEqual([50, 50]);
+    const raw = inflateSync(cover.chunks[1]!.data);
+    expect(raw.length).toBe(50 * (50 * 3 + 1));
+    expect(readPng(artistPng('7')).width).toBe(100);
+  });
+
+  it('are deterministic per id and differ between ids', () => {
+    expect(coverPng(3, 100).equals(coverPng(3, 100))).toBe(true);
+    expect(coverPng(3, 100).equals(coverPng(4, 100))).toBe(false);
+    expect(artistPng('1').equals(artistPng('2'))).toBe(false);
+  });
+
+  it('are served below /images at the paths the front-end derives', async () => {
+    const app = new Hono();
+    registerImageRoutes(app);
+    const cover = await app.request('/images/albums/s12/12345/covers/1.100.jpg');
+    expect(cover.status).toBe(200);
+    expect(cover.headers.get('content-type')).toBe('image/png');
+    expect(readPng(Buffer.from(await cover.arrayBuffer())).width).toBe(100);
+    expect((await app.request('/images/albums/s0/999/covers/1.50.jpg')).status).toBe(200);
+    expect((await app.request('/images/artists/42.png')).status).toBe(200);
+    expect((await app.request('/images/albums/s1/999/covers/1.50.jpg')).status).toBe(404);
+  });
+});

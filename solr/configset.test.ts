@@ -1,0 +1,70 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { generateCatalog } from '../site/catalog/generate';
+import { DYNAMIC_FIELDS, SOLR_FIELD_NAMES, TERM_FIELDS, TRACK_DOC_FIELDS } from './fields';
+
+const conf = (file: string) => readFileSync(new URL(`./configset/conf/${file}`, import.meta.url), 'utf8');
+const schema = conf('managed-schema.xml').replace(/<!--[\s\S]*?-->/g, '');
+const solrconfig = conf('solrconfig.xml').replace(/<!--[\s\S]*?-->/g, '');
+
+const names = (tag: string) =>
+  [...schema.matchAll(new RegExp(`<${tag}\\s+name="([^"]+)"`, 'g'))].map((m) => m[1]);
+const copyDests = [...schema.matchAll(/<copyField\s+source="([^"]+)"\s+dest="([^"]+)"/g)].map((m) => [
+  m[1],
+  m[2],
+]);
+
+function handler(name: string): string {
+  const m = new RegExp(`<requestHandler name="${name}"[\\s\\S]*?</requestHandler>`).exec(solrconfig);
+  expect(m, `handler ${name}`).not.toBeNull();
+  return m![0];
+}
+
+describe('Solr configset', () => {
+  it('declares every field the code uses, and random_*', () => {
+    const fields = names('field');
+    for (const f of SOLR_FIELD_NAMES) expect(fields, f).toContain(f);
+    expect(names('dynamicField')).toEqual(expect.arrayContaining([...DYNAMIC_FIELDS]));
+    expect(schema).toMatch(/<fieldType name="random" class="solr\.RandomSortField"/);
+    const types = new Set(names('fieldType'));
+    for (const m of schema.matchAll(/<(?:field|dynamicField)\s+name="[^"]+"\s+type="([^"]+)"/g)) {
+      expect(types, m[1]).toContain(m[1]);
+    }
+  });
+
+  it('lists every field that generated tracks carry', () => {
+    const keys = new Set(generateCatalog({ tracks: 300, now: 0 }).tracks.flatMap((t) => Object.keys(t)));
+    for (const k of keys) expect(TRACK_DOC_FIELDS as readonly string[], k).toContain(k);
+  });
+
+  it('fills each term field by a copyField from a declared field', () => {
+    for (const term of TERM_FIELDS) {
+      const sources = copyDests.filter(([, dest]) => dest === term).map(([source]) => source);
+      expect(sources.length, term).toBe(1);
+      expect(names('field')).toContain(sources[0]);
+    }
+  });
+
+  it('has a /select with the reference defaults and a /terms over the five term fields', () => {
+    const select = handler('/select');
+    expect(select).toContain('<int name="rows">15</int>');
+    expect(select).toContain('<str name="echoParams">explicit</str>');
+    expect(select).toContain('<str name="wt">json</str>');
+    expect(select).toContain('<str name="defType">edismax</str>');
+    const qf = /<str name="qf">([^<]+)<\/str>/
+      .exec(select)![1]!
+      .split(/\s+/)
+      .map((f) => f.split('^')[0]);
+    for (const f of qf) expect(names('field')).toContain(f);
+    for (const path of ['/terms', '/terms/']) {
+      const terms = handler(path);
+      expect([...terms.matchAll(/<str name="terms\.fl">([^<]+)<\/str>/g)].map((m) => m[1])).toEqual([
+        ...TERM_FIELDS,
+      ]);
+      expect(terms).toContain('<str name="json.nl">map</str>');
+      expect(terms).toContain('<str name="terms.sort">count</str>');
+      expect(terms).toMatch(/<int name="terms\.limit">\d+<\/int>/);
+    }
+  });
+});
