@@ -1,0 +1,280 @@
+import { parseDateMath } from './date-math';
+import { type DocSet, difference, intersect, unionAll } from './docset';
+import { badRequest } from './errors';
+import { FieldIndex, foldKey, type SearchIndex } from './index';
+import { parseFunction } from './functions';
+import type { Query } from './query-parser';
+import { RANDOM_FIELD } from './schema';
+import { foldText, tokenize } from './text';
+
+/** Matching documents, ascending, with the score of each at the same position. */
+export interface Hits {
+  docs: DocSet;
+  scores: Float64Array;
+}
+
+export interface MatchContext {
+  index: SearchIndex;
+  now: number;
+  /** Fields that field-less terms search, with their weights. */
+  searchFields: ReadonlyArray<readonly [string, number]>;
+}
+
+function constantHits(docs: DocSet, score = 1): Hits {
+  return { docs, scores: new Float64Array(docs.length).fill(score) };
+}
+
+/** Adds to each hit of `target` the score that `other` gives the same document. */
+function addScores(target: Hits, other: Hits): void {
+  let j = 0;
+  const { docs, scores } = target;
+  for (let i = 0; i < docs.length && j < other.docs.length; i++) {
+    while (j < other.docs.length && other.docs[j]! < docs[i]!) j++;
+    if (other.docs[j] === docs[i]) scores[i]! += other.scores[j]!;
+  }
+}
+
+function restrict(hits: Hits, docs: DocSet): Hits {
+  const out = constantHits(docs, 0);
+  addScores(out, hits);
+  return out;
+}
+
+function unionHits(list: Hits[], size: number, tie = 1): Hits {
+  if (list.length === 1) return list[0]!;
+  const docs = unionAll(
+    list.map((h) => h.docs),
+    size,
+  );
+  const best = new Float64Array(size);
+  const sum = new Float64Array(size);
+  for (const h of list) {
+    for (let i = 0; i < h.docs.length; i++) {
+      const d = h.docs[i]!;
+      const s = h.scores[i]!;
+      sum[d]! += s;
+      if (s > best[d]!) best[d] = s;
+    }
+  }
+  // tie 1 sums the scores; below 1 it is the disjunction-max of several fields.
+  const scores = Float64Array.from(docs, (d) => best[d]! + tie * (sum[d]! - best[d]!));
+  return { docs, scores };
+}
+
+/** Evaluates a parsed query; null for a clause whose text analyses to nothing. */
+export function evaluate(query: Query, ctx: MatchContext): Hits | null {
+  const { index } = ctx;
+  switch (query.kind) {
+    case 'all':
+      return constantHits(index.all);
+    case 'none':
+      return constantHits(new Int32Array(0));
+    case 'boost': {
+      const hits = evaluate(query.query, ctx);
+      if (hits) for (let i = 0; i < hits.scores.length; i++) hits.scores[i]! *= query.boost;
+      return hits;
+    }
+    case 'function': {
+      const fn = parseFunction(query.source, index, ctx.now);
+      return { docs: index.all, scores: Float64Array.from(index.all, (d) => fn.value(d) * query.boost) };
+    }
+    case 'bool':
+      return evaluateBool(query.clauses, ctx);
+    default:
+      if (query.kind !== 'exists' && query.kind !== 'range' && query.field === null) {
+        return evaluateFreeText(query, ctx);
+      }
+      return evaluateField(query, ctx);
+  }
+}
+
+function evaluateBool(clauses: Extract<Query, { kind: 'bool' }>['clauses'], ctx: MatchContext): Hits | null {
+  const size = ctx.index.size;
+  const eval3 = (occur: string) =>
+    clauses
+      .filter((c) => c.occur === occur)
+      .map((c) => evaluate(c.query, ctx))
+      .filter((h): h is Hits => h !== null);
+  const musts = eval3('must');
+  const shoulds = eval3('should');
+  const nots = eval3('not');
+  if (musts.length + shoulds.length + nots.length === 0) return null;
+  let result: Hits;
+  if (musts.length > 0) {
+    const docs = musts.map((h) => h.docs).reduce((a, b) => intersect(a, b));
+    result = constantHits(docs, 0);
+    for (const h of musts) addScores(result, h);
+    for (const h of shoulds) addScores(result, h);
+  } else if (shoulds.length > 0) {
+    result = unionHits(shoulds, size);
+  } else {
+    // A purely negative query matches everything but what it excludes.
+    result = constantHits(ctx.index.all);
+  }
+  if (nots.length > 0) {
+    const excluded = unionAll(
+      nots.map((h) => h.docs),
+      size,
+    );
+    result = restrict(result, difference(result.docs, excluded));
+  }
+  return result;
+}
+
+type FieldQuery = Exclude<Query, { kind: 'all' | 'none' | 'bool' | 'boost' | 'function' }>;
+
+function evaluateFreeText(query: FieldQuery, ctx: MatchContext): Hits | null {
+  const perField: Hits[] = [];
+  for (const [name, weight] of ctx.searchFields) {
+    if (!ctx.index.hasField(name)) continue;
+    const field = textView(ctx.index, name);
+    const hits = textMatch(field, query, ctx.index.size);
+    if (hits === null) return null;
+    for (let i = 0; i < hits.scores.length; i++) hits.scores[i]! *= weight;
+    perField.push(hits);
+  }
+  if (perField.length === 0) return null;
+  return unionHits(perField, ctx.index.size, 0.1);
+}
+
+/** The word index of a field, whatever its own type: how free text reaches tags and names. */
+function textView(index: SearchIndex, name: string): FieldIndex {
+  return index.memoise(`text:${name}`, () => {
+    const def = index.schema.get(name)!;
+    return def.type === 'text' ? index.field(name) : new FieldIndex({ ...def, type: 'text' }, index.docs);
+  });
+}
+
+function tfIdf(field: FieldIndex, docs: DocSet, tokens: string[], size: number): Float64Array {
+  const idf = tokens.reduce((s, t) => s + 1 + Math.log(size / (field.lookup(t).length + 1)), 0);
+  return Float64Array.from(docs, (d) => {
+    const words = field.tokens(d);
+    let tf = 0;
+    for (const w of words) if (tokens.includes(w)) tf++;
+    return (idf * Math.sqrt(Math.max(tf, 1))) / Math.sqrt(Math.max(words.length, 1));
+  });
+}
+
+/** Word matching on a text field: a term or a phrase of consecutive words, or a word prefix. */
+function textMatch(field: FieldIndex, query: FieldQuery, size: number): Hits | null {
+  if (query.kind === 'exists') return constantHits(field.exists());
+  if (query.kind === 'range') return rangeMatch(field, query, 0, size);
+  if (query.kind === 'prefix') {
+    const prefix = foldText(query.value);
+    const docs = unionAll(
+      field.keysWithPrefix(prefix).map((k) => field.lookup(k)),
+      size,
+    );
+    return constantHits(docs);
+  }
+  const tokens = tokenize(query.value);
+  if (tokens.length === 0) return null;
+  let docs = tokens.map((t) => field.lookup(t)).reduce((a, b) => intersect(a, b));
+  if (tokens.length > 1) docs = docs.filter((d) => hasPhrase(field.tokens(d), tokens));
+  return { docs, scores: tfIdf(field, docs, tokens, size) };
+}
+
+function hasPhrase(words: string[], phrase: string[]): boolean {
+  outer: for (let i = 0; i + phrase.length <= words.length; i++) {
+    for (let j = 0; j < phrase.length; j++) if (words[i + j] !== phrase[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+function evaluateField(query: FieldQuery, ctx: MatchContext): Hits | null {
+  const { index } = ctx;
+  const name = query.field!;
+  if (RANDOM_FIELD.test(name)) {
+    if (query.kind === 'exists') return constantHits(index.all);
+    throw badRequest(`can not search on the random field ${name}`);
+  }
+  const field = index.field(name);
+  const type = field.def.type;
+  if (type === 'text') return textMatch(field, query, index.size);
+  switch (query.kind) {
+    case 'exists':
+      return constantHits(field.exists());
+    case 'range':
+      return rangeMatch(field, query, ctx.now, index.size);
+    case 'prefix': {
+      if (field.numeric()) throw badRequest(`Can't run prefix queries on numeric fields: ${name}`);
+      const prefix = type === 'key' ? foldKey(query.value) : query.value;
+      return constantHits(
+        unionAll(
+          field.keysWithPrefix(prefix).map((k) => field.lookup(k)),
+          index.size,
+        ),
+      );
+    }
+    default:
+      return constantHits(field.lookup(exactKey(field, query.value, ctx.now)));
+  }
+}
+
+function exactKey(field: FieldIndex, value: string, now: number): string {
+  switch (field.def.type) {
+    case 'key':
+      return foldKey(value);
+    case 'number':
+      return String(parseNumber(value));
+    case 'date':
+      return String(parseDateMath(value, now));
+    default:
+      return value;
+  }
+}
+
+function parseNumber(text: string): number {
+  const n = Number(text);
+  if (text.trim() === '' || Number.isNaN(n)) throw badRequest(`Invalid Number: ${text}`);
+  return n;
+}
+
+function rangeMatch(
+  field: FieldIndex,
+  q: Extract<Query, { kind: 'range' }>,
+  now: number,
+  size: number,
+): Hits {
+  const { type } = field.def;
+  if (type === 'number' || type === 'date') {
+    const bound = (t: string | null, missing: number) =>
+      t === null ? missing : type === 'date' ? parseDateMath(t, now) : parseNumber(t);
+    const lo = bound(q.lower, -Infinity);
+    const hi = bound(q.upper, Infinity);
+    const inside = (v: number) => (q.includeLower ? v >= lo : v > lo) && (q.includeUpper ? v <= hi : v < hi);
+    const out: number[] = [];
+    if (field.def.multiValued) {
+      for (const doc of field.exists()) {
+        if (field.values(doc).some((v) => inside(type === 'date' ? Date.parse(String(v)) : Number(v))))
+          out.push(doc);
+      }
+    } else {
+      const col = field.column();
+      for (let d = 0; d < col.length; d++) if (inside(col[d]!)) out.push(d);
+    }
+    return constantHits(Int32Array.from(out));
+  }
+  if (type === 'text') {
+    // Names range over their folded whole value, the value they sort by.
+    const lo = q.lower === null ? null : foldText(q.lower);
+    const hi = q.upper === null ? null : foldText(q.upper);
+    const out: number[] = [];
+    for (const d of field.exists()) {
+      const v = field.sortText(d)!;
+      if (lo !== null && (q.includeLower ? v < lo : v <= lo)) continue;
+      if (hi !== null && (q.includeUpper ? v > hi : v >= hi)) continue;
+      out.push(d);
+    }
+    return constantHits(Int32Array.from(out));
+  }
+  const norm = (t: string | null) => (t === null ? null : type === 'key' ? foldKey(t) : t);
+  const keys = field.keysInRange(norm(q.lower), norm(q.upper), q.includeLower, q.includeUpper);
+  return constantHits(
+    unionAll(
+      keys.map((k) => field.lookup(k)),
+      size,
+    ),
+  );
+}
