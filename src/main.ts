@@ -3,6 +3,7 @@
  * window load), and the operations published on `window` for the page's markup and scripts.
  */
 import { device } from './environment/device';
+import { initModal } from './environment/modal';
 import { createApplyListeners } from './shell/enhance';
 import { windowLoaded } from './shell/window-load';
 import { isPlainLatin, latinFold, string2niceurl, timeFormat } from './text';
@@ -32,6 +33,7 @@ startup.evaluated = true;
 
 // Moment 2: when the document is ready.
 function documentReady(): void {
+  initModal();
   startup.documentReady = true;
 }
 if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', documentReady, { once: true });

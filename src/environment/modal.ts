@@ -1,0 +1,216 @@
+/**
+ * The modal dialog component, on the native `<dialog>` element: the browser keeps focus inside it while
+ * it is open, Escape closes it, and focus returns to where it was when it closes.
+ */
+
+export interface ModalOptions {
+  /** Content shown in place: a page element (or its id, with or without "#"), moved in and put back on close. */
+  inline?: Element | string;
+  /** Content given as markup. */
+  html?: string;
+  /** Width and height: a text such as "300px" or a number of pixels; absent sizes the dialog to its content. */
+  width?: string | number;
+  height?: string | number;
+  /** False hides scroll bars of the content area. */
+  scrolling?: boolean;
+  /** Markup of the close control; a plain close button when absent. */
+  close?: string;
+  /** The dialog's accessible name; the content's first heading, else "Dialog", when absent. */
+  label?: string;
+  /** Runs once the content is in place. */
+  onComplete?: () => void;
+  /** Runs once the dialog has closed. */
+  onClosed?: () => void;
+}
+
+const DEFAULT_CLOSE = '<button type="button" class="mbox-close-button" aria-label="Close">×</button>';
+
+interface Shown {
+  element: Element | null;
+  placeholder: Comment | null;
+  inlineDisplay: string | null;
+  returnFocus: Element | null;
+  onClosed?: () => void;
+}
+
+let shown: Shown | null = null;
+
+function doc(): Document {
+  return globalThis.document;
+}
+
+function dialogElement(): HTMLDialogElement | null {
+  return doc().getElementById('modalbox') as HTMLDialogElement | null;
+}
+
+function size(value: string | number | undefined): string {
+  if (value === undefined || value === null || value === '') return '';
+  return typeof value === 'number' ? `${value}px` : value;
+}
+
+/** Builds the dialog's elements once; safe to call again. */
+export function initModal(): void {
+  const d = doc();
+  if (d.getElementById('modalbox')) return;
+  const dialog = d.createElement('dialog');
+  dialog.id = 'modalbox';
+  dialog.setAttribute('aria-modal', 'true');
+  dialog.setAttribute('aria-label', 'Dialog');
+  dialog.innerHTML =
+    '<div id="mboxWrapper"><div id="mboxLoadedContent"></div><div id="mboxClose"></div></div>';
+  // Escape: the browser fires "cancel"; close our way so the shown element goes back to its place.
+  dialog.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    closeModal();
+  });
+  // A form with method "dialog" or any other native close.
+  dialog.addEventListener('close', () => {
+    // The event comes late: ignore it when another content has been opened since.
+    if (shown && !dialog.open) closeModal();
+  });
+  dialog.querySelector('#mboxClose')?.addEventListener('click', (event) => {
+    const target = event.target as Element | null;
+    if (target && target.id !== 'mboxClose') closeModal();
+  });
+  d.body.appendChild(dialog);
+}
+
+function resolveInline(inline: Element | string): Element | null {
+  if (typeof inline !== 'string') return inline;
+  const id = inline.startsWith('#') ? inline.slice(1) : inline;
+  return doc().getElementById(id);
+}
+
+function accessibleName(options: ModalOptions, content: Element): string {
+  if (options.label) return options.label;
+  const heading = content.querySelector('h1, h2, h3, legend');
+  const text = heading?.textContent?.trim();
+  return text || 'Dialog';
+}
+
+/** Opens the dialog (closing any open one first); returns the dialog element, or null when it cannot open. */
+export function openModal(options: ModalOptions, onComplete?: () => void): HTMLDialogElement | null {
+  initModal();
+  const previous = shown;
+  if (previous) release(previous);
+  shown = null;
+  const dialog = dialogElement();
+  const content = doc().getElementById('mboxLoadedContent');
+  const closer = doc().getElementById('mboxClose');
+  const wrapper = doc().getElementById('mboxWrapper');
+  if (!dialog || !content || !closer || !wrapper) return null;
+
+  // Callers may have let overflow show or moved the close control last time.
+  dialog.removeAttribute('style');
+  wrapper.removeAttribute('style');
+  closer.removeAttribute('style');
+  content.removeAttribute('style');
+
+  const state: Shown = {
+    element: null,
+    placeholder: null,
+    inlineDisplay: null,
+    returnFocus: previous ? previous.returnFocus : doc().activeElement,
+    onClosed: options.onClosed,
+  };
+  content.innerHTML = '';
+  if (options.inline !== undefined) {
+    const element = resolveInline(options.inline);
+    if (element) {
+      const placeholder = doc().createComment('modal content');
+      element.parentNode?.insertBefore(placeholder, element);
+      state.element = element;
+      state.placeholder = element.parentNode ? placeholder : null;
+      const html = element as HTMLElement;
+      if (html.style?.display === 'none') {
+        state.inlineDisplay = 'none';
+        html.style.display = '';
+      }
+      content.appendChild(element);
+    }
+  } else if (options.html !== undefined) {
+    content.innerHTML = options.html;
+  }
+  closer.innerHTML = options.close ?? DEFAULT_CLOSE;
+
+  const width = size(options.width);
+  const height = size(options.height);
+  if (width) dialog.style.width = width;
+  if (height) dialog.style.height = height;
+  content.style.overflow = options.scrolling === false ? 'hidden' : 'auto';
+  dialog.setAttribute('aria-label', accessibleName(options, content));
+
+  shown = state;
+  if (!dialog.open) {
+    if (typeof dialog.showModal === 'function') {
+      try {
+        dialog.showModal();
+      } catch {
+        dialog.setAttribute('open', '');
+      }
+    } else dialog.setAttribute('open', '');
+  }
+  options.onComplete?.();
+  onComplete?.();
+  return dialog;
+}
+
+function release(state: Shown): void {
+  if (state.element) {
+    if (state.inlineDisplay !== null) (state.element as HTMLElement).style.display = state.inlineDisplay;
+    if (state.placeholder?.parentNode) {
+      state.placeholder.parentNode.replaceChild(state.element, state.placeholder);
+    }
+  }
+  const content = doc().getElementById('mboxLoadedContent');
+  if (content) content.innerHTML = '';
+}
+
+/** Closes the open dialog and puts shown page content back where it was; nothing happens when none is open. */
+export function closeModal(): void {
+  const state = shown;
+  if (!state) return;
+  shown = null;
+  const dialog = dialogElement();
+  release(state);
+  if (dialog?.open) {
+    if (typeof dialog.close === 'function') dialog.close();
+    else dialog.removeAttribute('open');
+  }
+  dialog?.removeAttribute('open');
+  const focus = state.returnFocus as HTMLElement | null;
+  if (focus && typeof focus.focus === 'function' && focus.isConnected) focus.focus();
+  state.onClosed?.();
+}
+
+/** True while a dialog is open. */
+export function isModalOpen(): boolean {
+  return shown !== null;
+}
+
+/** The element currently shown in place in the dialog, if any. */
+export function shownElement(): Element | null {
+  return shown?.element ?? null;
+}
+
+/**
+ * The size of a page element as it is displayed in the dialog now, or null when the dialog does not
+ * show it (so the caller gives no size and the dialog fits its content).
+ */
+export function shownSize(id: string): { width: number; height: number } | null {
+  const el = doc().getElementById(id) as HTMLElement | null;
+  const content = doc().getElementById('mboxLoadedContent');
+  if (!el || !content || !shown || !content.contains(el)) return null;
+  const rect = el.getBoundingClientRect();
+  return { width: rect.width, height: rect.height };
+}
+
+/** The component as one record, for callers that take it as a collaborator. */
+export const modal = {
+  init: initModal,
+  open: openModal,
+  close: closeModal,
+  isOpen: isModalOpen,
+  shownElement,
+  shownSize,
+};
