@@ -31,21 +31,26 @@ function fieldCounts(input: FacetInput, spec: string): [string, NamedList] {
   const sort = params.getFieldParam(field, 'facet.sort') ?? (limit > 0 ? 'count' : 'index');
   const missing = params.getBool('', false, params.getFieldParam(field, 'facet.missing'));
 
+  // Facets count indexed terms: folded names, words of a text field, dates as timestamps.
+  const termsOf = (d: number): string[] =>
+    f.def.type === 'date'
+      ? f.values(d).map((v) => new Date(String(v)).toISOString().replace('.000Z', 'Z'))
+      : f.values(d).flatMap((v) => f.keysOf(v));
   const counts = new Map<string, number>();
   if (mincount <= 0) {
     // With no minimum every value of the field is listed, zero counts included.
     const all = index.memoise(`facet-values:${field}`, () => {
       const set = new Set<string>();
-      for (const d of f.exists()) for (const v of f.values(d)) set.add(String(v));
+      for (const d of f.exists()) for (const v of termsOf(d)) set.add(v);
       return [...set];
     });
     for (const v of all) counts.set(v, 0);
   }
   let missingCount = 0;
   for (const d of docs) {
-    const values = f.values(d);
+    const values = termsOf(d);
     if (values.length === 0) missingCount++;
-    for (const v of new Set(values.map(String))) counts.set(v, (counts.get(v) ?? 0) + 1);
+    for (const v of new Set(values)) counts.set(v, (counts.get(v) ?? 0) + 1);
   }
   let entries = [...counts].filter(([v, n]) => n >= mincount && v.startsWith(prefix));
   entries.sort(

@@ -42,7 +42,7 @@ export class FieldIndex {
 
   /** The stored values of a document, as a list; empty values count as absent. */
   values(doc: number): unknown[] {
-    const v = this.docs[doc]![this.def.name];
+    const v = this.docs[doc]![this.def.source ?? this.def.name];
     if (v === undefined || v === null || v === '') return [];
     return Array.isArray(v) ? v.filter((x) => x !== undefined && x !== null && x !== '') : [v];
   }
@@ -52,6 +52,8 @@ export class FieldIndex {
     switch (this.def.type) {
       case 'text':
         return tokenize(String(value));
+      case 'folded':
+        return [foldText(String(value)).trim()];
       case 'key':
         return [foldKey(String(value))];
       case 'date': {
@@ -143,13 +145,20 @@ export class FieldIndex {
     return this.tokensCache[doc]!;
   }
 
-  /** Text sort value per document: the folded whole value for text fields, the stored text otherwise. */
+  /** Text sort value per document, the lowest of several: the indexed form of the value. */
   sortText(doc: number): string | undefined {
     this.sortCache ??= this.docs.map((_, d) => {
-      const vals = this.values(d).map((v) => (this.def.type === 'text' ? foldText(String(v)) : String(v)));
-      return vals.length === 0 ? undefined : vals.sort()[0];
+      const vals = this.sortTexts(d);
+      return vals.length === 0 ? undefined : vals[0];
     });
     return this.sortCache[doc];
+  }
+
+  /** The indexed forms of a document's values, sorted. */
+  sortTexts(doc: number): string[] {
+    return this.values(doc)
+      .flatMap((v) => this.keysOf(v))
+      .sort();
   }
 
   /** 1-based rank of each document's value among the field's distinct values; 0 when absent. */

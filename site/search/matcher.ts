@@ -1,7 +1,7 @@
 import { parseDateMath } from './date-math';
 import { type DocSet, difference, intersect, unionAll } from './docset';
 import { badRequest } from './errors';
-import { FieldIndex, foldKey, type SearchIndex } from './index';
+import { type FieldIndex, foldKey, type SearchIndex } from './index';
 import { parseFunction } from './functions';
 import type { Query } from './query-parser';
 import { RANDOM_FIELD } from './schema';
@@ -127,22 +127,14 @@ function evaluateFreeText(query: FieldQuery, ctx: MatchContext): Hits | null {
   const perField: Hits[] = [];
   for (const [name, weight] of ctx.searchFields) {
     if (!ctx.index.hasField(name)) continue;
-    const field = textView(ctx.index, name);
-    const hits = textMatch(field, query, ctx.index.size);
-    if (hits === null) return null;
+    const hits = evaluateField({ ...query, field: name }, ctx);
+    if (hits === null) continue;
     for (let i = 0; i < hits.scores.length; i++) hits.scores[i]! *= weight;
     perField.push(hits);
   }
   if (perField.length === 0) return null;
+  // A disjunction over the fields: the best field counts, the others a little.
   return unionHits(perField, ctx.index.size, 0.1);
-}
-
-/** The word index of a field, whatever its own type: how free text reaches tags and names. */
-function textView(index: SearchIndex, name: string): FieldIndex {
-  return index.memoise(`text:${name}`, () => {
-    const def = index.schema.get(name)!;
-    return def.type === 'text' ? index.field(name) : new FieldIndex({ ...def, type: 'text' }, index.docs);
-  });
 }
 
 function tfIdf(field: FieldIndex, docs: DocSet, tokens: string[], size: number): Float64Array {
@@ -158,7 +150,20 @@ function tfIdf(field: FieldIndex, docs: DocSet, tokens: string[], size: number):
 /** Word matching on a text field: a term or a phrase of consecutive words, or a word prefix. */
 function textMatch(field: FieldIndex, query: FieldQuery, size: number): Hits | null {
   if (query.kind === 'exists') return constantHits(field.exists());
-  if (query.kind === 'range') return rangeMatch(field, query, 0, size);
+  if (query.kind === 'range') {
+    const keys = field.keysInRange(
+      query.lower && foldText(query.lower),
+      query.upper && foldText(query.upper),
+      query.includeLower,
+      query.includeUpper,
+    );
+    return constantHits(
+      unionAll(
+        keys.map((k) => field.lookup(k)),
+        size,
+      ),
+    );
+  }
   if (query.kind === 'prefix') {
     const prefix = foldText(query.value);
     const docs = unionAll(
@@ -199,7 +204,7 @@ function evaluateField(query: FieldQuery, ctx: MatchContext): Hits | null {
       return rangeMatch(field, query, ctx.now, index.size);
     case 'prefix': {
       if (field.numeric()) throw badRequest(`Can't run prefix queries on numeric fields: ${name}`);
-      const prefix = type === 'key' ? foldKey(query.value) : query.value;
+      const prefix = type === 'folded' ? foldText(query.value) : normalise(type, query.value);
       return constantHits(
         unionAll(
           field.keysWithPrefix(prefix).map((k) => field.lookup(k)),
@@ -212,10 +217,18 @@ function evaluateField(query: FieldQuery, ctx: MatchContext): Hits | null {
   }
 }
 
+/** A query value in the form the field indexes it. */
+function normalise(type: string, value: string): string {
+  if (type === 'key') return foldKey(value);
+  if (type === 'folded') return foldText(value).trim();
+  return value;
+}
+
 function exactKey(field: FieldIndex, value: string, now: number): string {
   switch (field.def.type) {
     case 'key':
-      return foldKey(value);
+    case 'folded':
+      return normalise(field.def.type, value);
     case 'number':
       return String(parseNumber(value));
     case 'date':
@@ -256,20 +269,7 @@ function rangeMatch(
     }
     return constantHits(Int32Array.from(out));
   }
-  if (type === 'text') {
-    // Names range over their folded whole value, the value they sort by.
-    const lo = q.lower === null ? null : foldText(q.lower);
-    const hi = q.upper === null ? null : foldText(q.upper);
-    const out: number[] = [];
-    for (const d of field.exists()) {
-      const v = field.sortText(d)!;
-      if (lo !== null && (q.includeLower ? v < lo : v <= lo)) continue;
-      if (hi !== null && (q.includeUpper ? v > hi : v >= hi)) continue;
-      out.push(d);
-    }
-    return constantHits(Int32Array.from(out));
-  }
-  const norm = (t: string | null) => (t === null ? null : type === 'key' ? foldKey(t) : t);
+  const norm = (t: string | null) => (t === null ? null : normalise(type, t));
   const keys = field.keysInRange(norm(q.lower), norm(q.upper), q.includeLower, q.includeUpper);
   return constantHits(
     unionAll(

@@ -21,16 +21,26 @@ export function writeNamedList(list: NamedList, nl: string | undefined): unknown
 }
 
 /** The response header: status, time taken and, unless echoParams says otherwise, the explicit parameters. */
-export function responseHeader(params: SolrParams, status: number, qtime: number): Record<string, unknown> {
+export function responseHeader(
+  params: SolrParams,
+  status: number,
+  qtime: number,
+  defaultEcho = 'explicit',
+): Record<string, unknown> {
   const header: Record<string, unknown> = { status, QTime: qtime };
-  const echo = params.get('echoParams') ?? 'explicit';
+  const echo = params.get('echoParams') ?? defaultEcho;
   if (echo !== 'none') header.params = params.echo();
   return header;
 }
 
-export function errorBody(params: SolrParams, error: SolrError, qtime: number): Record<string, unknown> {
+export function errorBody(
+  params: SolrParams,
+  error: SolrError,
+  qtime: number,
+  defaultEcho = 'explicit',
+): Record<string, unknown> {
   return {
-    responseHeader: responseHeader(params, error.code, qtime),
+    responseHeader: responseHeader(params, error.code, qtime, defaultEcho),
     error: {
       metadata: ['error-class', 'org.apache.solr.common.SolrException', 'root-error-class', error.rootClass],
       msg: error.message,

@@ -32,7 +32,12 @@ function currentTime(params: SolrParams): number {
 }
 
 /** Runs a handler and writes its answer in the search server's wire format, errors included. */
-export function answer(index: SearchIndex, params: SolrParams, handler: Handler): Response {
+export function answer(
+  index: SearchIndex,
+  params: SolrParams,
+  handler: Handler,
+  defaultEcho = 'explicit',
+): Response {
   const started = performance.now();
   const elapsed = () => Math.round(performance.now() - started);
   const callback = params.get('json.wrf');
@@ -50,12 +55,12 @@ export function answer(index: SearchIndex, params: SolrParams, handler: Handler)
       throw new SolrError(400, `Invalid json.wrf callback name: ${callback}`);
     }
     const result = handler(index, params, currentTime(params));
-    body = { responseHeader: responseHeader(params, 0, elapsed()), ...result };
+    body = { responseHeader: responseHeader(params, 0, elapsed(), defaultEcho), ...result };
   } catch (e) {
     const error = e instanceof SolrError ? e : new SolrError(500, e instanceof Error ? e.message : String(e));
     if (error.code === 500) console.error('search endpoint failure', e);
     status = error.code;
-    body = errorBody(params, error, elapsed());
+    body = errorBody(params, error, elapsed(), defaultEcho);
   }
   const { text, contentType } = serialise(body, wrapper);
   return new Response(text, { status, headers: { ...headers, 'Content-Type': contentType } });
@@ -70,10 +75,11 @@ export function registerSearchRoutes(
   const basePath = (options.basePath ?? '/solr/tracks').replace(/\/+$/, '');
   const index = new SearchIndex(catalog.tracks, catalog.seed);
   index.warm();
-  const route = (path: string, handler: Handler) => {
-    app.on(['GET', 'POST'], path, async (c) => answer(index, await readParams(c), handler));
+  const route = (path: string, handler: Handler, defaultEcho: string) => {
+    app.on(['GET', 'POST'], path, async (c) => answer(index, await readParams(c), handler, defaultEcho));
   };
-  for (const path of [`${basePath}/select`, `${basePath}/select/`]) route(path, select);
-  for (const path of [`${basePath}/terms`, `${basePath}/terms/`]) route(path, terms);
+  // As the collection's handlers are configured: select echoes the explicit parameters, terms none.
+  for (const path of [`${basePath}/select`, `${basePath}/select/`]) route(path, select, 'explicit');
+  for (const path of [`${basePath}/terms`, `${basePath}/terms/`]) route(path, terms, 'none');
   return index;
 }

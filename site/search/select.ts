@@ -13,6 +13,8 @@ import { parseSort, type SortKey, sortHits } from './sort';
 /** Rows of an answer when the request names none, as the site's handler is configured. */
 export const DEFAULT_ROWS = 15;
 const DEFAULT_PARSER = 'edismax';
+const DEFAULT_FIELDS = '*,score';
+const DEFAULT_ALT_QUERY = '*:*';
 const BOOSTING_PARSERS = new Set(['edismax', 'dismax']);
 const FILTER_MEMO_LIMIT = 256;
 
@@ -26,8 +28,8 @@ function mainQuery(params: SolrParams): ParsedQuery {
   const defType = params.get('defType') ?? DEFAULT_PARSER;
   const q = params.get('q');
   if (q !== undefined && q.trim() !== '') return parseUserQuery(q, defType, params);
-  const alt = params.get('q.alt');
-  if (alt !== undefined && BOOSTING_PARSERS.has(defType)) {
+  const alt = params.get('q.alt') ?? DEFAULT_ALT_QUERY;
+  if (BOOSTING_PARSERS.has(defType)) {
     // q.alt is read by the standard parser, but keeps the handler's boosts.
     return { ...parseUserQuery(alt, 'lucene', params), parser: defType };
   }
@@ -90,8 +92,8 @@ function applyBoosts(
 }
 
 /** Stored fields to return: "*" for all, names, "prefix*" patterns, and the `score` pseudo-field. */
-function fieldSelector(fl: string | undefined): { wants: (name: string) => boolean; score: boolean } {
-  const items = (fl ?? '*').split(/[\s,]+/).filter(Boolean);
+function fieldSelector(fl: string): { wants: (name: string) => boolean; score: boolean } {
+  const items = fl.split(/[\s,]+/).filter(Boolean);
   const score = items.includes('score');
   const names = items.filter((i) => i !== 'score');
   if (names.length === 0 && !score) names.push('*');
@@ -124,7 +126,7 @@ function nonNegative(params: SolrParams, name: string, fallback: number): number
 export function select(index: SearchIndex, params: SolrParams, now: number): Record<string, unknown> {
   const start = nonNegative(params, 'start', 0);
   const rows = nonNegative(params, 'rows', DEFAULT_ROWS);
-  const fields = fieldSelector(params.get('fl'));
+  const fields = fieldSelector(params.get('fl') ?? DEFAULT_FIELDS);
   const sortKeys = parseSort(params.get('sort') ?? 'score desc', index, now);
 
   const parsed = mainQuery(params);

@@ -48,8 +48,13 @@ export function parseSort(spec: string, index: SearchIndex, now: number): SortKe
     if (source) keys.push({ kind: 'function', source, desc });
     else if (name === 'score') keys.push({ kind: 'score', desc });
     else if (name === '_docid_') keys.push({ kind: 'docid', desc });
-    else if (RANDOM_FIELD.test(name) || index.hasField(name)) keys.push({ kind: 'field', field: name, desc });
-    else throw new SolrError(400, `sort param field can't be found: ${name}`);
+    else if (RANDOM_FIELD.test(name)) keys.push({ kind: 'field', field: name, desc });
+    else if (index.hasField(name)) {
+      if (index.schema.get(name)!.type === 'text') {
+        throw new SolrError(400, `can not sort on a field that is split into words: ${name}`);
+      }
+      keys.push({ kind: 'field', field: name, desc });
+    } else throw new SolrError(400, `sort param field can't be found: ${name}`);
     skip();
     if (spec[pos] === ',') pos++;
     else if (pos < spec.length) throw sortError(spec, `Expected ',' after a sort key, pos=${pos}`);
@@ -90,7 +95,7 @@ function keyColumn(key: SortKey, hits: Hits, index: SearchIndex): KeyColumn {
       if (!field.def.multiValued || !key.desc) return { texts: Array.from(docs, (d) => field.sortText(d)) };
       return {
         texts: Array.from(docs, (d) => {
-          const vals = field.values(d).map(String).sort();
+          const vals = field.sortTexts(d);
           return vals[vals.length - 1];
         }),
       };

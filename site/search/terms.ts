@@ -2,15 +2,16 @@ import { badRequest } from './errors';
 import type { SearchIndex } from './index';
 import type { SolrParams } from './params';
 import { type NamedList, writeNamedList } from './response';
-import { TERM_FIELDS } from './schema';
+import { TERM_FIELD_NAMES } from './schema';
 import { foldText } from './text';
 
 /** The term fields a terms request lists when it names none, in the order the autocomplete reads them. */
-export const DEFAULT_TERM_FIELDS = Object.keys(TERM_FIELDS);
-const DEFAULT_LIMIT = 10;
+export const DEFAULT_TERM_FIELDS = TERM_FIELD_NAMES;
+/** As the collection's terms handler is configured. */
+export const DEFAULT_TERMS_LIMIT = 8;
 
 interface TermList {
-  /** Distinct terms in index order. */
+  /** Distinct indexed terms in index order. */
   terms: string[];
   counts: Int32Array;
   /** Term positions ordered by folded text, and those folded texts: the case-insensitive view. */
@@ -32,17 +33,9 @@ function lowerBound(n: number, at: (i: number) => string, key: string): number {
 }
 
 function buildTermList(index: SearchIndex, name: string): TermList {
-  const source = TERM_FIELDS[name];
-  const field = index.field(source ?? name);
-  // The autocomplete fields list whole values; a text field named directly lists its words.
-  const words = source === undefined && field.def.type === 'text';
-  const counts = new Map<string, number>();
-  for (const d of field.exists()) {
-    const values = new Set(field.values(d).flatMap((v) => (words ? field.keysOf(v) : [String(v)])));
-    for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1);
-  }
-  const terms = [...counts.keys()].sort();
-  const countArr = Int32Array.from(terms, (t) => counts.get(t)!);
+  const field = index.field(name);
+  const terms = field.sortedKeys();
+  const countArr = Int32Array.from(terms, (t) => field.lookup(t).length);
   const foldedAll = terms.map(foldText);
   const foldedOrder = Int32Array.from(terms, (_, i) => i).sort((a, b) =>
     foldedAll[a]! < foldedAll[b]! ? -1 : foldedAll[a]! > foldedAll[b]! ? 1 : a - b,
@@ -84,7 +77,7 @@ function fieldTerms(index: SearchIndex, params: SolrParams, name: string): Named
   const prefix = params.get('terms.prefix') ?? '';
   const flags = params.getAll('terms.regex.flag');
   const caseInsensitive = flags.includes('case_insensitive');
-  const limit = params.getInt('terms.limit', DEFAULT_LIMIT);
+  const limit = params.getInt('terms.limit', DEFAULT_TERMS_LIMIT);
   const mincount = params.getInt('terms.mincount', 1);
   const maxcount = params.getInt('terms.maxcount', -1);
   const sort = params.get('terms.sort') ?? 'count';
