@@ -63,9 +63,13 @@ export abstract class AbstractManager {
     this.initialized = true;
     if (!this.store) this.setStore(new ParameterStore());
     const store = this.store!;
-    store.load(false);
-    for (const widget of this.widgets.values()) widget.init();
-    store.init();
+    try {
+      store.load(false);
+    } finally {
+      // An undecodable stored string still leaves the widgets and the store ready for the next search.
+      for (const widget of this.widgets.values()) widget.init();
+      store.init();
+    }
   }
 
   setStore(store: ParameterStore): void {
@@ -133,8 +137,15 @@ export class Manager extends AbstractManager {
 
   /** Marks the store and saves the new search into the address; the history event sends the request. */
   override doRequest(start?: number): void {
-    if (this.store) this.store.doRequested = true;
+    const store = this.store;
+    if (store) store.doRequested = true;
+    const shown = store?.location.href();
     this.prepareRequest(start);
+    // The same search chosen again leads to the address already shown: no history event will come.
+    if (store?.pushStates && store.doRequested && store.location.href() === shown) {
+      store.doRequested = false;
+      this.executeRequest(this.servlet);
+    }
   }
 
   /** Applies the rules, refuses a third identical request in a row, sends the request. */

@@ -1,9 +1,13 @@
 /** The base of every search widget: what the manager calls on it and what it reaches through. */
+import type { ElementSet } from '../environment/dom';
 import { construct, type Options } from './construct';
 import type { AbstractManager } from './manager';
 
-/** Where a widget draws: an element, or a description of elements (a selector or a list). */
-export type WidgetTarget = Element | string | readonly Element[] | null;
+/**
+ * Where a widget draws: an element, or a description of elements (a selector, resolved with
+ * `toElements` each time the widget draws, so that it finds the elements of a swapped-in page).
+ */
+export type WidgetTarget = ElementSet;
 
 export class AbstractWidget {
   /** Key in the manager's `widgets`. */
