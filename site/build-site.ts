@@ -3,11 +3,13 @@ import { generateCatalog } from './catalog/generate';
 import type { SiteConfig } from './config';
 import { createSite, finishSite, type Site } from './app';
 import { registerImageRoutes } from './images';
+import { registerSearchRoutes } from './search/routes';
 
 export async function buildSite(config: SiteConfig): Promise<Site> {
   const catalog = generateCatalog({ seed: config.catalogSeed, tracks: config.catalogTracks });
   const site = createSite(catalog, config);
   registerImageRoutes(site.app);
+  registerSearchRoutes(site.app, catalog, { basePath: '/solr/tracks' });
   finishSite(site);
   return site;
 }
