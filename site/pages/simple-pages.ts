@@ -18,6 +18,7 @@ export function searchPage(lang: Lang, discover: boolean): PageView {
 <div id="artists"><ul class="albums-list"></ul></div>
 <div id="docs"></div>
 <div id="pager"></div>
+<script>window.quaveraSearchStartup && window.quaveraSearchStartup();</script>
 </div>`,
   };
 }
