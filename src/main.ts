@@ -3,7 +3,9 @@
  * window load), and the operations published on `window` for the page's markup and scripts.
  */
 import { device } from './environment/device';
+import { createNavigationHistory } from './environment/history';
 import { initModal } from './environment/modal';
+import { quaveraSearchStartup, searchManager, setUpSearch } from './search/startup';
 import { createApplyListeners } from './shell/enhance';
 import { windowLoaded } from './shell/window-load';
 import { isPlainLatin, latinFold, string2niceurl, timeFormat } from './text';
@@ -17,6 +19,7 @@ const startup = { evaluated: false, documentReady: false, windowLoaded: false };
 // Moment 1: while the script is evaluated.
 const flags = device();
 for (const [name, value] of Object.entries(flags)) if (value) doc.body.classList.add(name);
+const navigationHistory = createNavigationHistory();
 
 const applyListeners = createApplyListeners({});
 
@@ -26,14 +29,19 @@ const published: Record<string, unknown> = {
   timeFormat,
   latinFold,
   isPlainLatin,
+  quaveraSearchStartup,
 };
 Object.assign(win, published);
+// Other page scripts test whether the search manager exists before they touch the search.
+Object.defineProperty(win, 'Manager', { get: () => searchManager() ?? undefined, configurable: true });
 win['Quavera'] = { startup, flags };
 startup.evaluated = true;
 
 // Moment 2: when the document is ready.
 function documentReady(): void {
   initModal();
+  // The search set-up comes last, once the routing and the search controls are installed.
+  setUpSearch({ history: navigationHistory });
   startup.documentReady = true;
 }
 if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', documentReady, { once: true });
