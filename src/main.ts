@@ -5,6 +5,7 @@
 import { device } from './environment/device';
 import { createNavigationHistory } from './environment/history';
 import { initModal } from './environment/modal';
+import { type AutocompleteOptions, autocompleteQuavera } from './search/autocomplete';
 import { quaveraSearchStartup, searchManager, setUpSearch } from './search/startup';
 import { createApplyListeners } from './shell/enhance';
 import { windowLoaded } from './shell/window-load';
@@ -22,6 +23,15 @@ for (const [name, value] of Object.entries(flags)) if (value) doc.body.classList
 const navigationHistory = createNavigationHistory();
 
 const applyListeners = createApplyListeners({});
+
+// The search boxes' autocomplete: the manager it searches with, the history and the page loader it moves with.
+const autocompleteOptions: AutocompleteOptions = {
+  manager: () => searchManager(),
+  pushState: (data, title, url) => navigationHistory.pushState(data, title, url),
+  // Until the page loader is wired in, the search page asked for is loaded whole.
+  loadAjaxPage: (url) =>
+    globalThis.location.href === url ? globalThis.location.reload() : globalThis.location.assign(url),
+};
 
 const published: Record<string, unknown> = {
   applyListeners,
@@ -49,6 +59,9 @@ else documentReady();
 
 // Moment 3: the window-load handler, installed last; it replaces any load handler set before it.
 globalThis.onload = () => {
-  windowLoaded({ applyListeners });
+  windowLoaded({
+    applyListeners,
+    installNavigationAutocomplete: (input) => autocompleteQuavera(input, autocompleteOptions),
+  });
   startup.windowLoaded = true;
 };
