@@ -1,0 +1,124 @@
+import { type Page, expect, test } from '@playwright/test';
+import { expectAt, expectSameWindow, expectStarted, markWindow, watchErrors } from './helpers';
+
+const DISCOVER_REQUEST =
+  'q=*%3A*&by=rating&group=true&group.format=simple&group.main=false&group.ngroups=true' +
+  '&group.field=artist_id&group.limit=1' +
+  '&bf=sum(scale(log(sum(rate_rating_month%2C10))%2C0%2C9)%2Cscale(random_123%2C0%2C1))%5E10' +
+  '&bq=vocalinstrumental%3Avocal%5E0.1&sort=score%20desc';
+const FREE_TEXT_BOOST = 'bq=tags_idstr%3A*%5E5';
+
+/** Records the request texts sent to the search server, without the JSON and cache parameters. */
+function watchSearches(page: Page): string[] {
+  const texts: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname !== '/solr/tracks/select') return;
+    texts.push(url.search.slice(1).replace(/&wt=json&json\.wrf=[^&]*(&_=\d+)?$/, ''));
+  });
+  return texts;
+}
+
+/** Waits for the answer to the latest search to be handed out. */
+async function expectAnswered(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => Object.keys((window as any).Manager?.response ?? {}).length))
+    .toBeGreaterThan(0);
+}
+
+/** Lets any late request show up before counting. */
+async function quietly(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+}
+
+test.describe('search start-up and request cycle', () => {
+  test('the discover page sends its default search once and pushes no history entry', async ({ page }) => {
+    const errors = watchErrors(page);
+    const searches = watchSearches(page);
+    await page.goto('/en/search/discover');
+    await expectStarted(page);
+    await expectAnswered(page);
+    await quietly(page);
+    expect(searches).toEqual([DISCOVER_REQUEST]);
+    await expectAt(page, '/en/search/discover');
+    expect(await page.evaluate(() => history.length)).toBe(2);
+    const groups = await page.evaluate(() => (window as any).Manager.response.grouped.artist_id.ngroups);
+    expect(groups).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a search fragment sends its search with the free-text boost', async ({ page }) => {
+    const searches = watchSearches(page);
+    await page.goto('/en/search#qs=q=rock');
+    await expectStarted(page);
+    await expectAnswered(page);
+    await quietly(page);
+    expect(searches).toEqual([`q=rock&${FREE_TEXT_BOOST}`]);
+    await expectAt(page, '/en/search#qs=q=rock');
+  });
+
+  test('the search page without a fragment sends nothing', async ({ page }) => {
+    const searches = watchSearches(page);
+    await page.goto('/en/search');
+    await expectStarted(page);
+    await quietly(page);
+    expect(searches).toEqual([]);
+    expect(await page.evaluate(() => typeof (window as any).Manager)).toBe('object');
+  });
+
+  test('back and forward between two searches run each search again from its fragment', async ({ page }) => {
+    const searches = watchSearches(page);
+    // 1. A first search from the address.
+    await page.goto('/en/search#qs=q=rock');
+    await expectStarted(page);
+    await expectAnswered(page);
+    await markWindow(page);
+    // 2. A second search, as a control makes it.
+    await page.evaluate(() => {
+      const manager = (window as any).Manager;
+      manager.store.quaveraAddQ('none', 'jazz');
+      manager.doRequest();
+    });
+    await expectAt(page, '/en/search#qs=q=jazz');
+    await expect.poll(() => searches.length).toBe(2);
+    // 3. Back runs the first search again, forward the second.
+    await page.goBack();
+    await expectAt(page, '/en/search#qs=q=rock');
+    await expect.poll(() => searches.length).toBe(3);
+    await page.goForward();
+    await expectAt(page, '/en/search#qs=q=jazz');
+    await expect.poll(() => searches.length).toBe(4);
+    await quietly(page);
+    expect(searches).toEqual([
+      `q=rock&${FREE_TEXT_BOOST}`,
+      `q=jazz&${FREE_TEXT_BOOST}`,
+      `q=rock&${FREE_TEXT_BOOST}`,
+      `q=jazz&${FREE_TEXT_BOOST}`,
+    ]);
+    await expectSameWindow(page);
+  });
+
+  test("an artist page's search link brings the search page and runs its search", async ({ page }) => {
+    const errors = watchErrors(page);
+    const searches = watchSearches(page);
+    // 1. An artist page, reached from the home page.
+    await page.goto('/en/');
+    const artistHref = await page.locator('a[href*="/artist/"]').first().getAttribute('href');
+    await page.goto(artistHref!);
+    await expectStarted(page);
+    await markWindow(page);
+    // 2. Its search link swaps the search page in.
+    const link = page.locator('a.artist-search').first();
+    const href = (await link.getAttribute('href'))!;
+    await link.click();
+    await expect(page.locator('#search-container')).toBeVisible();
+    await expectAnswered(page);
+    await quietly(page);
+    expect(searches).toHaveLength(1);
+    expect(searches[0]).toMatch(/^q=artist_name%3A%22/);
+    expect(decodeURIComponent(searches[0].split('&')[0])).toBe(decodeURIComponent(href.split('#qs=')[1]));
+    expect(await page.evaluate(() => (window as any).Manager.response.response.numFound)).toBeGreaterThan(0);
+    await expectSameWindow(page);
+    expect(errors).toEqual([]);
+  });
+});
