@@ -7,9 +7,12 @@ import { RANDOM_FIELD } from './schema';
 export interface ValueSource {
   /** Canonical text of the function; the memo key of values computed over the whole index. */
   readonly text: string;
-  value(doc: number): number;
+  /** The values for a list of documents, at the same positions. */
+  values(docs: ArrayLike<number>): Float64Array;
   /** Whether a document has a value (fields only; functions always have one). */
   exists(doc: number): boolean;
+  /** True when the values depend on the time of the request. */
+  readonly volatile?: boolean;
 }
 
 export interface BoostFunction {
@@ -30,14 +33,63 @@ type Arg = { kind: 'source'; source: ValueSource } | { kind: 'string'; text: str
 const always = () => true;
 
 function constant(n: number): ValueSource {
-  return { text: String(n), value: () => n, exists: always };
+  return { text: String(n), values: (docs) => new Float64Array(docs.length).fill(n), exists: always };
 }
 
-function combine(name: string, args: ValueSource[], f: (values: number[]) => number): ValueSource {
+type Op = (...xs: number[]) => number;
+
+/** Applies an operation position by position over the argument columns, without a list per document. */
+function elementwise(cols: Float64Array[], f: Op, out: Float64Array): Float64Array {
+  const [a, b, c, d, e] = cols;
+  const n = out.length;
+  switch (cols.length) {
+    case 1:
+      for (let i = 0; i < n; i++) out[i] = f(a![i]!);
+      break;
+    case 2:
+      for (let i = 0; i < n; i++) out[i] = f(a![i]!, b![i]!);
+      break;
+    case 3:
+      for (let i = 0; i < n; i++) out[i] = f(a![i]!, b![i]!, c![i]!);
+      break;
+    case 4:
+      for (let i = 0; i < n; i++) out[i] = f(a![i]!, b![i]!, c![i]!, d![i]!);
+      break;
+    case 5:
+      for (let i = 0; i < n; i++) out[i] = f(a![i]!, b![i]!, c![i]!, d![i]!, e![i]!);
+      break;
+    default:
+      for (let i = 0; i < n; i++) out[i] = f(...cols.map((col) => col[i]!));
+  }
+  return out;
+}
+
+function combine(name: string, args: ValueSource[], f: Op): ValueSource {
   return {
     text: `${name}(${args.map((a) => a.text).join(',')})`,
-    value: (doc) => f(args.map((a) => a.value(doc))),
+    values: (docs) =>
+      elementwise(
+        args.map((a) => a.values(docs)),
+        f,
+        new Float64Array(docs.length),
+      ),
     exists: always,
+    volatile: args.some((a) => a.volatile),
+  };
+}
+
+/** Folds any number of arguments with a two-place operation (sum, product, max, min). */
+function fold(name: string, args: ValueSource[], f: (x: number, y: number) => number): ValueSource {
+  return {
+    text: `${name}(${args.map((a) => a.text).join(',')})`,
+    values: (docs) => {
+      const cols = args.map((a) => a.values(docs));
+      const out = Float64Array.from(cols[0]!);
+      for (const col of cols.slice(1)) for (let i = 0; i < out.length; i++) out[i] = f(out[i]!, col[i]!);
+      return out;
+    },
+    exists: always,
+    volatile: args.some((a) => a.volatile),
   };
 }
 
@@ -130,7 +182,7 @@ class FunctionParser {
   private fieldSource(name: string): ValueSource {
     if (RANDOM_FIELD.test(name)) {
       const col = this.index.randomColumn(name);
-      return { text: name, value: (doc) => col[doc]!, exists: always };
+      return { text: name, values: (docs) => Float64Array.from(docs, (d) => col[d]!), exists: always };
     }
     if (!this.index.hasField(name)) throw badRequest(`undefined field ${name}`);
     const field = this.index.field(name);
@@ -140,12 +192,14 @@ class FunctionParser {
       );
     }
     const col = field.column();
+    // A document without a value counts as 0, as in the search server's function queries.
     return {
       text: name,
-      value: (doc) => {
-        const v = col[doc]!;
-        return Number.isNaN(v) ? 0 : v;
-      },
+      values: (docs) =>
+        Float64Array.from(docs, (d) => {
+          const v = col[d]!;
+          return Number.isNaN(v) ? 0 : v;
+        }),
       exists: (doc) => !Number.isNaN(col[doc]!),
     };
   }
@@ -174,44 +228,49 @@ class FunctionParser {
     switch (name) {
       case 'sum':
       case 'add':
-        return combine('sum', sources(1, Infinity), (v) => v.reduce((s, x) => s + x, 0));
+        return fold('sum', sources(1, Infinity), (x, y) => x + y);
       case 'product':
       case 'mul':
-        return combine('product', sources(1, Infinity), (v) => v.reduce((s, x) => s * x, 1));
+        return fold('product', sources(1, Infinity), (x, y) => x * y);
       case 'sub':
-        return combine(name, sources(2), ([a, b]) => a! - b!);
+        return combine(name, sources(2), (a, b) => a - b);
       case 'div':
-        return combine(name, sources(2), ([a, b]) => a! / b!);
+        return combine(name, sources(2), (a, b) => a / b);
       case 'max':
-        return combine(name, sources(1, Infinity), (v) => Math.max(...v));
+        return fold(name, sources(1, Infinity), Math.max);
       case 'min':
-        return combine(name, sources(1, Infinity), (v) => Math.min(...v));
+        return fold(name, sources(1, Infinity), Math.min);
       case 'abs':
-        return combine(name, sources(1), ([a]) => Math.abs(a!));
+        return combine(name, sources(1), (a) => Math.abs(a));
       case 'log':
-        return combine(name, sources(1), ([a]) => Math.log10(a!));
+        return combine(name, sources(1), (a) => Math.log10(a));
       case 'ln':
-        return combine(name, sources(1), ([a]) => Math.log(a!));
+        return combine(name, sources(1), (a) => Math.log(a));
       case 'sqrt':
-        return combine(name, sources(1), ([a]) => Math.sqrt(a!));
+        return combine(name, sources(1), (a) => Math.sqrt(a));
       case 'exp':
-        return combine(name, sources(1), ([a]) => Math.exp(a!));
+        return combine(name, sources(1), (a) => Math.exp(a));
       case 'pow':
-        return combine(name, sources(2), ([a, b]) => a! ** b!);
+        return combine(name, sources(2), (a, b) => a ** b);
       case 'recip':
-        return combine(name, sources(4), ([x, m, a, b]) => a! / (m! * x! + b!));
+        return combine(name, sources(4), (x, m, a, b) => a / (m * x + b));
       case 'linear':
-        return combine(name, sources(3), ([x, m, c]) => m! * x! + c!);
+        return combine(name, sources(3), (x, m, c) => m * x + c);
       case 'map':
-        return combine(name, sources(4, 5), ([x, lo, hi, target, other]) =>
+        return combine(name, sources(4, 5), (x, lo, hi, target, other) =>
           x! >= lo! && x! <= hi! ? target! : other === undefined ? x! : other,
         );
       case 'def': {
         const [a, b] = sources(2);
         return {
           text: `def(${a!.text},${b!.text})`,
-          value: (d) => (a!.exists(d) ? a!.value(d) : b!.value(d)),
+          values: (docs) => {
+            const x = a!.values(docs);
+            const y = b!.values(docs);
+            return Float64Array.from(docs, (d, i) => (a!.exists(d) ? x[i]! : y[i]!));
+          },
           exists: always,
+          volatile: a!.volatile || b!.volatile,
         };
       }
       case 'scale':
@@ -222,11 +281,11 @@ class FunctionParser {
         if (!this.index.hasField(field)) throw badRequest(`undefined field ${field}`);
         const { ords, count } = this.index.field(field).ords();
         // The highest value has reverse rank 1; a document without a value ranks after all others.
-        const value =
+        const rank =
           name === 'ord'
             ? (d: number) => ords[d]!
             : (d: number) => (ords[d] === 0 ? count + 1 : count + 1 - ords[d]!);
-        return { text: `${name}(${field})`, value, exists: always };
+        return { text: `${name}(${field})`, values: (docs) => Float64Array.from(docs, rank), exists: always };
       }
       case 'field': {
         const a = args[0];
@@ -235,12 +294,12 @@ class FunctionParser {
       }
       case 'ms': {
         const now = this.now;
-        if (args.length === 0) return constant(now);
+        if (args.length === 0) return { ...constant(now), text: 'ms()', volatile: true };
         const [a, b] = args.map((x) =>
-          x.kind === 'string' ? constant(parseDateMath(x.text, now)) : x.source,
+          x.kind === 'string' ? { ...constant(parseDateMath(x.text, now)), volatile: true } : x.source,
         );
         if (!b) return { ...a!, text: `ms(${a!.text})` };
-        return combine('ms', [a!, b], ([x, y]) => x! - y!);
+        return combine('ms', [a!, b], (x, y) => x - y);
       }
       case 'numdocs':
       case 'maxdoc':
@@ -254,27 +313,36 @@ class FunctionParser {
   // Scaling uses the lowest and highest value over every document of the index, not only the
   // matches; those are computed once per function text and kept.
   private scale([x, lo, hi]: ValueSource[]): ValueSource {
-    const { min, max } = this.index.memoise(`extremes:${x!.text}`, () => {
+    const extremes = () => {
+      const all = x!.values(this.index.all);
       let min = Infinity;
       let max = -Infinity;
-      for (let d = 0; d < this.index.size; d++) {
-        const v = x!.value(d);
+      for (const v of all) {
         if (!Number.isFinite(v)) continue;
         if (v < min) min = v;
         if (v > max) max = v;
       }
       return min === Infinity ? { min: 0, max: 0 } : { min, max };
-    });
-    return {
-      text: `scale(${x!.text},${lo!.text},${hi!.text})`,
-      value: (doc) => {
-        const low = lo!.value(doc);
-        const factor = max === min ? 0 : (hi!.value(doc) - low) / (max - min);
-        return (x!.value(doc) - min) * factor + low;
-      },
-      exists: always,
     };
+    const { min, max } = x!.volatile ? extremes() : this.index.memoise(`extremes:${x!.text}`, extremes);
+    return combine('scale', [x!, lo!, hi!], (v, low, high) => {
+      const factor = max === min ? 0 : (high - low) / (max - min);
+      return (v - min) * factor + low;
+    });
   }
+}
+
+/** Values over the whole index are kept per function text, so later requests only gather them. */
+export function columnOf(source: ValueSource, index: SearchIndex): Float64Array {
+  if (source.volatile) return source.values(index.all);
+  return index.memoiseColumn(`fn:${source.text}`, () => source.values(index.all));
+}
+
+/** The values of a function for some documents, through the kept whole-index column. */
+export function valuesFor(source: ValueSource, docs: ArrayLike<number>, index: SearchIndex): Float64Array {
+  if (source.volatile || docs.length < index.size / 64) return source.values(docs);
+  const col = columnOf(source, index);
+  return Float64Array.from(docs, (d) => col[d]!);
 }
 
 /** Parses one function ("recip(rord(release_date),1,100,100)"). */

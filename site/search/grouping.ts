@@ -1,33 +1,88 @@
 import { badRequest } from './errors';
 import type { SearchIndex } from './index';
 import type { Hits } from './matcher';
+import { type Comparator, topPositions } from './sort';
 
 export interface GroupSpec {
   field: string;
+  /** Documents per group; negative for all. */
   limit: number;
   offset: number;
-  ngroups: boolean;
   simple: boolean;
 }
 
 export interface Group {
   value: unknown;
-  /** Positions into the hits, best first. */
+  /** Total matching documents of the group. */
+  size: number;
+  /** Positions into the hits, best first (the leading ones at least). */
   members: number[];
 }
 
-/** Groups the sorted hits by a single-valued field; groups come in the order of their best hit. */
-export function groupHits(hits: Hits, order: Uint32Array, field: string, index: SearchIndex): Group[] {
-  const f = index.field(field);
-  if (f.def.multiValued) throw badRequest(`can not group on multivalued field: ${field}`);
-  const groups = new Map<unknown, Group>();
-  for (const pos of order) {
-    const value = f.values(hits.docs[pos]!)[0] ?? null;
-    let g = groups.get(value);
-    if (!g) groups.set(value, (g = { value, members: [] }));
-    g.members.push(pos);
+export interface Grouping {
+  groups: Group[];
+  /** Number of distinct groups among all hits. */
+  ngroups: number;
+}
+
+/**
+ * Groups the hits by a single-valued field, groups in the order of their best hit. Only as much of
+ * the order as the page needs is computed: the leading hits are taken, and more when the groups
+ * they hold do not fill the page.
+ */
+export function groupHits(
+  hits: Hits,
+  compare: Comparator,
+  spec: GroupSpec,
+  index: SearchIndex,
+  start: number,
+  rows: number,
+): Grouping {
+  const field = index.field(spec.field);
+  if (field.def.multiValued) throw badRequest(`can not group on multivalued field: ${spec.field}`);
+  const { ords, count } = field.ords();
+  const n = hits.docs.length;
+  const sizes = new Int32Array(count + 1);
+  for (let i = 0; i < n; i++) sizes[ords[hits.docs[i]!]!]!++;
+  let ngroups = 0;
+  for (const s of sizes) if (s > 0) ngroups++;
+  const perGroup = spec.limit < 0 ? Infinity : spec.simple ? spec.limit : spec.offset + spec.limit;
+  let k = Math.min(n, Math.max(256, (start + rows) * 4 * Math.max(1, Math.min(perGroup, 16))));
+  for (;;) {
+    const order = topPositions(compare, n, k);
+    const byOrd = new Map<number, Group>();
+    for (const pos of order) {
+      const ord = ords[hits.docs[pos]!]!;
+      let g = byOrd.get(ord);
+      if (!g) {
+        g = { value: field.values(hits.docs[pos]!)[0] ?? null, size: sizes[ord]!, members: [] };
+        byOrd.set(ord, g);
+      }
+      g.members.push(pos);
+    }
+    const groups = [...byOrd.values()];
+    if (k >= n || covers(groups, spec, perGroup, start + rows, ngroups)) return { groups, ngroups };
+    k = Math.min(n, k * 4);
   }
-  return [...groups.values()];
+}
+
+/** Whether the leading hits hold every document the page lists. */
+function covers(
+  groups: Group[],
+  spec: GroupSpec,
+  perGroup: number,
+  wanted: number,
+  ngroups: number,
+): boolean {
+  let gathered = 0;
+  let seen = 0;
+  for (const g of groups) {
+    if (g.members.length < Math.min(perGroup, g.size)) return false;
+    seen++;
+    gathered += spec.simple ? Math.min(perGroup, g.size) : 1;
+    if (gathered >= wanted) return true;
+  }
+  return seen === ngroups;
 }
 
 /** The positions a simple-format answer lists: up to `limit` per group, then start and rows over documents. */

@@ -68,9 +68,10 @@ export class FieldIndex {
   postings(): Map<string, DocSet> {
     if (this.postingsCache) return this.postingsCache;
     const lists = new Map<string, number[]>();
+    const text = this.def.type === 'text';
     for (let d = 0; d < this.docs.length; d++) {
-      for (const v of this.values(d)) {
-        for (const key of this.keysOf(v)) {
+      for (const v of text ? [null] : this.values(d)) {
+        for (const key of text ? this.tokens(d) : this.keysOf(v)) {
           let list = lists.get(key);
           if (!list) lists.set(key, (list = []));
           if (list[list.length - 1] !== d) list.push(d);
@@ -199,6 +200,10 @@ function hashText(text: string, seed: number): number {
   return h >>> 0;
 }
 
+const COLUMN_MEMO_LIMIT = 48;
+/** Fields the index stores but never searches. */
+const STORED_ONLY = new Set(['tags_json', 'artist_image']);
+
 /** The searchable index of a catalogue's tracks. */
 export class SearchIndex {
   readonly schema: Map<string, FieldDef>;
@@ -206,6 +211,7 @@ export class SearchIndex {
   /** Memoised values computed over the whole index (function extremes, random columns, filters). */
   readonly memo = new Map<string, unknown>();
   private readonly fields = new Map<string, FieldIndex>();
+  private readonly columns = new Map<string, Float64Array>();
 
   constructor(
     readonly docs: readonly TrackDoc[],
@@ -256,24 +262,30 @@ export class SearchIndex {
     return value;
   }
 
+  /** Like `memoise` for whole-index value columns, keeping the most recent few. */
+  memoiseColumn(key: string, compute: () => Float64Array): Float64Array {
+    let col = this.columns.get(key);
+    if (col) {
+      this.columns.delete(key);
+    } else {
+      col = compute();
+      if (this.columns.size >= COLUMN_MEMO_LIMIT) this.columns.delete(this.columns.keys().next().value!);
+    }
+    this.columns.set(key, col);
+    return col;
+  }
+
   /** Builds the parts that the site's queries use, so the first searches are as fast as the rest. */
   warm(): void {
-    for (const name of [
-      'tags_idstr',
-      'artist_id',
-      'album_id',
-      'artist_name',
-      'name',
-      'album_name',
-      'xartists_idstr',
-    ]) {
-      if (!this.hasField(name)) continue;
+    for (const [name, def] of this.schema) {
+      if (STORED_ONLY.has(name)) continue;
       const f = this.field(name);
-      f.postings();
-      f.sortedKeys();
-      f.exists();
+      if (def.type === 'number' || def.type === 'date') f.column();
+      else {
+        f.postings();
+        f.sortedKeys();
+        f.exists();
+      }
     }
-    for (const [name, def] of this.schema)
-      if (def.type === 'number' || def.type === 'date') this.field(name).column();
   }
 }

@@ -2,7 +2,7 @@ import { parseDateMath } from './date-math';
 import { type DocSet, difference, intersect, unionAll } from './docset';
 import { badRequest } from './errors';
 import { type FieldIndex, foldKey, type SearchIndex } from './index';
-import { parseFunction } from './functions';
+import { parseFunction, valuesFor } from './functions';
 import type { Query } from './query-parser';
 import { RANDOM_FIELD } from './schema';
 import { foldText, tokenize } from './text';
@@ -75,8 +75,8 @@ export function evaluate(query: Query, ctx: MatchContext): Hits | null {
       return hits;
     }
     case 'function': {
-      const fn = parseFunction(query.source, index, ctx.now);
-      return { docs: index.all, scores: Float64Array.from(index.all, (d) => fn.value(d) * query.boost) };
+      const values = valuesFor(parseFunction(query.source, index, ctx.now), index.all, index);
+      return { docs: index.all, scores: values.map((v) => v * query.boost) };
     }
     case 'bool':
       return evaluateBool(query.clauses, ctx);

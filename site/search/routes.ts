@@ -5,7 +5,7 @@ import { SearchIndex } from './index';
 import { SolrParams } from './params';
 import { errorBody, isValidCallback, responseHeader, serialise } from './response';
 import { select } from './select';
-import { terms } from './terms';
+import { terms, warmTerms } from './terms';
 
 export interface SearchRouteOptions {
   /** Path of the collection, without a trailing "/"; select and terms lie below it. */
@@ -13,6 +13,32 @@ export interface SearchRouteOptions {
 }
 
 type Handler = (index: SearchIndex, params: SolrParams, now: number) => Record<string, unknown>;
+
+const RESULT_MEMO_LIMIT = 128;
+/** Parameters that change the wrapping of an answer, not its content. */
+const PRESENTATION = new Set(['json.wrf', '_', 'wt', 'echoParams', 'indent']);
+
+/**
+ * The index never changes, so an answer depends only on its parameters, unless it uses the
+ * request time; the recent ones are kept, as the server's query result cache does.
+ */
+function cachedHandler(handler: Handler): Handler {
+  const results = new Map<string, Record<string, unknown>>();
+  return (index, params, now) => {
+    const timeBound =
+      !params.has('NOW') && params.entries.some(([, v]) => v.includes('NOW') || v.includes('ms('));
+    if (timeBound) return handler(index, params, now);
+    const key = JSON.stringify(params.entries.filter(([n]) => !PRESENTATION.has(n)));
+    let result = results.get(key);
+    if (result) results.delete(key);
+    else {
+      result = handler(index, params, now);
+      if (results.size >= RESULT_MEMO_LIMIT) results.delete(results.keys().next().value!);
+    }
+    results.set(key, result);
+    return result;
+  };
+}
 
 async function readParams(c: Context): Promise<SolrParams> {
   const url = new URL(c.req.url);
@@ -75,7 +101,9 @@ export function registerSearchRoutes(
   const basePath = (options.basePath ?? '/solr/tracks').replace(/\/+$/, '');
   const index = new SearchIndex(catalog.tracks, catalog.seed);
   index.warm();
-  const route = (path: string, handler: Handler, defaultEcho: string) => {
+  warmTerms(index);
+  const route = (path: string, uncached: Handler, defaultEcho: string) => {
+    const handler = cachedHandler(uncached);
     app.on(['GET', 'POST'], path, async (c) => answer(index, await readParams(c), handler, defaultEcho));
   };
   // As the collection's handlers are configured: select echoes the explicit parameters, terms none.

@@ -2,13 +2,13 @@ import type { TrackDoc } from '../catalog/types';
 import { type DocSet, intersect } from './docset';
 import { badRequest } from './errors';
 import { facetCounts } from './facets';
-import { parseBoostFunctions, parseFunction } from './functions';
-import { type Group, type GroupSpec, groupHits, simplePositions } from './grouping';
+import { parseBoostFunctions, parseFunction, valuesFor } from './functions';
+import { type GroupSpec, groupHits, simplePositions } from './grouping';
 import type { SearchIndex } from './index';
 import type { Hits } from './matcher';
 import type { SolrParams } from './params';
 import { type ParsedQuery, parseUserQuery, run } from './query-builder';
-import { parseSort, type SortKey, sortHits } from './sort';
+import { makeComparator, parseSort, topPositions } from './sort';
 
 /** Rows of an answer when the request names none, as the site's handler is configured. */
 export const DEFAULT_ROWS = 15;
@@ -81,13 +81,14 @@ function applyBoosts(
   }
   for (const bf of params.getAll('bf')) {
     for (const { source, boost } of parseBoostFunctions(bf, index, now)) {
-      for (let i = 0; i < hits.docs.length; i++) hits.scores[i]! += boost * source.value(hits.docs[i]!);
+      const values = valuesFor(source, hits.docs, index);
+      for (let i = 0; i < hits.docs.length; i++) hits.scores[i]! += boost * values[i]!;
     }
   }
   const boost = params.get('boost');
   if (boost) {
-    const fn = parseFunction(boost, index, now);
-    for (let i = 0; i < hits.docs.length; i++) hits.scores[i]! *= fn.value(hits.docs[i]!);
+    const values = valuesFor(parseFunction(boost, index, now), hits.docs, index);
+    for (let i = 0; i < hits.docs.length; i++) hits.scores[i]! *= values[i]!;
   }
 }
 
@@ -149,7 +150,7 @@ export function select(index: SearchIndex, params: SolrParams, now: number): Rec
     return list;
   };
 
-  const order = sortHits(hits, sortKeys, index);
+  const compare = makeComparator(hits, sortKeys, index);
   if (params.getBool('group', false)) {
     const groupFields = params.getAll('group.field').filter(Boolean);
     if (groupFields.length === 0) {
@@ -159,25 +160,33 @@ export function select(index: SearchIndex, params: SolrParams, now: number): Rec
     if (format !== 'grouped' && format !== 'simple')
       throw badRequest(`Illegal group.format parameter: ${format}`);
     const main = params.getBool('group.main', false);
+    const ngroupsWanted = params.getBool('group.ngroups', false);
     const within = params.get('group.sort');
-    const withinKeys = within ? parseSort(within, index, now) : null;
+    const withinCompare = within ? makeComparator(hits, parseSort(within, index, now), index) : null;
     const grouped: Record<string, unknown> = {};
     for (const field of groupFields) {
       const spec: GroupSpec = {
         field,
         limit: params.getInt('group.limit', 1),
         offset: nonNegative(params, 'group.offset', 0),
-        ngroups: params.getBool('group.ngroups', false),
         simple: format === 'simple' || main,
       };
-      const groups = groupHits(hits, order, field, index);
-      if (withinKeys) sortMembers(groups, hits, withinKeys, index);
+      // A different order within groups needs every member of each group.
+      const { groups, ngroups } = groupHits(
+        hits,
+        compare,
+        withinCompare ? { ...spec, limit: -1 } : spec,
+        index,
+        start,
+        rows,
+      );
+      if (withinCompare) for (const g of groups) g.members.sort(withinCompare);
       if (main) {
         body.response = docList(simplePositions(groups, spec, start, rows), hits.docs.length, start);
         break;
       }
       const entry: Record<string, unknown> = { matches: hits.docs.length };
-      if (spec.ngroups) entry.ngroups = groups.length;
+      if (ngroupsWanted) entry.ngroups = ngroups;
       if (spec.simple) {
         entry.doclist = docList(simplePositions(groups, spec, start, rows), hits.docs.length, start);
       } else {
@@ -185,7 +194,7 @@ export function select(index: SearchIndex, params: SolrParams, now: number): Rec
           const end = spec.limit < 0 ? undefined : spec.offset + spec.limit;
           return {
             groupValue: g.value,
-            doclist: docList(g.members.slice(spec.offset, end), g.members.length, spec.offset),
+            doclist: docList(g.members.slice(spec.offset, end), g.size, spec.offset),
           };
         });
       }
@@ -193,7 +202,11 @@ export function select(index: SearchIndex, params: SolrParams, now: number): Rec
     }
     if (!main) body.grouped = grouped;
   } else {
-    body.response = docList(order.subarray(start, start + rows), hits.docs.length, start);
+    body.response = docList(
+      topPositions(compare, hits.docs.length, start + rows).subarray(start),
+      hits.docs.length,
+      start,
+    );
   }
 
   if (params.getBool('facet', false)) {
@@ -209,13 +222,4 @@ export function select(index: SearchIndex, params: SolrParams, now: number): Rec
     });
   }
   return body;
-}
-
-/** Reorders the members of each group by the within-group sort; the groups keep their order. */
-function sortMembers(groups: Group[], hits: Hits, keys: SortKey[], index: SearchIndex): void {
-  const rank = new Uint32Array(hits.docs.length);
-  sortHits(hits, keys, index).forEach((pos, i) => {
-    rank[pos] = i;
-  });
-  for (const g of groups) g.members.sort((a, b) => rank[a]! - rank[b]!);
 }

@@ -1,5 +1,5 @@
 import { SolrError } from './errors';
-import { parseFunction, type ValueSource } from './functions';
+import { parseFunction, type ValueSource, valuesFor } from './functions';
 import type { SearchIndex } from './index';
 import type { Hits } from './matcher';
 import { RANDOM_FIELD } from './schema';
@@ -72,7 +72,7 @@ function keyColumn(key: SortKey, hits: Hits, index: SearchIndex): KeyColumn {
     case 'docid':
       return { numbers: Float64Array.from(docs) };
     case 'function':
-      return { numbers: Float64Array.from(docs, (d) => key.source.value(d)) };
+      return { numbers: valuesFor(key.source, docs, index) };
     case 'field': {
       if (RANDOM_FIELD.test(key.field)) {
         const col = index.randomColumn(key.field);
@@ -103,11 +103,12 @@ function keyColumn(key: SortKey, hits: Hits, index: SearchIndex): KeyColumn {
   }
 }
 
-/** Positions into `hits`, in the order of the sort keys; missing values sort last, ties by document. */
-export function sortHits(hits: Hits, keys: SortKey[], index: SearchIndex): Uint32Array {
+export type Comparator = (a: number, b: number) => number;
+
+/** Compares two positions of `hits` by the sort keys; missing values sort last, ties by document. */
+export function makeComparator(hits: Hits, keys: SortKey[], index: SearchIndex): Comparator {
   const columns = keys.map((k) => keyColumn(k, hits, index));
-  const order = Uint32Array.from(hits.docs, (_, i) => i);
-  const compare = (a: number, b: number): number => {
+  return (a, b) => {
     for (let k = 0; k < keys.length; k++) {
       const col = columns[k]!;
       const sign = keys[k]!.desc ? -1 : 1;
@@ -115,7 +116,10 @@ export function sortHits(hits: Hits, keys: SortKey[], index: SearchIndex): Uint3
         const x = col.numbers[a]!;
         const y = col.numbers[b]!;
         if (x === y) continue;
-        if (Number.isNaN(x)) return Number.isNaN(y) ? 0 : 1;
+        if (Number.isNaN(x)) {
+          if (Number.isNaN(y)) continue;
+          return 1;
+        }
         if (Number.isNaN(y)) return -1;
         return x < y ? -sign : sign;
       }
@@ -128,5 +132,51 @@ export function sortHits(hits: Hits, keys: SortKey[], index: SearchIndex): Uint3
     }
     return hits.docs[a]! - hits.docs[b]!;
   };
-  return order.sort(compare);
+}
+
+/** Every position of `hits`, in sort order. */
+export function sortHits(hits: Hits, keys: SortKey[], index: SearchIndex): Uint32Array {
+  return Uint32Array.from(hits.docs, (_, i) => i).sort(makeComparator(hits, keys, index));
+}
+
+/**
+ * The first `k` positions of `n` in the order of `compare`, through a bounded heap: a page of
+ * results from every document of the index without sorting them all.
+ */
+export function topPositions(compare: Comparator, n: number, k: number): Uint32Array {
+  if (k >= n / 4)
+    return Uint32Array.from({ length: n }, (_, i) => i)
+      .sort(compare)
+      .subarray(0, Math.min(k, n));
+  // A heap with the worst kept position on top.
+  const heap = new Uint32Array(k);
+  let size = 0;
+  const siftDown = (i: number) => {
+    for (;;) {
+      const l = 2 * i + 1;
+      const r = l + 1;
+      let worst = i;
+      if (l < size && compare(heap[l]!, heap[worst]!) > 0) worst = l;
+      if (r < size && compare(heap[r]!, heap[worst]!) > 0) worst = r;
+      if (worst === i) return;
+      [heap[i], heap[worst]] = [heap[worst]!, heap[i]!];
+      i = worst;
+    }
+  };
+  for (let p = 0; p < n; p++) {
+    if (size < k) {
+      let i = size++;
+      heap[i] = p;
+      while (i > 0) {
+        const parent = (i - 1) >> 1;
+        if (compare(heap[i]!, heap[parent]!) <= 0) break;
+        [heap[i], heap[parent]] = [heap[parent]!, heap[i]!];
+        i = parent;
+      }
+    } else if (k > 0 && compare(p, heap[0]!) < 0) {
+      heap[0] = p;
+      siftDown(0);
+    }
+  }
+  return heap.subarray(0, size).sort(compare);
 }

@@ -36,7 +36,9 @@ function buildTermList(index: SearchIndex, name: string): TermList {
   const field = index.field(name);
   const terms = field.sortedKeys();
   const countArr = Int32Array.from(terms, (t) => field.lookup(t).length);
-  const foldedAll = terms.map(foldText);
+  // Folded and key fields index folded terms already.
+  const alreadyFolded = field.def.type === 'folded' || field.def.type === 'key' || field.def.type === 'text';
+  const foldedAll = alreadyFolded ? terms : terms.map(foldText);
   const foldedOrder = Int32Array.from(terms, (_, i) => i).sort((a, b) =>
     foldedAll[a]! < foldedAll[b]! ? -1 : foldedAll[a]! > foldedAll[b]! ? 1 : a - b,
   );
@@ -121,4 +123,9 @@ export function terms(index: SearchIndex, params: SolrParams): Record<string, un
   const out: Record<string, unknown> = {};
   for (const name of fields) out[name] = writeNamedList(fieldTerms(index, params, name), nl);
   return { terms: out };
+}
+
+/** Builds the term lists of the autocomplete's fields ahead of the first request. */
+export function warmTerms(index: SearchIndex): void {
+  for (const name of DEFAULT_TERM_FIELDS) if (index.hasField(name)) termList(index, name);
 }
