@@ -4,10 +4,13 @@
  */
 import { device } from './environment/device';
 import { createNavigationHistory } from './environment/history';
-import { initModal } from './environment/modal';
+import { closeModal, initModal } from './environment/modal';
 import { type AutocompleteOptions, autocompleteQuavera } from './search/autocomplete';
 import { quaveraSearchStartup, searchManager, setUpSearch } from './search/startup';
+import { disablebutton } from './shell/disable';
 import { createApplyListeners } from './shell/enhance';
+import { objectGetLength } from './shell/page-cache';
+import { createPageShell } from './shell/page-shell';
 import { windowLoaded } from './shell/window-load';
 import { isPlainLatin, latinFold, string2niceurl, timeFormat } from './text';
 
@@ -22,19 +25,26 @@ const flags = device();
 for (const [name, value] of Object.entries(flags)) if (value) doc.body.classList.add(name);
 const navigationHistory = createNavigationHistory();
 
-const applyListeners = createApplyListeners({});
+const applyListeners = createApplyListeners({}, { closeModal });
+// The page cache is created here, empty; interception and routing are installed when the document is ready.
+const shell = createPageShell({ history: navigationHistory, applyListeners });
 
 // The search boxes' autocomplete: the manager it searches with, the history and the page loader it moves with.
 const autocompleteOptions: AutocompleteOptions = {
   manager: () => searchManager(),
   pushState: (data, title, url) => navigationHistory.pushState(data, title, url),
-  // Until the page loader is wired in, the search page asked for is loaded whole.
-  loadAjaxPage: (url) =>
-    globalThis.location.href === url ? globalThis.location.reload() : globalThis.location.assign(url),
+  loadAjaxPage: (url) => shell.loadAjaxPage(url),
 };
 
 const published: Record<string, unknown> = {
   applyListeners,
+  ajaxingLinks: shell.ajaxingLinks,
+  loadAjaxPage: shell.loadAjaxPage,
+  cleanAjaxCache: shell.cleanAjaxCache,
+  objectGetLength,
+  disablebutton,
+  AJAX_PAGES: shell.AJAX_PAGES,
+  onPageChange: shell.onPageChange,
   string2niceurl,
   timeFormat,
   latinFold,
@@ -44,12 +54,14 @@ const published: Record<string, unknown> = {
 Object.assign(win, published);
 // Other page scripts test whether the search manager exists before they touch the search.
 Object.defineProperty(win, 'Manager', { get: () => searchManager() ?? undefined, configurable: true });
-win['Quavera'] = { startup, flags };
+win['Quavera'] = { startup, flags, history: navigationHistory };
 startup.evaluated = true;
 
 // Moment 2: when the document is ready.
 function documentReady(): void {
   initModal();
+  shell.setUp();
+  shell.schedulePreloads();
   // The search set-up comes last, once the routing and the search controls are installed.
   setUpSearch({ history: navigationHistory });
   startup.documentReady = true;

@@ -69,6 +69,6 @@ export function reloadMicroblogWidgets(): void {
 export function recordPageView(address: string): void {
   guarded(() => {
     const queue = pageGlobal('QuaveraAnalytics') as { push?: (entry: unknown[]) => void } | undefined;
-    queue?.push?.(['trackPageview', address]);
+    queue?.push?.(['_trackPageview', address]);
   });
 }

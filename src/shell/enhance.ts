@@ -1,25 +1,179 @@
 /** Enhancement of a freshly inserted subtree: `applyListeners`, in the order of its steps. */
-import { type ElementSet, toElements } from '../environment/dom';
-import { reloadMicroblogWidgets } from '../environment/page-functions';
+import {
+  type ElementSet,
+  byId,
+  hide,
+  isVisible,
+  on,
+  show,
+  slideDown,
+  toElements,
+  within,
+} from '../environment/dom';
+import { installOnce } from '../environment/element-data';
+import { pageFunction, reloadMicroblogWidgets } from '../environment/page-functions';
+import { disablebutton } from './disable';
+import { hideTooltips, selectTab, toggleTooltip } from './footer';
+import { closeAllMenus, hideMenus, toggleMenu } from './menus';
+import { clearPlaceholders, placeholderBlur, placeholderFocus } from './placeholders';
 
 /** One step of the enhancement, given the subtree's root elements. */
 export type EnhanceStep = (roots: Element[]) => void;
 
-export interface EnhanceSteps {
-  [position: number]: EnhanceStep | undefined;
+/**
+ * The steps that other subsystems own, by their position: 3 (enhanced select boxes), 4 and 5 (play and
+ * download buttons), 6 and 7 (search criteria), 17 (embed box), 22 (notices), 24 and 25 (review forms).
+ * A step nobody hands in is left out.
+ */
+export type HandedInStep = 3 | 4 | 5 | 6 | 7 | 17 | 22 | 24 | 25;
+export type EnhanceSteps = Partial<Record<HandedInStep, EnhanceStep>>;
+
+export interface EnhanceDelegate {
+  /** Closes the modal dialog when one is open (step 1). */
+  closeModal?(): void;
 }
 
+export interface EnhanceOptions {
+  /** Leaves an open dialog open (the player enhancing its own rows and action areas). */
+  keepDialogOpen?: boolean;
+}
+
+export type ApplyListeners = (root: ElementSet, options?: EnhanceOptions) => void;
+
+/** Binds a handler once per element and behaviour, so that enhancing a subtree again binds nothing twice. */
+function bindOnce(el: Element, behaviour: string, type: string, handler: (event: Event) => void): void {
+  if (installOnce(el, behaviour)) on(el, type, handler);
+}
+
+function suppress(event: Event): void {
+  event.preventDefault();
+}
+
+function stop(event: Event): void {
+  event.preventDefault();
+  event.stopPropagation();
+}
+
+/** The shell's own steps, by position. */
+const OWN_STEPS: Record<number, EnhanceStep> = {
+  2: (roots) => disablebutton(within(roots, '.disable_button'), false),
+  8: (roots) => {
+    for (const el of within(roots, '.window_criteria'))
+      bindOnce(el, 'criteria-leave', 'mouseleave', () => hide(el));
+  },
+  9: (roots) => {
+    for (const el of within(roots, '#viewcredits')) {
+      bindOnce(el, 'viewcredits', 'click', (event) => {
+        stop(event);
+        const credits = byId('albumcredits');
+        if (!credits) return;
+        if (credits.style.display === 'none' || !isVisible(credits)) show(credits);
+        else hide(credits);
+      });
+    }
+  },
+  10: (roots) => {
+    for (const trigger of within(roots, '[rel="dropdown"]:not(menu)')) {
+      bindOnce(trigger, 'menu-click', 'click', stop);
+      bindOnce(trigger, 'menu-press', 'mousedown', (event) => {
+        stop(event);
+        toggleMenu(trigger);
+      });
+    }
+  },
+  11: (roots) => {
+    for (const root of roots) {
+      if (root.id === 'loginbox') continue;
+      bindOnce(root, 'menus-close', 'mousedown', () => closeAllMenus());
+    }
+  },
+  12: (roots) => {
+    for (const menu of within(roots, 'menu[rel*="dropdown"]:not(#loginbox)')) {
+      bindOnce(menu, 'menu-release', 'mouseup', () => hideMenus());
+    }
+  },
+  13: (roots) => {
+    for (const menu of within(roots, 'menu[rel*="dropdown"]')) {
+      bindOnce(menu, 'menu-keep', 'mousedown', (event) => event.stopPropagation());
+    }
+  },
+  14: (roots) => {
+    for (const input of within<HTMLInputElement>(roots, 'input[placeholder]')) {
+      bindOnce(input, 'placeholder-focus', 'focus', () => placeholderFocus(input));
+      bindOnce(input, 'placeholder-blur', 'blur', () => placeholderBlur(input));
+      if (globalThis.document.activeElement !== input) placeholderBlur(input);
+    }
+  },
+  15: (roots) => {
+    const forms = new Set<HTMLFormElement>();
+    for (const el of within(roots, '[placeholder]')) {
+      const form = el.closest('form');
+      if (form) forms.add(form);
+    }
+    for (const form of forms) bindOnce(form, 'placeholder-submit', 'submit', () => clearPlaceholders(form));
+  },
+  16: (roots) => {
+    for (const link of within(roots, '.readmore-switcher')) {
+      bindOnce(link, 'readmore', 'click', (event) => {
+        suppress(event);
+        const href = link.getAttribute('href') ?? '';
+        const target = href.startsWith('#') && href.length > 1 ? byId(href.slice(1)) : null;
+        if (target) void slideDown(target, 200).then(() => hide(link));
+      });
+    }
+  },
+  18: (roots) => {
+    for (const link of within(roots, 'a[rel*="download-box"]')) {
+      bindOnce(link, 'download-box', 'click', (event) => {
+        suppress(event);
+        pageFunction('showDownloadBox')?.();
+      });
+    }
+  },
+  19: (roots) => {
+    for (const link of within(roots, '#globalfooter > .bottom > .apps > ul > li > a')) {
+      bindOnce(link, 'app-tooltip', 'click', (event) => {
+        if (!link.nextElementSibling?.classList.contains('tooltip')) return;
+        stop(event);
+        if (!toggleTooltip(link)) return;
+        for (const root of roots) bindOnce(root, 'tooltips-hide', 'click', () => hideTooltips());
+      });
+    }
+  },
+  20: (roots) => {
+    for (const link of within(roots, '#subfooter nav.tabs a')) {
+      bindOnce(link, 'subfooter-tab', 'click', (event) => {
+        suppress(event);
+        if (!selectTab(link)) event.stopPropagation();
+      });
+    }
+  },
+  21: (roots) => {
+    for (const el of within(roots, '#welcome .delete')) {
+      bindOnce(el, 'welcome-close', 'click', (event) => {
+        suppress(event);
+        hide(byId('welcome'));
+      });
+    }
+  },
+  23: () => reloadMicroblogWidgets(),
+};
+
 /**
- * Builds `applyListeners` from its numbered steps (1 to 25); each subsystem hands in the steps it owns.
- * Steps run in their order; a step whose elements are missing binds nothing.
+ * Builds `applyListeners` from the shell's own steps and those the other subsystems hand in.
+ * Steps run in their order (1 to 25); a step whose elements are missing binds nothing.
  */
-export function createApplyListeners(steps: EnhanceSteps): (root: ElementSet) => void {
+export function createApplyListeners(
+  handedIn: EnhanceSteps = {},
+  delegate: EnhanceDelegate = {},
+): ApplyListeners {
   const ordered: EnhanceStep[] = [];
-  for (let position = 1; position <= 25; position++) {
-    const step = position === 23 ? () => reloadMicroblogWidgets() : steps[position];
+  for (let position = 2; position <= 25; position++) {
+    const step = OWN_STEPS[position] ?? handedIn[position as HandedInStep];
     if (step) ordered.push(step);
   }
-  return (root) => {
+  return (root, options = {}) => {
+    if (!options.keepDialogOpen) delegate.closeModal?.();
     const roots = toElements(root);
     for (const step of ordered) step(roots);
   };

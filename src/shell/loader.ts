@@ -1,0 +1,160 @@
+/** The page loader `loadAjaxPage`: from the cache or from the server, with progress feedback and the full-load fallback. */
+import { addClass, removeClass } from '../environment/dom';
+import { type HttpAnswer, httpGet, isSameOrigin, type RequestOptions, resolveUrl } from '../environment/http';
+import { type PageLocation, windowLocation } from '../environment/location';
+import { callGuarded } from '../environment/page-functions';
+import { cancel, every, now, type TimerHandle } from '../environment/timers';
+import type { PageDefinition } from '../types';
+import type { ContentFade } from './content-fade';
+import { cleanAjaxCache, objectGetLength, type PageCache } from './page-cache';
+
+/** The loader's owner, told when a page is to be shown. */
+export interface PageLoaderDelegate {
+  pageLoaded(definition: PageDefinition): void;
+}
+
+export interface PageLoaderOptions {
+  cache: PageCache;
+  fade: ContentFade;
+  delegate: PageLoaderDelegate;
+  get?: (url: string, options?: RequestOptions) => Promise<HttpAnswer>;
+  location?: PageLocation;
+}
+
+export type ProgressBand = 'none' | 'fade' | 'loading' | 'still-loading' | 'longer';
+
+/** The feedback due at a tick, by the milliseconds elapsed since the fetch went out. */
+export function progressBand(elapsed: number): ProgressBand {
+  if (elapsed < 100) return 'none';
+  if (elapsed < 800) return 'fade';
+  if (elapsed < 1500) return 'loading';
+  if (elapsed < 6000) return 'still-loading';
+  return 'longer';
+}
+
+export const PROGRESS_TEXTS: Record<'loading' | 'still-loading' | 'longer', string> = {
+  loading: 'Loading ...',
+  'still-loading': 'Still loading ...',
+  longer: 'Sorry, it takes longer than expected ...',
+};
+
+/** A page header's JSON value; an absent header or one that is not valid JSON gives null. */
+export function parseHeader(text: string | null): unknown {
+  if (text === null || text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Builds the cache entry for an answer. */
+export function pageDefinition(url: string, answer: HttpAnswer, fetched: number): PageDefinition {
+  const title = parseHeader(answer.header('X-Zend-Page-Title'));
+  const navigation = parseHeader(answer.header('X-Zend-Navigation'));
+  const breadcrumb = parseHeader(answer.header('X-Zend-Breadcrumb'));
+  return {
+    url,
+    fetched,
+    content: answer.text,
+    title: title === null ? null : String(title),
+    navigation:
+      navigation && typeof navigation === 'object' ? (navigation as PageDefinition['navigation']) : null,
+    breadcrumb: breadcrumb === null ? null : String(breadcrumb),
+  };
+}
+
+export interface PageLoader {
+  loadAjaxPage(url: string, onlyPreload?: boolean): void;
+  /** Whether the progress timer runs (for tests and diagnostics). */
+  progressRunning(): boolean;
+}
+
+export function createPageLoader(options: PageLoaderOptions): PageLoader {
+  const { cache, fade, delegate } = options;
+  const get = options.get ?? httpGet;
+  const location = options.location ?? windowLocation;
+  let ajaxPageLoading: TimerHandle | null = null;
+  let ajaxPageLoadingStarted = 0;
+  // Each navigation takes a ticket; only the holder of the latest one may swap its page in.
+  let latest = 0;
+
+  function stopProgress(): void {
+    cancel(ajaxPageLoading);
+    ajaxPageLoading = null;
+  }
+
+  function tick(): void {
+    const band = progressBand(now() - ajaxPageLoadingStarted);
+    if (band === 'none') return;
+    if (band === 'fade') {
+      fade.queue();
+      return;
+    }
+    callGuarded('flashMessage', PROGRESS_TEXTS[band]);
+    if (band === 'loading') addClass(globalThis.document.body, 'loading');
+  }
+
+  function store(url: string, answer: HttpAnswer): PageDefinition {
+    if (objectGetLength(cache) > 5) cleanAjaxCache(cache);
+    const definition = pageDefinition(url, answer, now());
+    cache[url] = definition;
+    return definition;
+  }
+
+  function preload(url: string): void {
+    get(url, { headers: { 'X-Preload': '1' } }).then(
+      (answer) => store(url, answer),
+      () => {
+        // a failed preload changes nothing
+      },
+    );
+  }
+
+  /** An address of another origin is never fetched: the browser loads it, if it is a web address at all. */
+  function leaveToBrowser(url: string): void {
+    removeClass(globalThis.document.body, 'loading');
+    let protocol = '';
+    try {
+      protocol = resolveUrl(url).protocol;
+    } catch {
+      return;
+    }
+    if (protocol === 'http:' || protocol === 'https:') location.assign(url);
+  }
+
+  function loadAjaxPage(url: string, onlyPreload?: boolean): void {
+    if (!isSameOrigin(url)) {
+      if (!onlyPreload) leaveToBrowser(url);
+      return;
+    }
+    if (onlyPreload) {
+      preload(url);
+      return;
+    }
+    const ticket = ++latest;
+    stopProgress();
+    const cached = cache[url];
+    if (cached) {
+      delegate.pageLoaded(cached);
+      return;
+    }
+    ajaxPageLoadingStarted = now();
+    ajaxPageLoading = every(200, tick);
+    get(url).then(
+      (answer) => {
+        if (ticket === latest) stopProgress();
+        const definition = store(url, answer);
+        if (ticket === latest) delegate.pageLoaded(definition);
+      },
+      () => {
+        // A fetch that a later navigation superseded fails silently: the player keeps playing.
+        if (ticket !== latest) return;
+        stopProgress();
+        location.assign(url);
+      },
+    );
+  }
+
+  return { loadAjaxPage, progressRunning: () => ajaxPageLoading !== null };
+}

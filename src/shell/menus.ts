@@ -1,0 +1,53 @@
+/** Dropdown menus: triggers whose `rel` is "dropdown" and the `menu` elements that follow them. */
+import { all, hide, isVisible, show } from '../environment/dom';
+
+const MENUS = 'menu[rel="dropdown"]';
+const DROPDOWNS = '[rel="dropdown"]';
+
+/** A trigger's menu: its first following sibling that is a `menu` whose `rel` is "dropdown". */
+export function menuOf(trigger: Element): HTMLElement | null {
+  for (let at = trigger.nextElementSibling; at; at = at.nextElementSibling) {
+    if (at.tagName === 'MENU' && at.getAttribute('rel') === 'dropdown') return at as HTMLElement;
+  }
+  return null;
+}
+
+function dropdownsInBody(): HTMLElement[] {
+  return all(DROPDOWNS, globalThis.document.body);
+}
+
+function playerActions(): HTMLElement[] {
+  return all('.ui-player .wrapper .actions');
+}
+
+/** Hides every menu and takes `dropdown-open` from every dropdown element. */
+export function hideMenus(): void {
+  hide(all(MENUS));
+  for (const el of dropdownsInBody()) el.classList.remove('dropdown-open');
+}
+
+/** Closes all menus, and unmarks the parents of the dropdown elements (those of playlist links excepted). */
+export function closeAllMenus(): void {
+  hideMenus();
+  for (const el of dropdownsInBody()) {
+    if (el.tagName === 'A' && el.classList.contains('playlist')) continue;
+    el.parentElement?.classList.remove('selected');
+  }
+}
+
+/** A press on a trigger: opens its menu, or closes it when it is open, and keeps the player's action highlight. */
+export function toggleMenu(trigger: Element): void {
+  const menu = menuOf(trigger);
+  for (const other of all(MENUS)) if (other !== menu) hide(other);
+  for (const el of dropdownsInBody()) el.classList.remove('dropdown-open');
+  if (menu) {
+    if (isVisible(menu)) hide(menu);
+    else show(menu);
+  }
+  trigger.classList.toggle('dropdown-open', !!menu && isVisible(menu));
+  const parent = trigger.parentElement;
+  if (!parent?.classList.contains('actions')) return;
+  const wasSelected = parent.classList.contains('selected');
+  for (const el of playerActions()) el.classList.remove('selected');
+  if (!wasSelected) parent.classList.add('selected');
+}

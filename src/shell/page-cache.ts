@@ -1,0 +1,40 @@
+/** The page cache `AJAX_PAGES` and its eviction. */
+import { now } from '../environment/timers';
+import type { PageDefinition } from '../types';
+
+/** Address text → cached page. Keys are the addresses exactly as the loader was given them. */
+export type PageCache = Record<string, PageDefinition>;
+
+/** Entries younger than this many milliseconds survive a cleaning (milliseconds, not seconds). */
+export const CACHE_AGE_LIMIT_MS = 180;
+
+/** Creates the empty page cache. */
+export function createPageCache(): PageCache {
+  return Object.create(null) as PageCache;
+}
+
+/** The number of members an object holds itself (inherited ones not counted). */
+export function objectGetLength(object: object | null | undefined): number {
+  if (!object) return 0;
+  let count = 0;
+  for (const key in object) if (Object.hasOwn(object, key)) count += 1;
+  return count;
+}
+
+/**
+ * Evicts every entry outside "/search/" and "/radios/" that is older than the age limit or whose
+ * address matches the pattern.
+ */
+export function cleanAjaxCache(cache: PageCache, pattern?: RegExp | null, at: number = now()): void {
+  for (const key of Object.keys(cache)) {
+    const entry = cache[key]!;
+    if (entry.url.includes('/search/') || entry.url.includes('/radios/')) continue;
+    const old = entry.fetched < at - CACHE_AGE_LIMIT_MS;
+    if (old || (pattern && matches(pattern, entry.url))) delete cache[key];
+  }
+}
+
+function matches(pattern: RegExp, text: string): boolean {
+  pattern.lastIndex = 0;
+  return pattern.test(text);
+}

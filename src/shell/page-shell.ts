@@ -1,0 +1,103 @@
+/** The page shell: the page cache, loader, swap and routing put together, with the operations pages call. */
+import { browserMode } from '../environment/browser-mode';
+import { addClass, type ElementSet, first } from '../environment/dom';
+import type { NavigationHistory } from '../environment/history';
+import { type PageLocation, windowLocation } from '../environment/location';
+import { device } from '../environment/device';
+import { hostSettings, jsConfig } from '../config';
+import type { PageDefinition } from '../types';
+import { createContentFade } from './content-fade';
+import { createPageLoader } from './loader';
+import { cleanAjaxCache, createPageCache, type PageCache } from './page-cache';
+import { schedulePreloads } from './preloads';
+import { createRouter, type SearchRouting } from './router';
+import { createPageSwap } from './swap';
+
+export interface PageShellOptions {
+  history: NavigationHistory;
+  applyListeners(root: ElementSet): void;
+  /** The search manager once the search layer has created it; none by default. */
+  searchManager?: () => SearchRouting | null;
+  location?: PageLocation;
+}
+
+export interface PageShell {
+  AJAX_PAGES: PageCache;
+  loadAjaxPage(url: string, onlyPreload?: boolean): void;
+  onPageChange(definition: PageDefinition): void;
+  ajaxingLinks<T extends ElementSet>(set: T): T;
+  /** Evicts old entries (and those whose address matches the pattern) from the page cache. */
+  cleanAjaxCache(pattern?: RegExp | string | null): void;
+  /** Installs interception and routing; runs once when the document is ready. */
+  setUp(): void;
+  /** Schedules the start-up preloads; runs once when the document is ready. */
+  schedulePreloads(): void;
+}
+
+/** Creates the shell; the page cache exists from here on, empty. */
+export function createPageShell(options: PageShellOptions): PageShell {
+  const { history, applyListeners } = options;
+  const location = options.location ?? windowLocation;
+  const mode = browserMode();
+  const documentAddress = location.href();
+  const AJAX_PAGES = createPageCache();
+  let content: Element | null = null;
+  const contentElement = () => content ?? first('#content-wrapper') ?? globalThis.document.body;
+  const fade = createContentFade(contentElement);
+  let swap: ((definition: PageDefinition) => void) | null = null;
+  const onPageChange = (definition: PageDefinition) => {
+    swap ??= createPageSwap(contentElement(), fade, {
+      ajaxingLinks: (root) => router.ajaxingLinks(root),
+      applyListeners,
+      pageShown: (url) => router.pageShown(url),
+      currentAddress: () => location.href(),
+    });
+    swap(definition);
+  };
+  const loader = createPageLoader({
+    cache: AJAX_PAGES,
+    fade,
+    location,
+    delegate: { pageLoaded: onPageChange },
+  });
+  const router = createRouter({
+    history,
+    mode,
+    location,
+    loadAjaxPage: (url) => loader.loadAjaxPage(url),
+    searchManager: options.searchManager ?? (() => null),
+    language: () => jsConfig().currentLang,
+  });
+
+  return {
+    AJAX_PAGES,
+    loadAjaxPage: loader.loadAjaxPage,
+    onPageChange,
+    ajaxingLinks: router.ajaxingLinks,
+    cleanAjaxCache(pattern) {
+      const regexp =
+        typeof pattern === 'string' ? new RegExp(pattern.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) : pattern;
+      cleanAjaxCache(AJAX_PAGES, regexp ?? null);
+    },
+    setUp() {
+      if (!history.enabled) return;
+      content = contentElement();
+      router.ajaxingLinks(globalThis.document.body);
+      router.install();
+    },
+    schedulePreloads() {
+      const config = jsConfig();
+      schedulePreloads({
+        mode,
+        history,
+        documentAddress,
+        language: config.currentLang,
+        userId: config.currentUserId,
+        siteDomain: hostSettings().siteDomain,
+        isTierIphone: device().isTierIphone,
+        loadAjaxPage: loader.loadAjaxPage,
+        markLoading: () => addClass(globalThis.document.body, 'loading'),
+      });
+    },
+  };
+}
