@@ -38,6 +38,9 @@ export interface HostSettings {
   androidAppId: string;
   /** The professional catalogue site. */
   proSite: string;
+  /** The plug-in vendor's installer (object codebase) and download page, for the embeddable widget code. */
+  pluginInstaller: string;
+  pluginDownload: string;
 }
 
 const defaultNormalize: NormalizeMaxima = {
@@ -74,5 +77,7 @@ export function hostSettings(): HostSettings {
     appStoreHost: raw.appStoreHost ?? '/appstore',
     androidAppId: raw.androidAppId ?? 'com.quavera.android',
     proSite: raw.proSite ?? '/pro',
+    pluginInstaller: raw.pluginInstaller ?? '/plugin/swflash.cab',
+    pluginDownload: raw.pluginDownload ?? '/plugin/download',
   };
 }

@@ -42,3 +42,22 @@ export function removeCookie(name: string, path?: string): void {
   const expired = 'expires=Thu, 01 Jan 1970 00:00:00 GMT';
   doc().cookie = `${name}=; ${expired}${path ? `; path=${path}` : ''}`;
 }
+
+/** A cookie's text exactly as stored (no decoding), or null. */
+export function getRawCookie(name: string): string | null {
+  for (const part of doc().cookie.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq >= 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return null;
+}
+
+/** Writes a cookie whose text the caller has already made cookie-safe. */
+export function setRawCookie(name: string, text: string, options: CookieOptions = {}): void {
+  let line = `${name}=${text}`;
+  if (options.path) line += `; path=${options.path}`;
+  if (options.maxAgeSeconds !== undefined) {
+    line += `; expires=${new Date(Date.now() + options.maxAgeSeconds * 1000).toUTCString()}`;
+  }
+  doc().cookie = line;
+}

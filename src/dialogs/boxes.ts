@@ -1,0 +1,201 @@
+/** The dialog openings: each prepares its block of the page and opens it in the modal dialog. */
+import { byId, css, first, hide, show } from '../environment/dom';
+import { closeModal, openModal, shownSize } from '../environment/modal';
+import { hasPageFlashMessage } from '../environment/page-functions';
+import { deleteFlashMessageCookie } from './notice-cookies';
+import { noticeHeight } from './notice-text';
+
+type Opened = HTMLDialogElement | null;
+
+function field(id: string, within?: Element | null): HTMLInputElement | null {
+  return ((within ?? null)?.querySelector(`#${id}`) ?? byId(id)) as HTMLInputElement | null;
+}
+
+function setValue(id: string, value: unknown, within?: Element | null): void {
+  const el = field(id, within);
+  if (el) el.value = value === undefined || value === null ? '' : String(value);
+}
+
+function inContent(selector: string): Element | null {
+  const content = byId('mboxLoadedContent');
+  return content ? content.querySelector(selector) : null;
+}
+
+function nowShown(id: string): { width?: string; height?: string } {
+  const size = shownSize(id);
+  return size ? { width: `${size.width}px`, height: `${size.height}px` } : {};
+}
+
+/** The language selector. */
+export function showLanguage(): Opened {
+  return openModal({ inline: 'language-selector', width: '300px', height: '275px', scrolling: false }, () => {
+    const select = inContent('.chzn-container') ?? inContent('select');
+    if (select) css(select, { position: 'relative', top: '2px' });
+    css(['modalbox', 'mboxWrapper'].map(byId).filter(Boolean) as Element[], { overflow: 'visible' });
+  });
+}
+
+/** The notice box: a message shown as markup, with an Ok button that closes it and runs the Ok action. */
+export function showFlashMessage(message: unknown, colour?: string, action?: () => void): Opened {
+  const color = colour || '#703070';
+  const ok = action && hasPageFlashMessage() ? action : deleteFlashMessageCookie;
+  const m = `${message === undefined || message === null ? '' : String(message)}<br/>`;
+  const height = noticeHeight(m);
+  return openModal(
+    {
+      inline: 'flashmessagebox',
+      width: '510px',
+      height: `${height}px`,
+      scrolling: false,
+      close: '<button id="flashbutton" type="button" class="button">Ok</button>',
+    },
+    () => {
+      const box = byId('flashmessagebox');
+      if (!box) return;
+      const p = box.querySelector<HTMLElement>('p.flashmsgbox');
+      if (p) {
+        p.innerHTML = m;
+        p.style.color = color;
+      }
+      box.style.height = `${height}px`;
+      const closer = box.parentElement?.parentElement?.querySelector('#mboxClose');
+      if (closer) css(closer, { position: 'absolute', bottom: '15px', right: '55px', top: 'auto' });
+      css(['modalbox', 'mboxWrapper'].map(byId).filter(Boolean) as Element[], { overflow: 'visible' });
+      byId('flashbutton')?.addEventListener('click', () => ok());
+    },
+  );
+}
+
+/** The login box; the dialog fits its content. */
+export function showLoginBox(): Opened {
+  return openModal({ inline: 'loginbox-content' });
+}
+
+/** The review box: fields filled when an id and a title are passed, reset for a new review otherwise. */
+export function showReviewBox(id?: unknown, rating?: unknown, title?: unknown, text?: unknown): Opened {
+  if (id !== undefined && title !== undefined) {
+    setValue('hiddenreviewid', id);
+    setValue('note', rating);
+    setValue('title', title);
+    setValue('text', text);
+  } else {
+    setValue('hiddenreviewid', '');
+    setValue('note', 'null');
+    setValue('title', '');
+    setValue('text', '');
+  }
+  return openModal({ inline: 'review-box', ...nowShown('review-box') });
+}
+
+const REPORTS: Record<string, { action: string; intro: string }> = {
+  track: { action: '/en/track/report', intro: 'badtrack_intro' },
+  playlist: { action: '/en/list/report', intro: 'badplaylist_intro' },
+  album: { action: '/en/list/report', intro: 'badplaylist_intro' },
+  comment: { action: '/en/review/report', intro: 'badcomment_intro' },
+};
+
+/** The report box for a track, a list or a review. */
+export function showReportBox(id?: unknown, context?: unknown): Opened {
+  setValue('hiddenreportobjectid', id);
+  setValue('text_report', '');
+  const chosen = REPORTS[String(context)];
+  if (chosen) {
+    byId('report_form')?.setAttribute('action', chosen.action);
+    const box = byId('report-box');
+    for (const intro of ['badtrack_intro', 'badplaylist_intro', 'badcomment_intro']) {
+      const p = box?.querySelector(`#${intro}`) ?? byId(intro);
+      if (p) (intro === chosen.intro ? show : hide)(p);
+    }
+  }
+  return openModal({ inline: 'report-box', ...nowShown('report-box') });
+}
+
+/** The playlist box: editing when an id is passed, creating otherwise. */
+export function showPlaylist(
+  id?: unknown,
+  name?: unknown,
+  description?: unknown,
+  visibility?: unknown,
+): Opened {
+  const form = byId('playlist_edit_create');
+  const given = id !== undefined && id !== null && id !== '';
+  setValue('hiddenplaylistid', given ? id : '', form);
+  setValue('idtoadd', '', form);
+  setValue('playlist_name', given ? name : '', form);
+  setValue('playlist_description', given ? description : '', form);
+  setValue('playlist_cover', '', form);
+  const box = field('public_playlist', form);
+  if (box) box.checked = given ? visibility !== 'masked' : true;
+  return openModal({ inline: playlistBox() ?? 'playlist-box', width: '400px', height: '380px' });
+}
+
+/** The `playlist-box` of the modal block library. */
+export function playlistBox(): Element | null {
+  return first('#layout-modalboxes-lib #playlist-box') ?? byId('playlist-box');
+}
+
+const DELETE_BLOCKS = ['playlist', 'track', 'user', 'albumreview', 'trackreview'];
+
+function deleteBlock(name: string): Element | null {
+  const box = byId('confirm-delete-form') ?? byId('confirm-delete-box');
+  return box?.querySelector(`#${name}`) ?? null;
+}
+
+function showOnlyDeleteBlock(name: string): void {
+  for (const block of DELETE_BLOCKS) {
+    const el = deleteBlock(block);
+    if (el) (block === name ? show : hide)(el);
+  }
+}
+
+/** The delete confirmation for a playlist, a track, a member or a review. */
+export function showConfirmDelete(
+  context?: unknown,
+  id1?: unknown,
+  id2?: unknown,
+  id3?: unknown,
+  id4?: unknown,
+): Opened {
+  showOnlyDeleteBlock('trackreview');
+  const size = shownSize('confirm-delete-box');
+  const options = size ? { width: `${size.width}px`, height: `${Math.trunc(size.height) + 60}px` } : {};
+  const ctx = String(context);
+  return openModal({ inline: 'confirm-delete-box', ...options }, () => {
+    const content = byId('mboxLoadedContent');
+    if (ctx !== 'user' && content) {
+      const values: Record<string, unknown> = { context, id1, id2, id3, id4 };
+      for (const [name, value] of Object.entries(values)) {
+        for (const input of Array.from(content.querySelectorAll<HTMLInputElement>(`input[name="${name}"]`))) {
+          input.value = value === undefined || value === null ? '' : String(value);
+        }
+      }
+    }
+    let block = 'track';
+    if (ctx === 'playlist') block = 'playlist';
+    else if (ctx === 'trackreview' || ctx === 'profilereview') block = 'trackreview';
+    else if (ctx === 'albumreview') block = 'albumreview';
+    else if (ctx === 'user') block = 'user';
+    showOnlyDeleteBlock(block);
+    if (block === 'trackreview' || block === 'albumreview') {
+      byId('confirm-delete-reviewform')?.setAttribute('action', '/en/review/delete');
+    }
+  });
+}
+
+/** The member-account delete confirmation. */
+export function showConfirmDeleteUser(): Opened {
+  return openModal({ inline: 'confirm-delete-user-box', ...nowShown('confirm-delete-user-box') });
+}
+
+/** The listening statistics, opened on the weekly figures. */
+export function showStatsHistory(): Opened {
+  return openModal({ inline: 'statshistory-box', width: '1050px', height: '550px' }, () => {
+    const nav = byId('statshistory-nav');
+    const week = nav
+      ? Array.from(nav.children).find((el) => el.tagName === 'A' && el.getAttribute('timespan') === 'week')
+      : undefined;
+    (week as HTMLElement | undefined)?.click();
+  });
+}
+
+export { closeModal };

@@ -1,0 +1,269 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getRawCookie, removeCookie, setRawCookie } from '../environment/cookies';
+import { closeModal, initModal, isModalOpen } from '../environment/modal';
+import { createDialogs } from './index';
+
+const lib = `<div id="layout-modalboxes-lib" style="display:none">
+<div id="flashmessagebox"><p class="flashmsgbox"></p></div>
+<div id="review-box"><form id="review" action="/en/review/save" method="post">
+  <input id="hiddenreviewid" name="hiddenreviewid" value="null"><input id="note" name="note" value="null">
+  <input id="title" name="title" required><textarea id="text" name="text"></textarea><button id="button_form">Send</button></form></div>
+<div id="report-box"><form id="report_form" action="/x"><input id="hiddenreportobjectid" name="id"><textarea id="text_report"></textarea></form>
+  <p id="badtrack_intro">t</p><p id="badplaylist_intro">p</p><p id="badcomment_intro">c</p></div>
+<div id="playlist-box"><form id="playlist_edit_create" action="/en/mymusic/playlist" method="post">
+  <input id="hiddenplaylistid" name="hiddenplaylistid"><input id="idtoadd" name="idtoadd"><input id="playlist_name" name="playlist_name" required>
+  <textarea id="playlist_description" name="playlist_description"></textarea><input id="playlist_cover" name="playlist_cover">
+  <input type="checkbox" id="public_playlist" name="public_playlist"><button id="button_form">Save</button></form></div>
+<div id="confirm-delete-box"><form id="confirm-delete-reviewform" action="/en/mymusic/delete" method="post">
+  <div id="playlist"></div><div id="track"></div><div id="user"></div><div id="albumreview"></div><div id="trackreview"></div>
+  <input type="hidden" name="context"><input type="hidden" name="id1"><input type="hidden" name="id2"><input type="hidden" name="id3"><input type="hidden" name="id4">
+  <button id="submit_confirm_delete">Delete</button></form></div>
+</div>`;
+
+function answer(body: string, status = 200) {
+  return new Response(body, { status, headers: { 'Content-Type': 'text/plain' } });
+}
+
+const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+const cookieNames = () => ['FlashMessageInfo', 'FlashMessageError'].filter((n) => getRawCookie(n) !== null);
+const page = globalThis as unknown as Record<string, unknown>;
+
+let dialogs: ReturnType<typeof createDialogs>;
+let fetchMock: ReturnType<typeof vi.fn>;
+const delegate = { applyListeners: vi.fn(), cleanAjaxCache: vi.fn() };
+
+beforeEach(() => {
+  closeModal();
+  document.body.innerHTML = lib;
+  initModal();
+  fetchMock = vi.fn();
+  vi.stubGlobal('fetch', fetchMock);
+  delegate.applyListeners = vi.fn();
+  delegate.cleanAjaxCache = vi.fn();
+  const w = globalThis as Record<string, unknown>;
+  w._t = (key: string) => key;
+  w.flashMessage = vi.fn();
+  w.applyListenersMusic = vi.fn();
+  dialogs = createDialogs(delegate);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  for (const name of cookieNames()) removeCookie(name, '/');
+});
+
+describe('dialog openings', () => {
+  it.each([
+    ['track', '/en/track/report', 'badtrack_intro'],
+    ['album', '/en/list/report', 'badplaylist_intro'],
+    ['playlist', '/en/list/report', 'badplaylist_intro'],
+    ['comment', '/en/review/report', 'badcomment_intro'],
+  ])('report box for %s', (context, action, intro) => {
+    dialogs.published.showReportBox('42', context);
+    expect(document.getElementById('report_form')?.getAttribute('action')).toBe(action);
+    for (const p of ['badtrack_intro', 'badplaylist_intro', 'badcomment_intro']) {
+      expect((document.getElementById(p) as HTMLElement).style.display === 'none').toBe(p !== intro);
+    }
+    expect(value('hiddenreportobjectid')).toBe('42');
+  });
+
+  it('report box with another context keeps the action', () => {
+    dialogs.published.showReportBox('1', 'other');
+    expect(document.getElementById('report_form')?.getAttribute('action')).toBe('/x');
+  });
+
+  it('review box: given means passed', () => {
+    dialogs.published.showReviewBox('null', '4', '', '');
+    expect([value('hiddenreviewid'), value('note'), value('title')]).toEqual(['null', '4', '']);
+    dialogs.published.showReviewBox();
+    expect([value('hiddenreviewid'), value('note')]).toEqual(['', 'null']);
+  });
+
+  it.each([
+    ['playlist', 'playlist', '/en/mymusic/delete'],
+    ['trackreview', 'trackreview', '/en/review/delete'],
+    ['albumreview', 'albumreview', '/en/review/delete'],
+    ['other', 'track', '/en/mymusic/delete'],
+  ])('confirm delete for %s shows %s', (context, block, action) => {
+    dialogs.published.showConfirmDelete(context, 'a', 'b', 'c', 'd');
+    for (const b of ['playlist', 'track', 'user', 'albumreview', 'trackreview']) {
+      expect((document.getElementById(b) as HTMLElement).style.display === 'none').toBe(b !== block);
+    }
+    expect(document.getElementById('confirm-delete-reviewform')?.getAttribute('action')).toBe(action);
+    expect((document.querySelector('input[name="id4"]') as HTMLInputElement).value).toBe('d');
+  });
+
+  it('confirm delete for a member leaves the hidden fields alone', () => {
+    (document.querySelector('input[name="id1"]') as HTMLInputElement).value = 'keep';
+    dialogs.published.showConfirmDelete('user', 'x');
+    expect((document.querySelector('input[name="id1"]') as HTMLInputElement).value).toBe('keep');
+  });
+
+  it('playlist box: edit keeps visibility, new ticks public', () => {
+    dialogs.published.showPlaylist('5', 'Name', 'Desc', 'masked');
+    expect((document.getElementById('public_playlist') as HTMLInputElement).checked).toBe(false);
+    expect(document.getElementById('modalbox')?.style.height).toBe('380px');
+    dialogs.published.addTracksToPlaylist('7,8', null);
+    expect(value('idtoadd')).toBe('7,8');
+    expect(value('hiddenplaylistid')).toBe('');
+    expect((document.getElementById('public_playlist') as HTMLInputElement).checked).toBe(true);
+    expect(document.getElementById('modalbox')?.style.height).toBe('430px');
+  });
+
+  it('notice box without the page function uses the cookie deletion as Ok action', () => {
+    delete (globalThis as Record<string, unknown>).flashMessage;
+    const action = vi.fn();
+    setRawCookie('FlashMessageInfo', 'x', { path: '/' });
+    dialogs.published.showFlashMessage('Saved.', undefined, action);
+    expect(document.getElementById('modalbox')?.style.height).toBe('150px');
+    expect((document.querySelector('p.flashmsgbox') as HTMLElement).style.color).toBeTruthy();
+    document.getElementById('flashbutton')?.click();
+    expect(action).not.toHaveBeenCalled();
+    expect(cookieNames()).not.toContain('FlashMessageInfo');
+    expect(isModalOpen()).toBe(false);
+  });
+
+  it('notice box with the page function runs the given action', () => {
+    const action = vi.fn();
+    dialogs.published.showFlashMessage('Hi', '#000', action);
+    document.getElementById('flashbutton')?.click();
+    expect(action).toHaveBeenCalledOnce();
+  });
+});
+
+describe('cookie notices', () => {
+  it('shows the error after the info, decoded and sanitised, and clears both cookies', () => {
+    setRawCookie('FlashMessageInfo', 'Playlist+saved%21', { path: '/' });
+    setRawCookie('FlashMessageError', 'Oops%3Cscript%3Ealert(1)%3C/script%3E+%3Cb%3Ebad%3C/b%3E', {
+      path: '/',
+    });
+    dialogs.steps[22]([document.body]);
+    const shown = (document.querySelector('#mboxLoadedContent p.flashmsgbox') as HTMLElement).innerHTML;
+    expect(shown).toBe('Oops <b>bad</b><br>');
+    expect(document.querySelector('#modalbox script')).toBeNull();
+    expect(cookieNames()).not.toContain('FlashMessageInfo');
+    expect(cookieNames()).not.toContain('FlashMessageError');
+  });
+});
+
+describe('adding tracks', () => {
+  it('rewrites each menu with its own tracks', async () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<ul><li class="addplaylist"><menu class="dropdown" rel="dropdown" data-quav-idtoadd="11"><li class="favorites"><a>F</a></li></menu></li></ul>
+       <menu class="dropdown add" data-quav-idtoadd="21,22"><li class="favorites"><a>F</a></li></menu>`,
+    );
+    fetchMock.mockResolvedValue(answer("return addTracksToPlaylist('idToAdd', 'fav');"));
+    dialogs.published.addTracksToPlaylist('11', '3');
+    await vi.waitFor(() => expect(delegate.cleanAjaxCache).toHaveBeenCalled());
+    const links = Array.from(document.querySelectorAll('li.favorites > a')).map((a) =>
+      a.getAttribute('onclick'),
+    );
+    expect(links).toEqual([
+      "return addTracksToPlaylist('11', 'fav');",
+      "return addTracksToPlaylist('21,22', 'fav');",
+    ]);
+    const sent = fetchMock.mock.calls[0]!;
+    expect(String(sent[0])).toBe('/en/mymusic/add-Tracks-To-Playlist');
+    expect(String(sent[1].body)).toBe('idToAdd=11&playlistId=3&currentPage=&previousSelected=');
+    expect(document.body.style.cursor).toBe('');
+  });
+
+  it('on the member-music page replaces the page and enhances it twice over', async () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div id="mymusicPage"><input id="previousSelected" value="p9"></div>',
+    );
+    fetchMock.mockResolvedValue(answer('<p class="new">list</p>'));
+    dialogs.published.addTracksToPlaylist('11', '3');
+    await vi.waitFor(() => expect(page.applyListenersMusic).toHaveBeenCalled());
+    expect(document.querySelector('#mymusicPage .new')).not.toBeNull();
+    expect(delegate.applyListeners).toHaveBeenCalledWith(document.getElementById('mymusicPage'));
+    expect(String(fetchMock.mock.calls[0]![1].body)).toContain('currentPage=mymusic&previousSelected=p9');
+  });
+
+  it('a failed add resets the cursor and tells the visitor', async () => {
+    fetchMock.mockResolvedValue(answer('{"error":"That playlist is not yours."}', 403));
+    dialogs.published.addTracksToPlaylist('11', '3');
+    await vi.waitFor(() =>
+      expect(page.flashMessage).toHaveBeenCalledWith('That playlist is not yours.', 'error', 1000, 3000),
+    );
+    expect(document.body.style.cursor).toBe('');
+  });
+});
+
+describe('review forms', () => {
+  async function submit(id: string, reply: string, status = 200) {
+    dialogs.steps[24]([document.body]);
+    (document.getElementById('title') as HTMLInputElement).value = 'T';
+    (document.getElementById('hiddenreviewid') as HTMLInputElement).value = id;
+    fetchMock.mockResolvedValue(answer(reply, status));
+    (document.getElementById('review') as HTMLFormElement).requestSubmit();
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 0));
+  }
+
+  it.each(['null', ''])('hidden id %j creates: the answer replaces the placeholder', async (id) => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="newreview_placeholder"></div>');
+    await submit(id, '<div id="newreview_placeholder"></div><article id="r1"><h1>T</h1></article>');
+    expect(document.getElementById('r1')).not.toBeNull();
+    expect(delegate.cleanAjaxCache).toHaveBeenCalled();
+  });
+
+  it('another id updates the article in place and keeps the placeholder', async () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div id="newreview_placeholder"></div><article id="r5"><h1>Old</h1><div class="content">old</div><a class="report">e</a></article>',
+    );
+    await submit('r5', '{"id":"r5","newtitle":"New <b>","newdescription":"text","newnote":"4"}');
+    expect(document.querySelector('#r5 h1')?.textContent).toBe('New <b>');
+    expect(document.querySelector('#r5 .content')?.textContent).toBe('text');
+    expect(document.getElementById('newreview_placeholder')).not.toBeNull();
+    (document.querySelector('#r5 a.report') as HTMLElement).click();
+    expect(value('title')).toBe('New <b>');
+    expect(value('note')).toBe('4');
+  });
+
+  it('a failed submission enables the button again', async () => {
+    await submit('null', '{"error":"Too long"}', 400);
+    await vi.waitFor(() => expect(page.flashMessage).toHaveBeenCalledWith('Too long', 'error', 1000, 3000));
+    expect((document.getElementById('button_form') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('delete removes both articles', async () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<article id="r7"></article><article id="user_review_r7"></article>',
+    );
+    dialogs.steps[25]([document.body]);
+    dialogs.steps[25]([document.body]);
+    fetchMock.mockResolvedValue(answer('{"reviewid":"r7"}'));
+    (document.getElementById('confirm-delete-reviewform') as HTMLFormElement).requestSubmit();
+    await vi.waitFor(() => expect(document.getElementById('r7')).toBeNull());
+    expect(document.getElementById('user_review_r7')).toBeNull();
+    expect(fetchMock).toHaveBeenCalledOnce();
+  });
+});
+
+describe('embed code', () => {
+  it('writes the widget address with autostart into preview and code field', () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<div id="embed-box"><div class="buttons-bar"><span class="feedback">ok</span></div><div class="preview"></div>
+       <textarea id="clipboard_txt" name="embed-code-value"></textarea>
+       <input type="radio" name="autostart" id="autostart" checked><input type="radio" name="autostart" id="noautostart"></div>`,
+    );
+    dialogs.published.initFlashPlayer('album', '123');
+    const embed = document.querySelector('#embed-box .preview embed');
+    expect(embed?.getAttribute('src')).toBe(
+      '/widgets/fr/album/?album_id=123&playerautoplay=1&playertype=2008',
+    );
+    expect(value('clipboard_txt')).toBe(document.querySelector('#embed-box .preview')?.innerHTML);
+    (document.getElementById('noautostart') as HTMLInputElement).checked = true;
+    dialogs.published.initFlashPlayer('track', '9');
+    expect(document.querySelectorAll('#embed-box .preview embed')).toHaveLength(1);
+    expect(document.querySelector('#embed-box .preview embed')?.getAttribute('src')).toBe(
+      '/widgets/fr/track/?track_id=9&playertype=2008',
+    );
+  });
+});

@@ -1,0 +1,101 @@
+/** The dialogs and member actions: their enhancement steps and the operations the page calls. */
+import { byId, within } from '../environment/dom';
+import { installOnce } from '../environment/element-data';
+import { closeModal, isModalOpen } from '../environment/modal';
+import {
+  showConfirmDelete,
+  showConfirmDeleteUser,
+  showFlashMessage,
+  showLanguage,
+  showLoginBox,
+  showPlaylist,
+  showReportBox,
+  showReviewBox,
+  showStatsHistory,
+} from './boxes';
+import { init, initFlashPlayer, showEmbedBox } from './embed';
+import { listenFbWin, listenGgWin, listenTwWin } from './login-watchers';
+import {
+  deleteFlashMessageCookie,
+  getFlashMessageErrorFromCookie,
+  getFlashMessageInfoFromCookie,
+  setFlashMessageErrorFromCookie,
+  setFlashMessageInfoFromCookie,
+} from './notice-cookies';
+import { flashMessageOn } from './notices';
+import { createPlaylistActions, type PlaylistDelegate } from './playlists';
+import { createReviewActions } from './reviews';
+
+/** What the dialogs need from the page shell: enhancing a subtree and cleaning the page cache. */
+export type DialogsDelegate = PlaylistDelegate;
+
+type Step = (roots: Element[]) => void;
+
+/** Creates the dialogs and member actions over the shell's operations. */
+export function createDialogs(delegate: DialogsDelegate) {
+  const playlists = createPlaylistActions(delegate);
+  const reviews = createReviewActions(delegate);
+
+  /** Enhancement steps this subsystem owns, by their position in `applyListeners`. */
+  const steps: Record<1 | 17 | 22 | 24 | 25, Step> = {
+    1: () => {
+      if (isModalOpen()) closeModal();
+    },
+    17: (roots) => {
+      for (const link of within(roots, 'a[rel*="embed-box"]')) {
+        if (!installOnce(link, 'embed-box')) continue;
+        link.addEventListener('click', (event) => {
+          event.preventDefault();
+          showEmbedBox();
+        });
+      }
+    },
+    22: (roots) => {
+      const box = byId('flash-message');
+      const inRoot = box && roots.some((root) => root !== box && root.contains(box));
+      flashMessageOn(inRoot ? box : []);
+    },
+    24: (roots) => {
+      for (const form of within<HTMLFormElement>(roots, 'form#review')) reviews.installReviewForm(form);
+    },
+    25: () => {
+      const form = byId<HTMLFormElement>('confirm-delete-reviewform');
+      if (form) reviews.installDeleteForm(form);
+    },
+  };
+
+  /** The operations the page's markup and scripts call, under their own names. */
+  const published = {
+    showLanguage,
+    showFlashMessage,
+    showLoginBox,
+    init,
+    showReviewBox,
+    showReportBox,
+    showPlaylist,
+    showConfirmDelete,
+    showConfirmDeleteUser,
+    showEmbedBox,
+    showStatsHistory,
+    initFlashPlayer,
+    setFlashMessageInfoFromCookie,
+    setFlashMessageErrorFromCookie,
+    getFlashMessageInfoFromCookie,
+    getFlashMessageErrorFromCookie,
+    deleteFlashMessageCookie,
+    addTracksToPlaylist: playlists.addTracksToPlaylist,
+    agree: reviews.agree,
+    listenFbWin,
+    listenTwWin,
+    listenGgWin,
+  };
+
+  return {
+    steps,
+    published,
+    /** Document-ready work: the new-playlist form's background submission. */
+    documentReady: playlists.installPlaylistForm,
+    /** The element operation `flashMessage`, for callers that hold an element set. */
+    flashMessage: flashMessageOn,
+  };
+}

@@ -1,0 +1,138 @@
+/** Adding tracks to playlists, the new-playlist form, and the add-to-playlist menus they rewrite. */
+import { all, byId, first } from '../environment/dom';
+import { getData } from '../environment/element-data';
+import { ajaxForm, failureMessage, isFormValid } from '../environment/forms';
+import { postForm } from '../environment/http';
+import { closeModal, openModal } from '../environment/modal';
+import { callPage, t } from '../environment/page-functions';
+import { playlistBox } from './boxes';
+import { replaceIdToAdd } from './notice-text';
+import { body, myMusicRows, notifyFailure, setCursor, setEnabled } from './progress';
+
+/** What the playlist actions need from the page shell. */
+export interface PlaylistDelegate {
+  applyListeners(root: Element): void;
+  /** Drops cached pages, all of them or those whose address matches. */
+  cleanAjaxCache(pattern?: RegExp): void;
+}
+
+/** The add-to-playlist menus, those inside `li.addplaylist` first, then the `add` menus. */
+export function addToPlaylistMenus(): HTMLElement[] {
+  const menus = all('li.addplaylist menu.dropdown');
+  for (const menu of all('menu.dropdown.add, menu.dropdown#add')) if (!menus.includes(menu)) menus.push(menu);
+  return menus;
+}
+
+function menuTracks(menu: Element): unknown {
+  return getData(menu, 'quav-idtoadd');
+}
+
+function confirmPlaylist(): void {
+  callPage('flashMessage', t('PLAYLIST_CONFIRM'), 'info', 1000, 3000);
+}
+
+function openNewPlaylist(idToAdd: unknown): HTMLDialogElement | null {
+  return openModal({ inline: playlistBox() ?? 'playlist-box', width: '400px', height: '430px' }, () => {
+    const box = first<HTMLElement>('#mboxLoadedContent #playlist-box');
+    if (box) box.style.padding = '25px 30px 30px';
+    const form = byId('playlist_edit_create');
+    const set = (id: string, value: string) => {
+      const el = form?.querySelector<HTMLInputElement>(`#${id}`);
+      if (el) el.value = value;
+    };
+    set('hiddenplaylistid', '');
+    set('idtoadd', idToAdd === undefined || idToAdd === null ? '' : String(idToAdd));
+    set('playlist_name', '');
+    set('playlist_description', '');
+    set('playlist_cover', '');
+    const visible = form?.querySelector<HTMLInputElement>('#public_playlist');
+    if (visible) visible.checked = true;
+    form?.querySelector<HTMLInputElement>('#playlist_name')?.focus();
+  });
+}
+
+/** Creates the playlist actions over the shell's operations. */
+export function createPlaylistActions(delegate: PlaylistDelegate) {
+  /** Adds tracks to a playlist, or opens the new-playlist dialog when no playlist is named. */
+  function addTracksToPlaylist(idToAdd: unknown, playlistId?: unknown): HTMLDialogElement | null | undefined {
+    if (playlistId === null || playlistId === undefined) return openNewPlaylist(idToAdd);
+    setCursor([body(), ...myMusicRows()], 'progress');
+    const onMyMusic = byId('mymusicPage') !== null;
+    const currentPage = onMyMusic ? 'mymusic' : '';
+    const previousSelected = onMyMusic ? (byId<HTMLInputElement>('previousSelected')?.value ?? '') : '';
+    postForm('/en/mymusic/add-Tracks-To-Playlist', {
+      idToAdd: idToAdd === undefined || idToAdd === null ? '' : String(idToAdd),
+      playlistId: String(playlistId),
+      currentPage,
+      previousSelected,
+    }).then(
+      (answer) => {
+        setCursor([body()], '');
+        setCursor(myMusicRows(), 'move');
+        confirmPlaylist();
+        const page = byId('mymusicPage');
+        if (currentPage === 'mymusic' && page) {
+          page.innerHTML = answer.text;
+          delegate.applyListeners(page);
+          callPage('applyListenersMusic', page);
+        } else if (answer.text !== '') {
+          for (const menu of addToPlaylistMenus()) {
+            const action = replaceIdToAdd(answer.text, menuTracks(menu));
+            for (const link of all('li.favorites > a', menu)) link.setAttribute('onclick', action);
+          }
+        }
+        delegate.cleanAjaxCache();
+      },
+      (error) => {
+        setCursor([body()], '');
+        setCursor(myMusicRows(), 'move');
+        notifyFailure(failureMessage(error));
+      },
+    );
+    return undefined;
+  }
+
+  function reloadMenus(): void {
+    postForm('/en/mymusic/reloadbutton', { idToAdd: 'idToAdd' }).then(
+      (answer) => {
+        for (const menu of addToPlaylistMenus())
+          menu.innerHTML = replaceIdToAdd(answer.text, menuTracks(menu));
+      },
+      () => {
+        // The menus keep their entries; the next page shows the new playlist.
+      },
+    );
+  }
+
+  /** Installs the new-playlist form's background submission (once, at document ready). */
+  function installPlaylistForm(): void {
+    const form = byId<HTMLFormElement>('playlist_edit_create');
+    if (!form) return;
+    const progress = (cursor: string) => setCursor([body(), form, byId('button_form')], cursor);
+    ajaxForm(form, {
+      dataType: 'json',
+      resetForm: true,
+      beforeSubmit: () => {
+        if (!isFormValid(form)) return false;
+        progress('progress');
+        setEnabled('button_form', false, form);
+        return undefined;
+      },
+      success: () => {
+        closeModal();
+        progress('');
+        setEnabled('button_form', true, form);
+        confirmPlaylist();
+        reloadMenus();
+        delegate.cleanAjaxCache(/mymusic/);
+      },
+      failure: (message) => {
+        progress('');
+        setEnabled('button_form', true, form);
+        notifyFailure(message);
+      },
+    });
+  }
+
+  return { addTracksToPlaylist, installPlaylistForm };
+}

@@ -1,0 +1,38 @@
+/** Progress cursors, submit buttons and the error notice shared by the member actions. */
+import { all, byId } from '../environment/dom';
+import { pageFunction } from '../environment/page-functions';
+import { showFlashMessage } from './boxes';
+
+/** Sets (or, with the empty text, resets) the cursor of every element given. */
+export function setCursor(elements: Array<Element | null | undefined>, cursor: string): void {
+  for (const el of elements) {
+    const style = (el as HTMLElement | null | undefined)?.style;
+    if (style) style.cursor = cursor;
+  }
+}
+
+/** Enables or disables a button by id. */
+export function setEnabled(id: string, enabled: boolean, within?: Element | null): void {
+  const button = (within?.querySelector(`#${id}`) ?? byId(id)) as HTMLButtonElement | null;
+  if (button) button.disabled = !enabled;
+}
+
+/** The body, for cursors. */
+export function body(): HTMLElement {
+  return globalThis.document.body;
+}
+
+/** Rows of the member-music page's two track lists. */
+export function myMusicRows(): HTMLElement[] {
+  return all(
+    '#mymusicPage table.tracklist#sortable_favoris tr, #mymusicPage table.tracklist#sortable_playlist tr',
+  );
+}
+
+/** Tells the visitor that a member request failed: a short notice when the page has one, else the notice box. */
+export function notifyFailure(message: string | null): void {
+  const text = message || 'The request could not be completed. Please try again.';
+  const notice = pageFunction('flashMessage');
+  if (notice) notice(text, 'error', 1000, 3000);
+  else showFlashMessage(text);
+}
