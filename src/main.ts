@@ -2,6 +2,7 @@
  * Composition root: the three start-up moments in their order (script evaluation, document ready,
  * window load), and the operations published on `window` for the page's markup and scripts.
  */
+import { createDialogs } from './dialogs';
 import { device } from './environment/device';
 import { createNavigationHistory } from './environment/history';
 import { closeModal, initModal } from './environment/modal';
@@ -25,7 +26,16 @@ const flags = device();
 for (const [name, value] of Object.entries(flags)) if (value) doc.body.classList.add(name);
 const navigationHistory = createNavigationHistory();
 
-const applyListeners = createApplyListeners({}, { closeModal });
+// The dialogs reach back to the shell (enhancing, cleaning the page cache) through this delegate.
+const dialogs = createDialogs({
+  applyListeners: (root) => applyListeners(root),
+  cleanAjaxCache: (pattern) => shell.cleanAjaxCache(pattern),
+});
+const { 17: embedStep, 22: noticeStep, 24: reviewStep, 25: deleteReviewStep } = dialogs.steps;
+const applyListeners = createApplyListeners(
+  { 17: embedStep, 22: noticeStep, 24: reviewStep, 25: deleteReviewStep },
+  { closeModal },
+);
 // The page cache is created here, empty; interception and routing are installed when the document is ready.
 const shell = createPageShell({ history: navigationHistory, applyListeners });
 
@@ -50,6 +60,7 @@ const published: Record<string, unknown> = {
   latinFold,
   isPlainLatin,
   quaveraSearchStartup,
+  ...dialogs.published,
 };
 Object.assign(win, published);
 // Other page scripts test whether the search manager exists before they touch the search.
@@ -61,6 +72,7 @@ startup.evaluated = true;
 function documentReady(): void {
   initModal();
   shell.setUp();
+  dialogs.documentReady();
   shell.schedulePreloads();
   // The search set-up comes last, once the routing and the search controls are installed.
   setUpSearch({ history: navigationHistory });
