@@ -103,6 +103,13 @@ describe('category autocomplete widget', () => {
     widget.search('rock');
     expect(document.querySelectorAll('.ui-autocomplete li')).toHaveLength(1);
     expect(document.querySelectorAll('ul.ui-autocomplete')).toHaveLength(1);
+    // A box taken away with its page leaves no menu behind once another box gets one.
+    input.remove();
+    const next = document.createElement('input');
+    document.body.append(next);
+    catcomplete(next, { source: entries });
+    expect(document.querySelectorAll('ul.ui-autocomplete')).toHaveLength(1);
+    expect(document.querySelectorAll('[role="status"]')).toHaveLength(1);
   });
 
   it('headings of a replaced rendering describe their entries and are not options', () => {

@@ -99,6 +99,18 @@ export function prepareCombobox(input: HTMLInputElement): void {
 }
 
 const widgets = new WeakMap<HTMLInputElement, CategoryAutocomplete>();
+const live = new Set<CategoryAutocomplete>();
+
+// A page swap takes a search box away with its page; its menu and live region, which live in the
+// body, go with it the next time a widget is made.
+function sweepDetached(): void {
+  for (const widget of live) {
+    if (widget.input.isConnected) continue;
+    widget.menu.remove();
+    widget.status.remove();
+    live.delete(widget);
+  }
+}
 
 /** The widget on an input, if one was created. */
 export function catcompleteOf(input: HTMLInputElement): CategoryAutocomplete | undefined {
@@ -115,8 +127,10 @@ export function catcomplete(
     existing.setOptions(options);
     return existing;
   }
+  sweepDetached();
   const widget = new CategoryAutocomplete(input, options);
   widgets.set(input, widget);
+  live.add(widget);
   return widget;
 }
 
