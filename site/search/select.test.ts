@@ -93,6 +93,19 @@ describe('the requests the front-end sends', () => {
     expect(ids(await get('select?q=name%3A%22Jazz%20%5C%22Blue%5C%22%20Note%22'))).toEqual(['6']);
   });
 
+  it('reads local parameters on q and q.alt', async () => {
+    expect(ids(await get('select?q.alt=%7B!tag%3Dpro%7D*%3A*&fl=id&sort=id%20asc&rows=2'))).toEqual([
+      '1',
+      '2',
+    ]);
+    expect(ids(await get('select?q=%7B!lucene%20q.op%3DAND%7Dtags_idstr:rock%20lang:en&fl=id'))).toEqual([
+      '3',
+    ]);
+    expect(
+      ids(await get('select?q=%7B!lucene%20q.op%3DOR%7Dtags_idstr:jazz%20lang:en&fl=id&sort=id%20asc')),
+    ).toEqual(['3', '6', '7']);
+  });
+
   it('echoes every explicit parameter, repeated ones as lists', async () => {
     const a = await get('select?q=*:*&fq=lang:fr&fq=license_pro:cut&rows=5');
     expect(a.body.responseHeader.params).toEqual({ q: '*:*', fq: ['lang:fr', 'license_pro:cut'], rows: '5' });

@@ -128,7 +128,8 @@ export function select(index: SearchIndex, params: SolrParams, now: number): Rec
   const start = nonNegative(params, 'start', 0);
   const rows = nonNegative(params, 'rows', DEFAULT_ROWS);
   const fields = fieldSelector(params.get('fl') ?? DEFAULT_FIELDS);
-  const sortKeys = parseSort(params.get('sort') ?? 'score desc', index, now);
+  const sortText = params.get('sort')?.trim();
+  const sortKeys = parseSort(sortText ? sortText : 'score desc', index, now);
 
   const parsed = mainQuery(params);
   const unfiltered = run(parsed, index, now);
