@@ -56,9 +56,10 @@ export function createSite(catalog: Catalog, config: SiteConfig): Site {
     return isLang(l) ? l : null;
   };
   const pageRoute = (pattern: string, build: (c: Context, l: Lang) => PageView | null) => {
-    app.get(pattern, (c) => {
+    app.get(pattern, async (c, next) => {
       const l = lang(c);
-      if (!l) return c.notFound();
+      // Not a language: the address may belong to a host mounted below the origin ("/storage/").
+      if (!l) return next();
       return site.page(c, build(c, l) ?? notFoundPage(l));
     });
   };

@@ -2,6 +2,7 @@
 import { generateCatalog } from './catalog/generate';
 import type { SiteConfig } from './config';
 import { createSite, finishSite, type Site } from './app';
+import { registerPlayer } from './audio';
 import { registerImageRoutes } from './images';
 import { registerSearchRoutes } from './search/routes';
 
@@ -9,6 +10,7 @@ export async function buildSite(config: SiteConfig): Promise<Site> {
   const catalog = generateCatalog({ seed: config.catalogSeed, tracks: config.catalogTracks });
   const site = createSite(catalog, config);
   registerImageRoutes(site.app);
+  registerPlayer(site);
   registerSearchRoutes(site.app, catalog, { basePath: '/solr/tracks' });
   finishSite(site);
   return site;

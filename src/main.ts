@@ -5,7 +5,9 @@
 import { createDialogs } from './dialogs';
 import { device } from './environment/device';
 import { createNavigationHistory } from './environment/history';
-import { closeModal, initModal } from './environment/modal';
+import { createAudio } from './environment/audio';
+import { closeModal, initModal, openModal } from './environment/modal';
+import { startPlayer } from './player';
 import { type AutocompleteOptions, autocompleteQuavera } from './search/autocomplete';
 import { quaveraSearchStartup, searchManager, setUpSearch } from './search/startup';
 import { disablebutton } from './shell/disable';
@@ -26,6 +28,15 @@ const flags = device();
 for (const [name, value] of Object.entries(flags)) if (value) doc.body.classList.add(name);
 const navigationHistory = createNavigationHistory();
 
+// The player enhances its new rows and action areas through the shell, leaving an open dialog open.
+const player = startPlayer(
+  { audio: createAudio, dialog: { open: (options) => openModal(options), close: closeModal } },
+  {
+    applyListeners: (root) => applyListeners(root, { keepDialogOpen: true }),
+    ajaxingLinks: (root) => shell.ajaxingLinks(root),
+  },
+);
+
 // The dialogs reach back to the shell (enhancing, cleaning the page cache) through this delegate.
 const dialogs = createDialogs({
   applyListeners: (root) => applyListeners(root),
@@ -33,7 +44,7 @@ const dialogs = createDialogs({
 });
 const { 17: embedStep, 22: noticeStep, 24: reviewStep, 25: deleteReviewStep } = dialogs.steps;
 const applyListeners = createApplyListeners(
-  { 17: embedStep, 22: noticeStep, 24: reviewStep, 25: deleteReviewStep },
+  { 4: player.listenStep, 5: player.downloadStep, 17: embedStep, 22: noticeStep, 24: reviewStep, 25: deleteReviewStep },
   { closeModal },
 );
 // The page cache is created here, empty; interception and routing are installed when the document is ready.
@@ -47,6 +58,9 @@ const autocompleteOptions: AutocompleteOptions = {
 };
 
 const published: Record<string, unknown> = {
+  quavPlayer: player.quavPlayer,
+  playbutton: player.playbutton,
+  downloadbutton: player.downloadbutton,
   applyListeners,
   ajaxingLinks: shell.ajaxingLinks,
   loadAjaxPage: shell.loadAjaxPage,

@@ -1,0 +1,140 @@
+/** The track storage host: streams with range requests, and downloads as attachments. */
+import type { Context, Hono } from 'hono';
+import type { Catalog, TrackDoc } from '../catalog/types';
+import type { SiteConfig } from '../config';
+import { encodeMp3, synthesize } from './synth';
+
+/** Encoded tracks, least recently used first out. */
+export class Mp3Cache {
+  private readonly entries = new Map<string, Promise<Buffer>>();
+  constructor(private readonly capacity: number) {}
+
+  get(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
+    const hit = this.entries.get(key);
+    if (hit) {
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+      return hit;
+    }
+    const made = make();
+    this.entries.set(key, made);
+    made.catch(() => this.entries.delete(key));
+    while (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value!);
+    return made;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
+
+export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
+
+/**
+ * Reads a Range header for a body of `length` bytes: a single byte range, or null to send the whole
+ * body (no header, another unit, several ranges, or a malformed one, which the RFC lets us ignore).
+ */
+export function parseRange(header: string | undefined, length: number): ByteRange {
+  if (!header) return null;
+  const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
+  if (!m) return null;
+  const [, a, b] = m;
+  if (a === '' && b === '') return null;
+  let start: number;
+  let end: number;
+  if (a === '') {
+    const suffix = Number(b);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(0, length - suffix);
+    end = length - 1;
+  } else {
+    start = Number(a);
+    end = b === '' ? length - 1 : Math.min(Number(b), length - 1);
+    if (b !== '' && Number(b) < start) return null;
+  }
+  if (start >= length) return 'unsatisfiable';
+  return { start, end };
+}
+
+/** A file name safe in a header and on any file system. */
+export function safeFileName(text: string): string {
+  const ascii = text
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^\w .()-]+/g, '_')
+    .replace(/_+/g, '_')
+    .replace(/^[\s._-]+|[\s._-]+$/g, '')
+    .slice(0, 120);
+  return ascii || 'track';
+}
+
+type Lookup = { track: TrackDoc } | { track: null; status: 400 | 404; message: string };
+
+function trackOf(catalog: Catalog, id: string | undefined): Lookup {
+  if (id === undefined || id === '')
+    return { track: null, status: 400, message: 'missing track id (trackid=...)' };
+  if (!/^\d{1,9}$/.test(id)) {
+    return { track: null, status: 400, message: `bad track id "${id.slice(0, 40)}": a track id is a number` };
+  }
+  const track = catalog.trackById.get(id);
+  return track ? { track } : { track: null, status: 404, message: `no track with id ${id}` };
+}
+
+export function registerAudioRoutes(app: Hono, catalog: Catalog, config: SiteConfig): void {
+  const cache = new Mp3Cache(48);
+  const mp3Of = (track: TrackDoc) => {
+    const seconds = Math.max(1, Math.min(track.duration, config.maxTrackSeconds));
+    return cache.get(`${track.id}:${seconds}`, () => encodeMp3(synthesize(track.id, seconds)));
+  };
+  const fail = (c: Context, status: 400 | 404 | 416, message: string) =>
+    c.text(message, status, { 'Cache-Control': 'no-store' });
+
+  app.get('/storage/', async (c) => {
+    const lookup = trackOf(catalog, c.req.query('trackid'));
+    if (!lookup.track) return fail(c, lookup.status, lookup.message);
+    const found = lookup.track;
+    const format = c.req.query('format') ?? 'mp31';
+    // Only MP3 is encoded; the player is told to play nothing else.
+    if (format !== 'mp31')
+      return fail(c, 404, `format "${format.slice(0, 20)}" is not available: use format=mp31`);
+    const body = await mp3Of(found);
+    const headers: Record<string, string> = {
+      'Content-Type': 'audio/mpeg',
+      'Accept-Ranges': 'bytes',
+      'Cache-Control': 'public, max-age=3600',
+    };
+    const range = parseRange(c.req.header('Range'), body.length);
+    if (range === 'unsatisfiable') {
+      return c.body(null, 416, { ...headers, 'Content-Range': `bytes */${body.length}` });
+    }
+    if (range) {
+      const part = body.subarray(range.start, range.end + 1);
+      return c.body(new Uint8Array(part), 206, {
+        ...headers,
+        'Content-Range': `bytes ${range.start}-${range.end}/${body.length}`,
+        'Content-Length': String(part.length),
+      });
+    }
+    return c.body(new Uint8Array(body), 200, { ...headers, 'Content-Length': String(body.length) });
+  });
+
+  app.get('/storage/download/track/:id/:format', async (c) => {
+    const lookup = trackOf(catalog, c.req.param('id'));
+    if (!lookup.track) return fail(c, lookup.status, lookup.message);
+    const found = lookup.track;
+    const format = c.req.param('format');
+    if (format !== 'mp32') return fail(c, 404, `format "${format.slice(0, 20)}" is not available: use mp32`);
+    const body = await mp3Of(found);
+    const name = `${safeFileName(`${found.artist_name} - ${found.name}`)}.mp3`;
+    const utf8 = encodeURIComponent(`${found.artist_name} - ${found.name}.mp3`).replace(
+      /['()*]/g,
+      (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`,
+    );
+    return c.body(new Uint8Array(body), 200, {
+      'Content-Type': 'audio/mpeg',
+      'Content-Length': String(body.length),
+      'Content-Disposition': `attachment; filename="${name}"; filename*=UTF-8''${utf8}`,
+      'X-Content-Type-Options': 'nosniff',
+    });
+  });
+}

@@ -1,0 +1,209 @@
+/**
+ * The audio component over the browser's audio element: media, play, pause, stop, volume and mute, with
+ * ready, position, end, volume and error notifications, and the transport controls found in the panel.
+ */
+
+export interface AudioMedia {
+  mp3?: string;
+  oga?: string;
+}
+
+/** What every notification carries. */
+export interface AudioStatus {
+  /** Playing position as a percentage of the whole media (0 to 100). */
+  currentPercentAbsolute: number;
+  currentTime: number;
+  duration: number;
+  /** Volume from 0 to 1. */
+  volume: number;
+  muted: boolean;
+  paused: boolean;
+}
+
+export type AudioEvent = 'ready' | 'timeupdate' | 'ended' | 'volumechange' | 'error';
+
+export interface AudioComponent {
+  setMedia(media: AudioMedia): void;
+  play(): void;
+  pause(): void;
+  stop(): void;
+  /** Volume from 0 to 1. */
+  setVolume(volume: number): void;
+  mute(): void;
+  unmute(): void;
+  status(): AudioStatus;
+  on(event: AudioEvent, handler: (status: AudioStatus) => void): void;
+}
+
+/** Settings of the component, as the player configures it. */
+export interface AudioOptions {
+  /** Media forms the component is told to play, comma-separated ("mp3"). */
+  supplied: string;
+  /** The element inside which the transport controls are looked up. */
+  cssSelectorAncestor?: Element | null;
+  /** Selectors of the controls, relative to the ancestor. */
+  cssSelector?: Partial<Record<AudioControl, string>>;
+  errorAlerts?: boolean;
+  ready?: () => void;
+  error?: (status: AudioStatus) => void;
+}
+
+export type AudioControl =
+  | 'play'
+  | 'pause'
+  | 'stop'
+  | 'seekBar'
+  | 'currentTime'
+  | 'duration'
+  | 'mute'
+  | 'unmute'
+  | 'volumeBar'
+  | 'volumeBarValue'
+  | 'volumeMax'
+  | 'noSolution';
+
+const FORMATS: Record<string, string> = { mp3: 'audio/mpeg', oga: 'audio/ogg' };
+
+function clock(seconds: number): string {
+  if (!Number.isFinite(seconds) || seconds < 0) seconds = 0;
+  const s = Math.floor(seconds);
+  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/** Creates the component: one audio element inside the host, which lives as long as the page. */
+export function createAudio(host: Element, options: AudioOptions): AudioComponent {
+  const d = globalThis.document;
+  const audio = d.createElement('audio');
+  audio.preload = 'metadata';
+  host.appendChild(audio);
+  const handlers = new Map<AudioEvent, Array<(status: AudioStatus) => void>>();
+  const supplied = options.supplied
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s in FORMATS);
+  const playable = supplied.filter((f) => audio.canPlayType(FORMATS[f]!) !== '');
+
+  const status = (): AudioStatus => {
+    const duration = Number.isFinite(audio.duration) ? audio.duration : 0;
+    return {
+      currentTime: audio.currentTime,
+      duration,
+      currentPercentAbsolute: duration > 0 ? (100 * audio.currentTime) / duration : 0,
+      volume: audio.volume,
+      muted: audio.muted,
+      paused: audio.paused,
+    };
+  };
+  const emit = (event: AudioEvent) => {
+    const s = status();
+    if (event === 'ready') options.ready?.();
+    if (event === 'error') options.error?.(s);
+    for (const handler of handlers.get(event) ?? []) handler(s);
+  };
+
+  const ancestor = options.cssSelectorAncestor ?? null;
+  const control = (name: AudioControl): HTMLElement[] => {
+    const selector = options.cssSelector?.[name];
+    if (!ancestor || !selector) return [];
+    return Array.from(ancestor.querySelectorAll<HTMLElement>(selector));
+  };
+  const display = (name: AudioControl, shown: boolean) => {
+    for (const el of control(name)) el.style.display = shown ? '' : 'none';
+  };
+  const drawState = () => {
+    display('play', audio.paused);
+    display('pause', !audio.paused);
+    display('mute', !audio.muted);
+    display('unmute', audio.muted);
+  };
+  const drawTimes = () => {
+    for (const el of control('currentTime')) el.textContent = clock(audio.currentTime);
+    for (const el of control('duration')) el.textContent = clock(audio.duration);
+  };
+
+  const component: AudioComponent = {
+    setMedia(media) {
+      const format = playable.find((f) => media[f as keyof AudioMedia]);
+      audio.src = format ? media[format as keyof AudioMedia]! : '';
+      audio.load();
+      drawTimes();
+    },
+    play() {
+      if (!audio.currentSrc && !audio.src) return;
+      // A refused start (no gesture yet, a source that fails) comes back through the error notification.
+      audio.play()?.catch(() => undefined);
+    },
+    pause() {
+      audio.pause();
+    },
+    stop() {
+      audio.pause();
+      if (audio.readyState > 0) audio.currentTime = 0;
+      drawState();
+      drawTimes();
+    },
+    setVolume(volume) {
+      audio.volume = Math.min(1, Math.max(0, volume));
+    },
+    mute() {
+      audio.muted = true;
+    },
+    unmute() {
+      audio.muted = false;
+    },
+    status,
+    on(event, handler) {
+      const list = handlers.get(event) ?? [];
+      list.push(handler);
+      handlers.set(event, list);
+    },
+  };
+
+  audio.addEventListener('timeupdate', () => {
+    drawTimes();
+    emit('timeupdate');
+  });
+  audio.addEventListener('durationchange', drawTimes);
+  audio.addEventListener('ended', () => {
+    drawState();
+    emit('ended');
+  });
+  audio.addEventListener('volumechange', () => {
+    drawState();
+    emit('volumechange');
+  });
+  audio.addEventListener('play', drawState);
+  audio.addEventListener('pause', drawState);
+  audio.addEventListener('error', () => {
+    if (audio.getAttribute('src')) emit('error');
+  });
+
+  const bind = (name: AudioControl, action: (event: MouseEvent, el: HTMLElement) => void) => {
+    for (const el of control(name))
+      el.addEventListener('click', (event) => {
+        event.preventDefault();
+        action(event, el);
+      });
+  };
+  bind('play', () => component.play());
+  bind('pause', () => component.pause());
+  bind('stop', () => component.stop());
+  bind('mute', () => component.mute());
+  bind('unmute', () => component.unmute());
+  bind('volumeMax', () => {
+    component.unmute();
+    component.setVolume(1);
+  });
+  bind('seekBar', (event, el) => {
+    const rect = el.getBoundingClientRect();
+    if (rect.width <= 0 || !Number.isFinite(audio.duration)) return;
+    const fraction = Math.min(1, Math.max(0, (event.clientX - rect.left) / rect.width));
+    audio.currentTime = fraction * audio.duration;
+  });
+  drawState();
+  display('noSolution', playable.length === 0);
+
+  // Readiness is reported after the caller has bound its handlers, as a component that loads would.
+  setTimeout(() => (playable.length > 0 ? emit('ready') : emit('error')), 0);
+  return component;
+}

@@ -1,0 +1,145 @@
+/** Play and download buttons: elements whose `rel` is "listen" or "download", with their attached values. */
+import { all, byId, hide, show } from '../environment/dom';
+import { getData, installOnce } from '../environment/element-data';
+import type { ModalOptions } from '../environment/modal';
+import { expandToElements } from '../environment/templates';
+import { after } from '../environment/timers';
+import { type DownloadDescriptor, isPro, type Track } from '../types';
+import { announce } from './announce';
+import type { QuavPlayer } from './controller';
+import type { PlayContext } from './queue';
+
+/** The modal dialog operations the download button needs. */
+export interface DialogOpener {
+  open(options: ModalOptions): unknown;
+  close(): void;
+}
+
+export const DOWNLOAD_CLOSE_MS = 3000;
+
+type ButtonContext = PlayContext | null;
+const contexts = new WeakMap<Element, ButtonContext>();
+
+function contextOf(el: Element): ButtonContext {
+  if (byId('historyplaylist')?.contains(el)) return 'history';
+  if (byId('mainplaylist')?.contains(el)) return 'playlist';
+  return null;
+}
+
+function startWith(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number.parseInt(String(value ?? '0'), 10);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+/** Queues the button's tracks and plays the one at `start_with`; `announceIt` false for an autoplay. */
+function queueAndPlay(player: QuavPlayer, el: Element, context: PlayContext, announceIt: boolean): void {
+  const start = startWith(getData(el, 'start_with'));
+  const tracks = (getData<Track[]>(el, 'play_tracks') ?? []).filter(Boolean);
+  const mode = getData<string>(el, 'play_mode') ?? 'track';
+  const allow = mode === 'playlist';
+
+  if (tracks.length === 1 && context === 'history') {
+    const h = player.hasTrackInHistory(tracks[0]!);
+    if (h !== undefined) {
+      player.onReady(() => {
+        if (announceIt && announce(player.announcer, tracks[0])) player.postPlayed = true;
+        player.playTrackIndex(h, 'history');
+      });
+      return;
+    }
+  }
+  player.onReady(() => {
+    // The entry to play is the one returned for the track at `start`, wherever it landed in the queue.
+    let target: number | undefined;
+    tracks.forEach((track, i) => {
+      const index = player.addTrack(track, { allow_duplicates: allow });
+      if (i === start) target = index;
+    });
+    const chosen = tracks[start];
+    if (announceIt && chosen && !String(chosen.id).startsWith('radio_')) {
+      if (announce(player.announcer, chosen)) player.postPlayed = true;
+    }
+    if (target !== undefined) player.playTrackIndex(target, context);
+  });
+}
+
+/** Installs the play button on an element; a second installation on the same element does nothing. */
+export function playbutton(player: QuavPlayer, el: Element): void {
+  if (!installOnce(el, 'playbutton')) return;
+  contexts.set(el, contextOf(el));
+  const activate = (announceIt: boolean) => {
+    const context = contexts.get(el) ?? null;
+    if (context === null || context === 'history') player.removeAllTracksFromPlaylist();
+    if (context === null) contexts.set(el, 'playlist');
+    queueAndPlay(player, el, contexts.get(el)!, announceIt);
+  };
+  el.addEventListener('click', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    activate(true);
+  });
+  const autoplay = getData(el, 'play_tracks_autoplay');
+  if (autoplay !== undefined && autoplay !== null && autoplay !== false) activate(false);
+}
+
+/** Fills the download dialog's lines for a descriptor; returns the dialog content, or null. */
+export function downloadContent(descriptor: DownloadDescriptor): Element[] | null {
+  const id =
+    descriptor.context === 'track'
+      ? 'downloadTrackItemTmpl'
+      : descriptor.context === 'album'
+        ? 'downloadAlbumItemTmpl'
+        : 'downloadPlaylistItemTmpl';
+  const data = descriptor.data ?? {};
+  const content = expandToElements(id, data);
+  const find = (selector: string) =>
+    content.flatMap((el) => (el.matches(selector) ? [el] : all(selector, el)));
+  if (descriptor.context === 'track') {
+    const album = find('span#album, span.album');
+    if (data.album?.title) show(album);
+    else hide(album);
+    const cc = find('span#cc, span.cc');
+    if (data.license?.classname === 'cc_standard') show(cc);
+    else hide(cc);
+  }
+  const pro = find('li#probutton, li.probutton');
+  if (isPro(data)) show(pro);
+  else hide(pro);
+  return content;
+}
+
+/** Installs the download button on an element; a second installation on the same element does nothing. */
+export function downloadbutton(dialog: DialogOpener, el: Element): void {
+  if (!installOnce(el, 'downloadbutton')) return;
+  el.addEventListener('click', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    const descriptor = getData<DownloadDescriptor>(el, 'download_tracks');
+    if (!descriptor || typeof descriptor !== 'object') return;
+    const content = downloadContent(descriptor);
+    if (!content) return;
+    const holder = globalThis.document.createElement('div');
+    holder.append(...content);
+    dialog.open({
+      html: holder.innerHTML,
+      width: '520px',
+      height: '287px',
+      onComplete: () => bindDownloadControls(dialog),
+    });
+  });
+}
+
+function bindDownloadControls(dialog: DialogOpener): void {
+  const box = byId('download-box');
+  if (!box) return;
+  for (const control of all('.quavactionbutton.download', box)) {
+    control.addEventListener('click', (event) => {
+      event.preventDefault();
+      box.classList.add('downloading');
+      // Only this dialog: another one opened meanwhile stays.
+      after(DOWNLOAD_CLOSE_MS, () => {
+        if (box.isConnected) dialog.close();
+      });
+    });
+  }
+}

@@ -1,0 +1,341 @@
+/**
+ * The player controller and its panel: `init` with the audio component and its notifications,
+ * `setInfos`, the three panel heights, and the cookie that keeps the volume.
+ */
+import type { AudioComponent, AudioOptions, AudioStatus } from '../environment/audio';
+import { getCookie, setCookie } from '../environment/cookies';
+import { all, appendHtml, byId, css, first, hide, isVisible, show } from '../environment/dom';
+import { setData } from '../environment/element-data';
+import { expand, hasTemplate } from '../environment/templates';
+import type { Slider } from '../environment/slider';
+import type { TimerHandle } from '../environment/timers';
+import { jsConfig } from '../config';
+import { isPro, type Track } from '../types';
+import { type AnnouncementEnv, announce } from './announce';
+import { PlayQueue } from './queue';
+
+export const VOLUME_COOKIE = 'quavvolume';
+
+export interface PlayerOptions {
+  repeatPlaylist: boolean;
+  errorAlerts: boolean;
+  wmode: string;
+  supplied: string;
+  solution: string;
+  verticalVolume: boolean;
+  cssSelectorAncestor: string;
+  cssSelector: NonNullable<AudioOptions['cssSelector']>;
+  /** Id of the element that hosts the audio component. */
+  hostId: string;
+}
+
+const DEFAULT_OPTIONS: PlayerOptions = {
+  repeatPlaylist: true,
+  errorAlerts: false,
+  wmode: 'window',
+  supplied: 'mp3',
+  solution: 'html,flash',
+  verticalVolume: true,
+  cssSelectorAncestor: '#player',
+  cssSelector: {
+    play: '.controls .play',
+    pause: '.controls .pause',
+    stop: '.controls .stop',
+    seekBar: '.controls .grid-overlay',
+    currentTime: '.controls .time',
+    duration: '.controls .duration',
+    mute: '.jp-mute',
+    unmute: '.jp-unmute',
+    // The component's own volume bar is bound to classes the page does not use; the panel has its slider.
+    volumeBar: '.jp-volume-bar-disabled',
+    volumeBarValue: '.jp-volume-bar-value-disabled',
+    volumeMax: '.jp-volume-max',
+    noSolution: '.jp-no-solution',
+  },
+  hostId: 'quavera_audio',
+};
+
+/** Creates the audio component; tests hand in a fake. */
+export type AudioFactory = (host: Element, options: AudioOptions) => AudioComponent;
+
+/** What the radio updates add to the panel: their own rule on position updates and on radio records. */
+export interface RadioHooks {
+  positionUpdated(status: AudioStatus): void;
+  radioInfos(track: Track): void;
+  /** An ordinary track replaces the stream in the panel. */
+  ordinaryTrackShown?(track: Track): void;
+}
+
+export interface PanelGui {
+  player: HTMLElement | null;
+  container: HTMLElement | null;
+  subfooter: HTMLElement | null;
+  uiPlayer: HTMLElement | null;
+  cover: HTMLImageElement | null;
+  title: HTMLElement | null;
+  subtitle: HTMLElement | null;
+  position: HTMLElement | null;
+  fill: HTMLElement | null;
+  seekArea: HTMLElement | null;
+  waveform: HTMLElement[];
+  prev: HTMLElement | null;
+  next: HTMLElement | null;
+  actions: HTMLElement[];
+  playlistToggle: HTMLElement | null;
+  historyToggle: HTMLElement | null;
+  viewer: HTMLElement | null;
+  mainplaylist: HTMLElement | null;
+  historyplaylist: HTMLElement | null;
+  addto: HTMLElement | null;
+  share: HTMLElement | null;
+  download: HTMLElement | null;
+  pro: HTMLElement | null;
+  currenttrack: HTMLElement | null;
+  volume: HTMLElement | null;
+}
+
+function mergeDeep<T>(base: T, extra: unknown): T {
+  if (!extra || typeof extra !== 'object') return base;
+  const out: Record<string, unknown> = { ...(base as Record<string, unknown>) };
+  for (const [key, value] of Object.entries(extra as Record<string, unknown>)) {
+    const current = out[key];
+    out[key] =
+      value && typeof value === 'object' && !Array.isArray(value) && current && typeof current === 'object'
+        ? mergeDeep(current, value)
+        : value;
+  }
+  return out as T;
+}
+
+/** The volume as the cookie holds it: 0 to 100, without float noise from the 0-to-1 scale. */
+export function volumeText(volume01: number): string {
+  return String(Number((100 * volume01).toFixed(2)));
+}
+
+/** The slider's starting value: the stored volume, else 60. */
+export function storedVolume(): number {
+  const raw = getCookie(VOLUME_COOKIE);
+  const n = raw === null || raw.trim() === '' ? Number.NaN : Number(raw);
+  return Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : 60;
+}
+
+export class QuavPlayer extends PlayQueue {
+  options: PlayerOptions = mergeDeep(DEFAULT_OPTIONS, {});
+  container: HTMLElement | null = null;
+  gui: PanelGui | null = null;
+  listeners: Record<string, TimerHandle | null> = {};
+  postPlayed = false;
+  /** The volume slider, once the start-up made it. */
+  volumeSlider: Slider | null = null;
+  radio: RadioHooks | null = null;
+  current_radio_id?: string;
+  current_radio_idstr?: string;
+
+  constructor(
+    private readonly audioFactory: AudioFactory,
+    readonly announcer: AnnouncementEnv,
+  ) {
+    super();
+  }
+
+  /** Creates the audio component, looks up the panel elements and binds the notifications. */
+  init(settings?: Partial<PlayerOptions>): void {
+    this.options = mergeDeep(this.options, settings);
+    this.gui = lookupGui();
+    const ancestor = first(this.options.cssSelectorAncestor);
+    this.container = byId(this.options.hostId);
+    if (!this.container) {
+      this.container = globalThis.document.createElement('div');
+      this.container.id = this.options.hostId;
+      (ancestor ?? globalThis.document.body).appendChild(this.container);
+    }
+    const audio = this.audioFactory(this.container, {
+      supplied: this.options.supplied,
+      cssSelectorAncestor: ancestor,
+      cssSelector: this.options.cssSelector,
+      errorAlerts: this.options.errorAlerts,
+      ready: () => this.doOnReadies(),
+      error: () => undefined,
+    });
+    this.instance = audio;
+    audio.on('timeupdate', (status) => this.positionUpdated(status));
+    audio.on('ended', () => this.trackEnded());
+    audio.on('volumechange', (status) => this.volumeChanged(status));
+  }
+
+  private positionUpdated(status: AudioStatus): void {
+    const pct = `${status.currentPercentAbsolute}%`;
+    if (this.gui?.position) this.gui.position.style.left = pct;
+    if (this.gui?.fill) this.gui.fill.style.width = pct;
+    this.radio?.positionUpdated(status);
+  }
+
+  private trackEnded(): void {
+    if (this.options.repeatPlaylist && this.playlist.length > 1) this.playNext();
+  }
+
+  private volumeChanged(status: AudioStatus): void {
+    let volume = 0;
+    if (!status.muted) {
+      volume = Number(volumeText(status.volume));
+      // Written for the whole site, so that the volume holds on every page; no expiry.
+      setCookie(VOLUME_COOKIE, volumeText(status.volume), { path: '/' });
+    }
+    this.volumeSlider?.setValue(volume);
+  }
+
+  /** Shows the track in the panel with its action buttons. */
+  override setInfos(track: Track): void {
+    const gui = this.gui ?? lookupGui();
+    const ctx = this.context ?? 'playlist';
+    const position = ctx === 'history' ? this.played_track_index_history : this.played_track_index_playlist;
+    for (const area of [gui.addto, gui.share])
+      if (area) for (const menu of all('.dropdown', area)) menu.remove();
+    if (gui.download) gui.download.innerHTML = '';
+    if (gui.pro) gui.pro.innerHTML = '';
+
+    if (String(track.id).includes('radio_')) {
+      this.radio?.radioInfos(track);
+    } else {
+      this.radio?.ordinaryTrackShown?.(track);
+      if (!this.postPlayed) announce(this.announcer, track);
+      this.postPlayed = false;
+      this.drawLines(gui, track);
+      if (gui.cover) gui.cover.src = String(track.cover ?? '');
+      this.mark(gui, track, position);
+      this.addActions(gui, track);
+    }
+    if (gui.currenttrack) this.enhancer.ajaxingLinks(gui.currenttrack);
+    for (const area of [gui.share, gui.addto, gui.download]) if (area) this.enhancer.applyListeners(area);
+  }
+
+  private drawLines(gui: PanelGui, track: Track): void {
+    const d = globalThis.document;
+    const link = (href: string, text: string) => {
+      const a = d.createElement('a');
+      a.href = href;
+      a.textContent = text;
+      return a;
+    };
+    if (gui.title) gui.title.replaceChildren(link(String(track.url ?? ''), String(track.title ?? '')));
+    if (gui.subtitle) {
+      const artist = track.artist;
+      gui.subtitle.replaceChildren(link(String(artist?.url ?? ''), String(artist?.name ?? '')));
+      if (track.in_radio) {
+        gui.subtitle.append(
+          ' | ',
+          link(`/${jsConfig().currentLang}/radios`, `Radio ${this.current_radio_idstr ?? ''}`),
+        );
+      }
+    }
+  }
+
+  private mark(gui: PanelGui, track: Track, position: number): void {
+    const listenable = all('.listenable');
+    for (const el of listenable) el.classList.remove('current');
+    const has = (el: Element, cls: string) => el.classList.contains(cls);
+    if (track.in_radio) {
+      hide([gui.prev, gui.next].filter(Boolean) as Element[]);
+      for (const el of listenable) if (has(el, `track_${this.current_radio_id}`)) el.classList.add('current');
+      return;
+    }
+    show([gui.prev, gui.next].filter(Boolean) as Element[]);
+    const names = [
+      `track_${track.id}`,
+      `track_${track.id}_${position}`,
+      `track_${track.id}_${track.albumposition}`,
+    ];
+    for (const el of listenable) if (names.some((n) => has(el, n))) el.classList.add('current');
+    if (gui.seekArea) show(gui.seekArea);
+    css(gui.waveform, { top: '0px' });
+  }
+
+  private addActions(gui: PanelGui, track: Track): void {
+    const put = (area: HTMLElement | null, id: string) =>
+      area && hasTemplate(id) ? appendHtml(area, expand(id, track)) : [];
+    put(gui.share, 'shareButtonPlayerItemTmpl');
+    put(gui.addto, 'addToPlaylistButtonPlayerItemTmpl');
+    put(gui.download, 'downloadButtonPlayerItemTmpl');
+    if (gui.download) {
+      for (const button of all('[rel="download"]', gui.download)) {
+        setData(button, 'download_tracks', { context: 'track', data: track });
+      }
+    }
+    if (isPro(track)) put(gui.pro, 'proButtonPlayerItemTmpl');
+  }
+
+  override isHidden(): boolean {
+    const player = byId('player');
+    return !player || !isVisible(player);
+  }
+
+  /** The normal height: the current track shows, the list viewer is below the window's edge. */
+  override showPlayer(): void {
+    const player = byId('player');
+    if (player) {
+      show(player);
+      css(player, { bottom: '-185px' });
+    }
+    css(byId('container'), { marginBottom: '330px' });
+    css(byId('subfooter'), { bottom: '90px' });
+    for (const el of all('div.actions', this.gui?.uiPlayer ?? player ?? undefined))
+      el.classList.remove('selected');
+  }
+
+  /** The expanded height, with the list viewer open. */
+  showPlayerAll(): void {
+    const player = byId('player');
+    if (player) {
+      show(player);
+      css(player, { bottom: '0px' });
+    }
+    css(byId('container'), { marginBottom: '275px' });
+  }
+
+  /** Hides the panel. */
+  hidePlayer(): void {
+    const player = byId('player');
+    if (player) {
+      hide(player);
+      css(player, { bottom: '-300px' });
+    }
+    css(byId('container'), { marginBottom: '240px' });
+    css(globalThis.document.body, { paddingBottom: '0px' });
+  }
+}
+
+/** Looks up the panel's elements once. */
+export function lookupGui(): PanelGui {
+  const ui = first('#player .ui-player') ?? first('.ui-player');
+  const inPanel = <T extends HTMLElement = HTMLElement>(selector: string): T | null =>
+    ui ? first<T>(selector, ui) : null;
+  const position = inPanel('.slider .position');
+  const seek = position?.parentElement?.classList.contains('track') ? position.parentElement : null;
+  return {
+    player: byId('player'),
+    container: byId('container'),
+    subfooter: byId('subfooter'),
+    uiPlayer: ui,
+    cover: inPanel<HTMLImageElement>('span.artwork img'),
+    title: inPanel('p.title'),
+    subtitle: inPanel('p.subtitle'),
+    position,
+    fill: inPanel('.controls .fill'),
+    seekArea: seek,
+    waveform: ui ? all('.slider .waveform, .slider .top', ui) : [],
+    prev: inPanel('a.prevtrack'),
+    next: inPanel('a.nexttrack'),
+    actions: ui ? all('div.actions', ui) : [],
+    playlistToggle: inPanel('div.actions-playlist'),
+    historyToggle: inPanel('div.actions-history'),
+    viewer: first('.playlist_viewer'),
+    mainplaylist: byId('mainplaylist'),
+    historyplaylist: byId('historyplaylist'),
+    addto: inPanel('.wrapper .actions.actions-track-addto'),
+    share: inPanel('.wrapper .actions.actions-track-share'),
+    download: inPanel('.wrapper .actions.actions-track-download'),
+    pro: inPanel('.wrapper .actions.actions-track-pro'),
+    currenttrack: inPanel('.wrapper .currenttrack'),
+    volume: inPanel('#volume'),
+  };
+}

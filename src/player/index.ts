@@ -1,0 +1,50 @@
+/** The player subsystem: the `quavPlayer` singleton, its start-up, and the button behaviours. */
+import type { AudioOptions } from '../environment/audio';
+import { type ElementSet, toElements, within } from '../environment/dom';
+import type { AnnouncementEnv } from './announce';
+import { pageAnnouncementEnv } from './announce';
+import { downloadbutton, type DialogOpener, playbutton } from './buttons';
+import { type AudioFactory, QuavPlayer } from './controller';
+import { bindPanel } from './panel';
+import type { RowEnhancer } from './queue';
+
+export type { AudioOptions, RowEnhancer, DialogOpener, AnnouncementEnv };
+export { QuavPlayer } from './controller';
+
+export interface PlayerDeps {
+  audio: AudioFactory;
+  dialog: DialogOpener;
+  announcer?: AnnouncementEnv;
+}
+
+/** The player with its bound button behaviours, as the composition root publishes them. */
+export interface PlayerSubsystem {
+  quavPlayer: QuavPlayer;
+  /** Installs play buttons on elements. */
+  playbutton(set: ElementSet): void;
+  downloadbutton(set: ElementSet): void;
+  /** Enhancement steps: play buttons, then download buttons, on the descendants of the roots. */
+  listenStep(roots: Element[]): void;
+  downloadStep(roots: Element[]): void;
+}
+
+/** Creates and initialises `quavPlayer`, binds the panel's controls and defines the buttons. */
+export function startPlayer(deps: PlayerDeps, enhancer?: RowEnhancer): PlayerSubsystem {
+  const quavPlayer = new QuavPlayer(deps.audio, deps.announcer ?? pageAnnouncementEnv());
+  if (enhancer) quavPlayer.setRowEnhancer(enhancer);
+  quavPlayer.init();
+  bindPanel(quavPlayer);
+  const play = (set: ElementSet) => {
+    for (const el of toElements(set)) playbutton(quavPlayer, el);
+  };
+  const download = (set: ElementSet) => {
+    for (const el of toElements(set)) downloadbutton(deps.dialog, el);
+  };
+  return {
+    quavPlayer,
+    playbutton: play,
+    downloadbutton: download,
+    listenStep: (roots) => play(within(roots, '[rel="listen"]')),
+    downloadStep: (roots) => download(within(roots, '[rel="download"]')),
+  };
+}

@@ -1,0 +1,265 @@
+/**
+ * The play queue: the playlist, the history (newest first), their rows, counters and indices, and every
+ * queue operation of `quavPlayer`. The panel operations are filled in by the controller.
+ */
+import type { AudioComponent } from '../environment/audio';
+import { all, byId, fadeIn, first, show } from '../environment/dom';
+import { setData } from '../environment/element-data';
+import { expandToElements, hasTemplate } from '../environment/templates';
+import { string2niceurl } from '../text';
+import { type DownloadDescriptor, isPro, type Track } from '../types';
+
+export type PlayContext = 'playlist' | 'history';
+
+export interface AddOptions {
+  allow_duplicates?: boolean;
+}
+
+/** What the queue needs from the shell for a row it inserts. */
+export interface RowEnhancer {
+  /** Switches the links of a subtree to in-page navigation. */
+  ajaxingLinks(root: Element): void;
+  /** Enhances a subtree (play and download buttons, menus...) without closing an open dialog. */
+  applyListeners(root: Element): void;
+}
+
+const noEnhancer: RowEnhancer = { ajaxingLinks: () => undefined, applyListeners: () => undefined };
+
+const HISTORY_FADE_MS = 4000;
+
+function randomId(): number {
+  return Math.floor(Math.random() * 100000000000);
+}
+
+/** Counters show the length of their list in the `span` directly inside their element. */
+function writeCounter(id: string, length: number): void {
+  const span = first(':scope > span', byId(id) ?? undefined);
+  if (span) span.textContent = String(length);
+}
+
+function rowsOf(listId: string): Element[] {
+  const list = byId(listId);
+  return list ? all('.listenable', list) : [];
+}
+
+export class PlayQueue {
+  playlist: Track[] = [];
+  history: Track[] = [];
+  context: PlayContext = 'playlist';
+  played_track_index_playlist = -1;
+  played_track_index_history = -1;
+  played_track: Track | null = null;
+  ready = false;
+  onReadies: Array<() => void> = [];
+  /** The audio component; set by the controller's `init`. */
+  instance: AudioComponent | null = null;
+  protected enhancer: RowEnhancer = noEnhancer;
+
+  /** Hands in the shell's enhancement for new rows. */
+  setRowEnhancer(enhancer: RowEnhancer): void {
+    this.enhancer = enhancer;
+  }
+
+  // The panel's operations; the controller gives them their real effect.
+  setInfos(_track: Track): void {}
+  isHidden(): boolean {
+    return false;
+  }
+  showPlayer(): void {}
+
+  /** Runs the action now when the audio component is ready, else when it becomes ready. */
+  onReady(action: () => void): void {
+    if (this.ready) action();
+    else this.onReadies.push(action);
+  }
+
+  /** The audio component is ready: runs the waiting actions in order of arrival. */
+  doOnReadies(): void {
+    this.ready = true;
+    for (const action of [...this.onReadies]) action();
+  }
+
+  private indexOf(context: PlayContext): number {
+    return context === 'history' ? this.played_track_index_history : this.played_track_index_playlist;
+  }
+
+  private setIndexOf(context: PlayContext, value: number): void {
+    if (context === 'history') this.played_track_index_history = value;
+    else this.played_track_index_playlist = value;
+  }
+
+  private listOf(context: PlayContext): Track[] {
+    return context === 'history' ? this.history : this.playlist;
+  }
+
+  /** The playlist index of the track (after the current index when duplicates are allowed), or undefined. */
+  hasTrack(track: Track, options: AddOptions = {}): number | undefined {
+    const start = options.allow_duplicates ? this.indexOf(this.context ?? 'playlist') : -1;
+    for (let i = Math.max(0, start + 1); i < this.playlist.length; i++) {
+      if (this.playlist[i]!.id === track.id) return i;
+    }
+    return undefined;
+  }
+
+  /** The history index of the track, or undefined. */
+  hasTrackInHistory(track: Track): number | undefined {
+    const at = this.history.findIndex((t) => t.id === track.id);
+    return at < 0 ? undefined : at;
+  }
+
+  /** Appends the track to the playlist unless it is there; returns its playlist index. */
+  addTrack(track: Track, options: AddOptions = {}): number {
+    const found = this.hasTrack(track, options);
+    if (found !== undefined && !options.allow_duplicates) return found;
+    track.randomId = randomId();
+    track.niceurl = string2niceurl(track.title ?? '');
+    track.albumposition = found !== undefined && found !== 0 ? found : this.playlist.length - 1;
+    this.playlist.push(track);
+    const list = byId('mainplaylist');
+    const row = this.buildRow('tracklistPlayerItemTmpl', track);
+    if (list && row) {
+      list.appendChild(row);
+      row.classList.add(this.playlist.length % 2 === 1 ? 'odd' : 'even');
+      this.enhanceRow(row);
+    }
+    writeCounter('nb_track_playlist', this.playlist.length);
+    return this.playlist.length - 1;
+  }
+
+  private buildRow(templateId: string, track: Track): Element | null {
+    const row = hasTemplate(templateId) ? (expandToElements(templateId, track)[0] ?? null) : null;
+    if (!row) return null;
+    if (isPro(track)) show(all('li.pro', row));
+    for (const button of all('[rel="listen"]', row)) {
+      setData(button, 'play_tracks', [track]);
+      setData(button, 'start_with', 0);
+    }
+    const descriptor: DownloadDescriptor = { context: 'track', data: track };
+    for (const button of all('[rel="download"]', row)) setData(button, 'download_tracks', descriptor);
+    return row;
+  }
+
+  private enhanceRow(row: Element): void {
+    this.enhancer.ajaxingLinks(row);
+    this.enhancer.applyListeners(row);
+  }
+
+  /** Stops playback and empties the playlist (the context and the indices stay). */
+  removeAllTracksFromPlaylist(): void {
+    this.instance?.stop();
+    this.playlist = [];
+    writeCounter('nb_track_playlist', 0);
+    for (const row of rowsOf('mainplaylist')) row.remove();
+  }
+
+  /** Removes the entry that a row of either list shows. */
+  removeTrackFromPlaylist(row: Element): false {
+    const main = byId('mainplaylist');
+    const ctx: PlayContext = main?.contains(row) ? 'playlist' : 'history';
+    const rows = rowsOf(ctx === 'playlist' ? 'mainplaylist' : 'historyplaylist');
+    const rowEl = row.closest('.listenable') ?? row;
+    if (rows.includes(rowEl)) {
+      const entry = this.listOf(ctx)[rows.indexOf(rowEl)]!;
+      if (rowEl.classList.contains('current')) {
+        if (this.listOf(ctx).length < 2) this.instance?.stop();
+        else this.playNext();
+      }
+      // playNext may have put a new entry at the front of the history: find the entry again.
+      const list = this.listOf(ctx);
+      const position = list.indexOf(entry);
+      if (position >= 0) {
+        if (this.indexOf(ctx) >= position) this.setIndexOf(ctx, this.indexOf(ctx) - 1);
+        list.splice(position, 1);
+      }
+      rowEl.remove();
+    }
+    writeCounter(ctx === 'playlist' ? 'nb_track_playlist' : 'nb_track_history', this.listOf(ctx).length);
+    return false;
+  }
+
+  /** Plays an entry of a list and records it in the history; an index that names no entry does nothing. */
+  playTrackIndex(trackno: number, context?: PlayContext): false {
+    const ctx: PlayContext = context ?? this.context ?? 'playlist';
+    const track = Number.isInteger(trackno) ? this.listOf(ctx)[trackno] : undefined;
+    if (!track) return false;
+    this.context = ctx;
+    this.played_track = track;
+    this.played_track_index_playlist = trackno;
+    this.played_track_index_history = this.hasTrackInHistory(track) ?? -1;
+    const stream = track.stream ?? '';
+    this.instance?.setMedia({ mp3: stream, oga: stream.replace('format=mp31', 'format=ogg1') });
+    this.instance?.play();
+    if (this.hasTrackInHistory(track) === undefined) this.addToHistory(track);
+    this.setInfos(track);
+    if (this.isHidden()) this.showPlayer();
+    return false;
+  }
+
+  private addToHistory(track: Track): void {
+    const before = this.history.length;
+    track.randomId = randomId();
+    track.albumposition = before - 1;
+    const list = byId('historyplaylist');
+    const row = this.buildRow('tracklistPlayerHistoryItemTmpl', track);
+    if (list && row) {
+      list.insertBefore(row, first('.listenable', list));
+      this.enhanceRow(row);
+      row.classList.add(before % 2 === 1 ? 'odd' : 'even');
+      void fadeIn(row, HISTORY_FADE_MS);
+    }
+    this.history.unshift(track);
+    this.played_track_index_history = 0;
+    writeCounter('nb_track_history', this.history.length);
+  }
+
+  private stepContext(): { ctx: PlayContext; p: number; n: number } {
+    const ctx: PlayContext = this.context ?? 'playlist';
+    const p = this.indexOf(ctx);
+    if (ctx === 'history') this.removeAllTracksFromPlaylist();
+    return { ctx, p, n: this.listOf(ctx).length };
+  }
+
+  /** Plays the next entry of the current context; after the last comes the first. */
+  playNext(): void {
+    const { ctx, p, n } = this.stepContext();
+    if (n === 0) return;
+    this.playTrackIndex(p >= n ? 0 : (p + 1) % n, ctx);
+  }
+
+  /** Plays the previous entry of the current context; before the first comes the last. */
+  playPrevious(): void {
+    const { ctx, p, n } = this.stepContext();
+    if (n === 0) return;
+    // A negative remainder names no entry, and playTrackIndex then does nothing.
+    this.playTrackIndex(this.played_track_index_playlist === 0 ? n - 1 : (p - 1) % n, ctx);
+  }
+
+  /** Plays the current entry again. */
+  play(): void {
+    const track = this.listOf(this.context ?? 'playlist')[this.indexOf(this.context ?? 'playlist')];
+    if (track) this.playTrack(track);
+  }
+
+  pause(): void {
+    this.instance?.pause();
+  }
+
+  stop(): void {
+    this.instance?.stop();
+  }
+
+  /** Adds the track without duplicates and plays it. */
+  playTrack(track: Track): false {
+    const index = this.addTrack(track, { allow_duplicates: false });
+    // The index is a playlist position: in the history context it would name another entry.
+    return this.playTrackIndex(index, this.context === 'history' ? 'playlist' : undefined);
+  }
+
+  /** Adds the tracks and plays the first of them. */
+  playTracks(tracks: Track[]): void {
+    const indices = tracks.map((t) => this.addTrack(t, { allow_duplicates: false }));
+    const firstIndex = indices[0];
+    const track = firstIndex === undefined ? undefined : this.playlist[firstIndex];
+    if (track) this.playTrack(track);
+  }
+}
