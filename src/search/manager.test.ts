@@ -16,6 +16,7 @@ import {
   renderPagerHeader,
   resetSearchForTests,
   searchManager,
+  searchRouting,
   setUpSearch,
 } from './startup';
 import { AbstractWidget } from './widget';
@@ -402,5 +403,31 @@ describe('re-entry of a swapped-in search page', () => {
     const { page, manager, store } = setUpAt('/en/search/discover');
     firstRequest(manager);
     expect([store.doRequested, store.pushStates, page.history.pushed]).toEqual([false, true, []]);
+  });
+});
+
+describe('the manager as the history routing sees it', () => {
+  it('reads the search back from the address and sends it; an undecodable one sends nothing and ends loading', () => {
+    expect(searchRouting()).toBeNull();
+    const page = fakePage('/en/search');
+    const server = new FakeServer();
+    setUpSearch({ history: page.history, location: page.location, transport: server });
+    const routing = searchRouting()!;
+    expect(searchRouting()).toBe(routing);
+    // 1. Back to a search: load, then execute.
+    page.address = '/en/search#qs=q=jazz';
+    routing.store.load();
+    routing.executeRequest(routing.servlet);
+    expect(server.texts()).toEqual(['q=jazz&bq=tags_idstr%3A*%5E5']);
+    // 2. Back to an address whose search does not decode.
+    document.body.classList.add('loading');
+    page.address = '/en/search#qs=q=%E0%A4';
+    routing.store.load();
+    routing.executeRequest(routing.servlet);
+    expect(server.texts()).toHaveLength(1);
+    expect(document.body.classList.contains('loading')).toBe(false);
+    // 3. The flag goes through to the store.
+    routing.store.doRequested = true;
+    expect(searchManager()!.store!.doRequested).toBe(true);
   });
 });

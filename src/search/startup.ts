@@ -1,5 +1,5 @@
 /** The search start-up: the manager's set-up at document ready, the first request, and the re-entry. */
-import { byId, setHtml, setText } from '../environment/dom';
+import { byId, removeClass, setHtml, setText } from '../environment/dom';
 import type { PageLocation } from '../environment/location';
 import { t } from '../environment/page-functions';
 import { jsConfig } from '../config';
@@ -73,9 +73,69 @@ export function searchManager(): Manager | null {
   return current;
 }
 
+/** What the history routing uses of the search: the manager's request, its store's flag, load and page tests. */
+export interface SearchRoutingView {
+  readonly servlet: string;
+  executeRequest(servlet: string): void;
+  readonly store: {
+    doRequested: boolean;
+    load(): void;
+    isSearchPage(): boolean;
+    isDiscoverPage(): boolean;
+  };
+}
+
+let routingView: { manager: Manager; view: SearchRoutingView } | null = null;
+
+/**
+ * The manager as the history routing sees it, or null before the set-up. An address whose search does
+ * not decode sends nothing and ends the loading mark that the routing set, instead of leaving it.
+ */
+export function searchRouting(): SearchRoutingView | null {
+  const manager = current;
+  if (!manager?.store) return null;
+  if (routingView?.manager === manager) return routingView.view;
+  const store = manager.store;
+  let undecodable = false;
+  const view: SearchRoutingView = {
+    get servlet() {
+      return manager.servlet;
+    },
+    executeRequest(servlet) {
+      if (undecodable) {
+        undecodable = false;
+        removeClass(globalThis.document?.body ?? null, 'loading');
+        return;
+      }
+      manager.executeRequest(servlet);
+    },
+    store: {
+      get doRequested() {
+        return store.doRequested;
+      },
+      set doRequested(value: boolean) {
+        store.doRequested = value;
+      },
+      load() {
+        undecodable = false;
+        stopOnUndecodable(() => {
+          undecodable = true;
+          store.load();
+          undecodable = false;
+        });
+      },
+      isSearchPage: () => store.isSearchPage(),
+      isDiscoverPage: () => store.isDiscoverPage(),
+    },
+  };
+  routingView = { manager, view };
+  return view;
+}
+
 /** Forgets the manager and the widget classes (tests only). */
 export function resetSearchForTests(): void {
   current = null;
+  routingView = null;
   widgetClasses.clear();
   previousStrings.length = 0;
 }
