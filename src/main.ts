@@ -9,7 +9,7 @@ import { createAudio } from './environment/audio';
 import { closeModal, initModal, openModal } from './environment/modal';
 import { startPlayer } from './player';
 import { type AutocompleteOptions, autocompleteQuavera } from './search/autocomplete';
-import { quaveraSearchStartup, searchManager, setUpSearch } from './search/startup';
+import { quaveraSearchStartup, searchManager, searchRouting, setUpSearch } from './search/startup';
 import { disablebutton } from './shell/disable';
 import { createApplyListeners } from './shell/enhance';
 import { objectGetLength } from './shell/page-cache';
@@ -48,7 +48,7 @@ const applyListeners = createApplyListeners(
   { closeModal },
 );
 // The page cache is created here, empty; interception and routing are installed when the document is ready.
-const shell = createPageShell({ history: navigationHistory, applyListeners });
+const shell = createPageShell({ history: navigationHistory, applyListeners, searchManager: searchRouting });
 
 // The search boxes' autocomplete: the manager it searches with, the history and the page loader it moves with.
 const autocompleteOptions: AutocompleteOptions = {
