@@ -4,6 +4,7 @@ import type { SiteConfig } from './config';
 import { createSite, finishSite, type Site } from './app';
 import { registerPlayer } from './audio';
 import { registerImageRoutes } from './images';
+import { registerFooterPictures, registerNavTestPages } from './pages/nav-test-pages';
 import { registerSearchRoutes } from './search/routes';
 
 export async function buildSite(config: SiteConfig): Promise<Site> {
@@ -12,6 +13,8 @@ export async function buildSite(config: SiteConfig): Promise<Site> {
   registerImageRoutes(site.app);
   registerPlayer(site);
   registerSearchRoutes(site.app, catalog, { basePath: '/solr/tracks' });
+  registerNavTestPages(site);
+  registerFooterPictures(site);
   finishSite(site);
   return site;
 }

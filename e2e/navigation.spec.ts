@@ -1,0 +1,253 @@
+import { expect, test } from '@playwright/test';
+import { expectSameWindow, markWindow, watchErrors } from './helpers';
+import {
+  expectChainPage,
+  fetchedPaths,
+  notices,
+  openStarted,
+  recordNotices,
+  recordPageFetches,
+  storedStates,
+} from './navigation-helpers';
+
+test.describe('navigation without reloads', () => {
+  test('twenty clicks through internal links follow each page without loading the window', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await openStarted(page, '/en/nav-test/chain/1');
+    await markWindow(page);
+    const fetches = recordPageFetches(page);
+    // 1. Nineteen clicks forward along the chain, one through the header's navigation.
+    for (let n = 2; n <= 20; n++) {
+      await page.locator(`#chain-${n - 1} a.chain-next`).click();
+      await expectChainPage(page, n);
+    }
+    await page.locator('#mainnav a.nav-radios').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/en/radios');
+    await expect(page.locator('#content-wrapper .page-radios')).toBeVisible();
+    await expect(page.locator('#mainnav li.active a.nav-radios')).toHaveCount(1);
+    await expectSameWindow(page);
+    expect(fetches).toHaveLength(20);
+    expect(errors).toEqual([]);
+  });
+
+  test('back and forward restore the pages; a second visit within the cache life sends no request', async ({
+    page,
+  }) => {
+    await openStarted(page, '/en/nav-test/chain/1');
+    await markWindow(page);
+    await page.locator('a.chain-next').click();
+    await expectChainPage(page, 2);
+    await page.locator('a.chain-next').click();
+    await expectChainPage(page, 3);
+    const fetches = recordPageFetches(page);
+    // 1. Back twice, forward once: the pages fetched before come from the cache; the start-up page,
+    //    which came whole, is fetched once.
+    await page.goBack();
+    await expectChainPage(page, 2);
+    await page.goBack();
+    await expectChainPage(page, 1);
+    expect(fetchedPaths(fetches)).toEqual(['/en/nav-test/chain/1']);
+    await page.goForward();
+    await expectChainPage(page, 2);
+    // 2. A link to a page already cached, then back to the first page again.
+    await page.locator('a.chain-next').click();
+    await expectChainPage(page, 3);
+    await page.locator('a.chain-prev').click();
+    await expectChainPage(page, 2);
+    await page.goBack();
+    await page.goBack();
+    await page.goBack();
+    await expectChainPage(page, 1);
+    fetches.splice(0, 1);
+    expect(fetchedPaths(fetches)).toEqual([]);
+    await expectSameWindow(page);
+  });
+
+  test('a slow page fades the content, then says "Loading ..." and "Still loading ..."', async ({ page }) => {
+    await openStarted(page, '/en/nav-test/links');
+    await recordNotices(page);
+    await page.locator('a[data-kind="slow"]').click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => Number(getComputedStyle(document.querySelector('#content-wrapper')!).opacity)),
+      )
+      .toBeLessThan(0.9);
+    await expect(page.locator('body')).toHaveClass(/(^|\s)loading(\s|$)/, { timeout: 2000 });
+    await expect(page.locator('#nav-slow')).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('body')).not.toHaveClass(/(^|\s)loading(\s|$)/);
+    expect(
+      await page.evaluate(() => getComputedStyle(document.querySelector('#content-wrapper')!).opacity),
+    ).toBe('1');
+    const shown = await notices(page);
+    const texts = [...new Set(shown.map((n) => n.text))];
+    expect(texts).toEqual(['Loading ...', 'Still loading ...']);
+    // Each band's notice is repeated at every tick, and none comes before its band begins.
+    expect(shown.filter((n) => n.text === 'Loading ...').length).toBeGreaterThan(1);
+    expect(shown.find((n) => n.text === 'Loading ...')!.at).toBeGreaterThanOrEqual(800);
+    expect(shown.find((n) => n.text === 'Still loading ...')!.at).toBeGreaterThanOrEqual(1500);
+    const after = shown.length;
+    await page.waitForTimeout(500);
+    expect((await notices(page)).length).toBe(after);
+  });
+
+  test('a failing page ends in a full load of its address', async ({ page }) => {
+    await openStarted(page, '/en/nav-test/links');
+    await markWindow(page);
+    await page.locator('a[data-kind="fail"]').click();
+    await expect(page.locator('#nav-fail')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/en/nav-test/fail');
+    expect(await page.evaluate(() => (window as any).__sameWindow)).toBeUndefined();
+  });
+
+  test('the scripts of a swapped page run once, in document order; page links are dropped', async ({
+    page,
+  }) => {
+    await openStarted(page, '/en/nav-test/links');
+    await markWindow(page);
+    await page.locator('a[data-kind="relative"]').click();
+    await expect(page.locator('#nav-scripts')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/en/nav-test/scripts');
+    await expect
+      .poll(() => page.evaluate(() => (window as any).navScriptLog))
+      .toEqual(['inline-1', 'inline-2', 'document-1', 'document-2']);
+    await expect(page.locator('#content-wrapper .document-link')).toHaveCount(0);
+    await expect(page.locator('#content-wrapper .document-script')).toHaveCount(0);
+    // The content's own title wins over the header's.
+    await expect(page).toHaveTitle('Scripts page, own title');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as any).navScriptLog.length)).toBe(4);
+    await expectSameWindow(page);
+  });
+
+  test('pages without their headers, or with headers that are not JSON, still swap in', async ({ page }) => {
+    for (const [kind, id] of [
+      ['full', '#nav-no-header'],
+      ['titled', '#nav-bad-header'],
+    ] as const) {
+      await openStarted(page, '/en/nav-test/links');
+      await markWindow(page);
+      await page.locator(`a[data-kind="${kind}"]`).click();
+      await expect(page.locator(id)).toBeVisible();
+      // The window keeps its title, no entry is highlighted, the breadcrumb is empty.
+      await expect(page).toHaveTitle('Links of every kind');
+      await expect(page.locator('#mainnav li.active')).toHaveCount(0);
+      await expect(page.locator('#breadcrumb')).toBeEmpty();
+      await expectSameWindow(page);
+    }
+  });
+
+  test('two overlapping navigations end on the page clicked last', async ({ page }) => {
+    await openStarted(page, '/en/nav-test/links');
+    await markWindow(page);
+    // 1. A slow page, then at once a fast one: the slow answer arrives last and is not shown.
+    await page.locator('a[data-kind="slow"]').click();
+    await page.locator('a[data-kind="absolute-path"]').click();
+    await expectChainPage(page, 1);
+    await page.waitForTimeout(3000);
+    await expectChainPage(page, 1);
+    expect(await page.evaluate(() => Object.keys((window as any).AJAX_PAGES))).toContain(
+      new URL('/en/nav-test/slow?delay=2500', page.url()).href,
+    );
+    // 2. A slow failing page superseded by another: no full load.
+    await page.locator('a.chain-links').click();
+    await expect(page.locator('#nav-links')).toBeVisible();
+    await page.locator('a[data-kind="slow-fail"]').click();
+    await page.locator('a[data-kind="relative"]').click();
+    await expect(page.locator('#nav-scripts')).toBeVisible();
+    await page.waitForTimeout(2000);
+    await expect(page.locator('#nav-scripts')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/en/nav-test/scripts');
+    await expectSameWindow(page);
+  });
+
+  test('the start-up preloads fetch the language root with "X-Preload: 1"', async ({ page }) => {
+    const preload = page.waitForRequest((r) => r.headers()['x-preload'] === '1', { timeout: 8000 });
+    await page.goto('/en/nav-test/chain/1');
+    const request = await preload;
+    expect(new URL(request.url()).pathname).toBe('/en');
+    expect(request.headers()['x-requested-with']).toBe('XMLHttpRequest');
+  });
+});
+
+test.describe('link interception', () => {
+  const kinds: Array<[string, boolean]> = [
+    ['absolute-path', true],
+    ['relative', true],
+    ['full', true],
+    ['titled', true],
+    ['no-ajaxy', false],
+    ['hash', false],
+    ['anchor', false],
+    ['other-host', false],
+    ['scheme-relative', false],
+    ['mail', false],
+    ['onclick-off', false],
+  ];
+
+  test('links of each kind are intercepted or left to the browser', async ({ page }) => {
+    await openStarted(page, '/en/nav-test/links');
+    // The browser's own following of a link is stopped here, after the front-end had its say.
+    await page.evaluate(() => {
+      document.addEventListener('click', (event) => {
+        if ((event.target as Element).closest('a')) event.preventDefault();
+      });
+    });
+    for (const [kind, intercepted] of kinds) {
+      const before = await storedStates(page);
+      const address = page.url();
+      await page.locator(`#nav-links a[data-kind="${kind}"]`).click();
+      if (intercepted) {
+        await expect.poll(() => storedStates(page), kind).toBe(before + 1);
+        await page.goto('/en/nav-test/links');
+        await openStarted(page, '/en/nav-test/links');
+        await page.evaluate(() => {
+          document.addEventListener('click', (event) => {
+            if ((event.target as Element).closest('a')) event.preventDefault();
+          });
+        });
+      } else {
+        await page.waitForTimeout(100);
+        expect(await storedStates(page), kind).toBe(before);
+        expect(page.url(), kind).toBe(address);
+      }
+    }
+  });
+
+  test('middle-button and meta-key clicks are left to the browser', async ({ page }) => {
+    await openStarted(page, '/en/nav-test/links');
+    const fetches = recordPageFetches(page);
+    const outcome = await page.evaluate(() => {
+      const link = document.querySelector('a[data-kind="absolute-path"]')!;
+      const seen: boolean[] = [];
+      document.addEventListener('click', (event) => {
+        seen.push(event.defaultPrevented);
+        event.preventDefault();
+      });
+      link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, button: 1 }));
+      link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, metaKey: true }));
+      link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      return seen;
+    });
+    expect(outcome).toEqual([false, false, true]);
+    await expect(page.locator('#chain-1')).toBeVisible();
+    expect(fetchedPaths(fetches)).toEqual(['/en/nav-test/chain/1']);
+  });
+
+  test('an in-page anchor reached by its full path is left to the browser', async ({ page }) => {
+    await openStarted(page, '/en/nav-test/links');
+    await markWindow(page);
+    const fetches = recordPageFetches(page);
+    await page.locator('a[data-kind="same-page-anchor"]').click();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#section-two');
+    await page.waitForTimeout(300);
+    expect(fetches).toHaveLength(0);
+    await expect(page.locator('body')).not.toHaveClass(/(^|\s)loading(\s|$)/);
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(fetches).toHaveLength(0);
+    await expect(page.locator('#nav-links')).toBeVisible();
+    await expectSameWindow(page);
+  });
+});
