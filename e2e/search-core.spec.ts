@@ -121,4 +121,49 @@ test.describe('search start-up and request cycle', () => {
     await expectSameWindow(page);
     expect(errors).toEqual([]);
   });
+  test('the discover link from a search page swaps the discover page in and runs its default search', async ({
+    page,
+  }) => {
+    const searches = watchSearches(page);
+    // 1. A search on the search page.
+    await page.goto('/en/search#qs=q=rock');
+    await expectStarted(page);
+    await expectAnswered(page);
+    await markWindow(page);
+    // 2. The main navigation's discover link.
+    await page.locator('#mainnav a.nav-discover').click();
+    await expect(page.locator('#search-container.page-discover')).toBeVisible();
+    await expect.poll(() => searches.length).toBe(2);
+    await quietly(page);
+    expect(searches).toEqual([`q=rock&${FREE_TEXT_BOOST}`, DISCOVER_REQUEST]);
+    await expectSameWindow(page);
+  });
+
+  test('a search that fails ends the loading mark, undims the results and says so; the next search works', async ({
+    page,
+  }) => {
+    const searches = watchSearches(page);
+    await page.goto('/en/search#qs=q=rock');
+    await expectStarted(page);
+    await expectAnswered(page);
+    // 1. The search server stops answering.
+    await page.route('**/solr/tracks/select**', (route) => route.abort());
+    await page.evaluate(() => {
+      const manager = (window as any).Manager;
+      document.getElementById('docs')!.style.opacity = '0.5';
+      document.body.classList.add('loading');
+      manager.store.quaveraAddQ('none', 'jazz');
+      manager.doRequest();
+    });
+    await expect(page.locator('.site-notice')).toHaveText('The search failed. Please try again.');
+    await expect(page.locator('body')).not.toHaveClass(/loading/);
+    await expect(page.locator('#docs')).toHaveCSS('opacity', '1');
+    // 2. Once it answers again, going back runs the earlier search.
+    await page.unroute('**/solr/tracks/select**');
+    const answered = page.waitForResponse((r) => r.url().includes('/solr/tracks/select') && r.ok());
+    await page.goBack();
+    await expectAt(page, '/en/search#qs=q=rock');
+    await answered;
+    expect(searches.at(-1)).toBe(`q=rock&${FREE_TEXT_BOOST}`);
+  });
 });
