@@ -166,4 +166,27 @@ test.describe('search start-up and request cycle', () => {
     await answered;
     expect(searches.at(-1)).toBe(`q=rock&${FREE_TEXT_BOOST}`);
   });
+  test('a free text holding "/", "&" and "%" runs as a search and comes back intact from the history', async ({
+    page,
+  }) => {
+    const searches = watchSearches(page);
+    await page.goto('/en/search#qs=q=rock');
+    await expectStarted(page);
+    await expectAnswered(page);
+    await markWindow(page);
+    await page.evaluate(() => {
+      const manager = (window as any).Manager;
+      manager.store.quaveraAddQ('none', 'AC/DC & 100%');
+      manager.doRequest();
+    });
+    const text = `q=AC%2FDC%20%26%20100%25&${FREE_TEXT_BOOST}`;
+    await expectAt(page, '/en/search#qs=q=AC%2FDC%20%26%20100%25');
+    await expect.poll(() => searches.at(-1)).toBe(text);
+    await page.goBack();
+    await expect.poll(() => searches.at(-1)).toBe(`q=rock&${FREE_TEXT_BOOST}`);
+    await page.goForward();
+    await expect.poll(() => searches.length).toBe(4);
+    expect(searches.at(-1)).toBe(text);
+    await expectSameWindow(page);
+  });
 });
