@@ -107,8 +107,8 @@ function controlsPage(lang: Lang): PageView {
     lang,
     'Controls',
     html`<div id="nav-controls" class="page page-nav-test"><h1>Controls</h1>
-<p><a href="#" rel="dropdown" class="menu-trigger" id="test-trigger">Open the menu</a>
-<menu rel="dropdown" id="test-menu" style="display:none"><li><a href="#" id="test-menu-item">An item</a></li></menu></p>
+<div class="menu-holder"><a href="#" rel="dropdown" class="menu-trigger" id="test-trigger">Open the menu</a>
+<menu rel="dropdown" id="test-menu" style="display:none"><li><a href="#" id="test-menu-item">An item</a></li></menu></div>
 <form id="test-form" action="/${lang}/nav-test/echo" method="get" class="no-ajaxy-form">
 <input type="text" name="word" id="test-word" placeholder="Type a word">
 <input type="text" name="other" id="test-other" placeholder="Another word">
