@@ -36,7 +36,8 @@ export function toElements(set: ElementSet): Element[] {
 /** Descendants of the set's elements that match a selector (the elements themselves excluded). */
 export function within<T extends Element = HTMLElement>(set: ElementSet, selector: string): T[] {
   const out: T[] = [];
-  for (const el of toElements(set)) for (const found of all<T>(selector, el)) if (!out.includes(found)) out.push(found);
+  for (const el of toElements(set))
+    for (const found of all<T>(selector, el)) if (!out.includes(found)) out.push(found);
   return out;
 }
 
@@ -120,7 +121,10 @@ export function css(set: ElementSet, properties: Record<string, string | number>
     const s = style(el);
     if (!s) continue;
     for (const [name, value] of Object.entries(properties)) {
-      s.setProperty(name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`), typeof value === 'number' ? `${value}px` : value);
+      s.setProperty(
+        name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`),
+        typeof value === 'number' ? `${value}px` : value,
+      );
     }
   }
 }
@@ -143,6 +147,29 @@ export function on<K extends keyof HTMLElementEventMap>(
   const listener = handler as EventListener;
   target.addEventListener(type, listener, options);
   return () => target.removeEventListener(type, listener, options);
+}
+
+const tracked = new WeakMap<EventTarget, Map<string, Array<() => void>>>();
+
+/** Listens to an event and remembers the binding, so that `unbind` can remove every one of that type. */
+export function bind(target: EventTarget, type: string, handler: (event: Event) => void): void {
+  let types = tracked.get(target);
+  if (!types) {
+    types = new Map();
+    tracked.set(target, types);
+  }
+  const stops = types.get(type) ?? [];
+  stops.push(on(target, type, handler));
+  types.set(type, stops);
+}
+
+/** Removes every handler of a type that `bind` added to the elements. */
+export function unbind(set: ElementSet, type: string): void {
+  for (const el of toElements(set)) {
+    const types = tracked.get(el);
+    for (const stop of types?.get(type) ?? []) stop();
+    types?.delete(type);
+  }
 }
 
 /** Offset of an element from the top left of the document. */
@@ -168,7 +195,37 @@ export const easings: Record<string, string> = {
   easeInOutCirc: 'cubic-bezier(0.785, 0.135, 0.15, 0.86)',
 };
 
+/** Named easing curves as functions of the time fraction, for the curves that a cubic Bezier only approximates. */
+export const easingCurves: Record<string, (t: number) => number> = {
+  linear: (t) => t,
+  easeOutCirc: (t) => Math.sqrt(1 - (t - 1) * (t - 1)),
+  easeInOutQuad: (t) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2),
+  easeInOutCirc: (t) =>
+    t < 0.5 ? (1 - Math.sqrt(1 - (2 * t) ** 2)) / 2 : (Math.sqrt(1 - (-2 * t + 2) ** 2) + 1) / 2,
+};
+
+/** A curve sampled into a CSS `linear()` easing of that many steps. */
+export function sampledEasing(curve: (t: number) => number, steps = 40): string {
+  const points: string[] = [];
+  for (let i = 0; i <= steps; i++) points.push(String(Math.round(curve(i / steps) * 10000) / 10000));
+  return `linear(${points.join(', ')})`;
+}
+
+let sampledSupported: boolean | null = null;
+
+function supportsSampledEasing(): boolean {
+  if (sampledSupported === null) {
+    const css = (globalThis as { CSS?: { supports?: (p: string, v: string) => boolean } }).CSS;
+    sampledSupported =
+      typeof css?.supports === 'function' && css.supports('animation-timing-function', 'linear(0, 1)');
+  }
+  return sampledSupported;
+}
+
+/** The timing function of a named easing: the true curve where the view can take it, else its Bezier form. */
 export function easing(name: string | undefined): string {
+  const curve = name ? easingCurves[name] : undefined;
+  if (curve && name !== 'linear' && supportsSampledEasing()) return sampledEasing(curve);
   return (name && easings[name]) || easings['swing']!;
 }
 
@@ -206,7 +263,8 @@ export function animate(
   const view = doc().defaultView;
   const from: Record<string, string> = {};
   const computed = view?.getComputedStyle(el);
-  for (const name of Object.keys(finalValues)) from[name] = (s as any)[name] || (computed as any)?.[name] || '';
+  for (const name of Object.keys(finalValues))
+    from[name] = (s as any)[name] || (computed as any)?.[name] || '';
   const animation = (el as HTMLElement).animate([from, finalValues], {
     duration,
     easing: easing(easingName),

@@ -1,0 +1,263 @@
+/** The strip scroller: moves a list wider than its frame by buttons, by the pointer, or by itself. */
+import {
+  type ElementSet,
+  animate,
+  bind,
+  css,
+  first,
+  hide,
+  offset,
+  on,
+  show,
+  stopAnimation,
+  toElements,
+} from '../environment/dom';
+import { after, cancel, every, type TimerHandle } from '../environment/timers';
+import {
+  accelerateStep,
+  initialFlags,
+  preciseTarget,
+  pressDown,
+  pressNext,
+  pressPrevious,
+  pressUp,
+  type Step,
+} from './moves';
+
+export interface ScrollerOptions {
+  scrollerType: string;
+  scrollerOrientation: string;
+  scrollEasing: string;
+  scrollEasingAmount: number;
+  acceleration: number;
+  scrollSpeed: number;
+  noScrollCenterSpace: number;
+  autoScrolling: number;
+  autoScrollingSpeed: number;
+  autoScrollingEasing: string;
+  autoScrollingDelay: number;
+}
+
+export const DEFAULT_SCROLLER_OPTIONS: Readonly<ScrollerOptions> = {
+  scrollerType: 'hoverPrecise',
+  scrollerOrientation: 'horizontal',
+  scrollEasing: 'easeOutCirc',
+  scrollEasingAmount: 800,
+  acceleration: 2,
+  scrollSpeed: 600,
+  noScrollCenterSpace: 0,
+  autoScrolling: 0,
+  autoScrollingSpeed: 8000,
+  autoScrollingEasing: 'easeInOutQuad',
+  autoScrollingDelay: 2500,
+};
+
+const PAGER_NEXT = '#navigation .pager-next';
+const PAGER_PREV = '#navigation .pager-prev';
+
+function outerSize(el: Element): { width: number; height: number } {
+  const rect = el.getBoundingClientRect();
+  const view = globalThis.document.defaultView;
+  const s = view?.getComputedStyle(el);
+  const px = (v: string | undefined) => Number.parseFloat(v ?? '') || 0;
+  return {
+    width: rect.width + px(s?.marginLeft) + px(s?.marginRight),
+    height: rect.height + px(s?.marginTop) + px(s?.marginBottom),
+  };
+}
+
+function frameSize(el: Element): { width: number; height: number } {
+  const rect = el.getBoundingClientRect();
+  return { width: rect.width, height: rect.height };
+}
+
+/** The strip's left and top offsets within its container, as they are now (mid-animation included). */
+function position(strip: Element): { left: number; top: number } {
+  const s = globalThis.document.defaultView?.getComputedStyle(strip);
+  const inline = (strip as HTMLElement).style;
+  const read = (computed: string | undefined, own: string) => Number.parseFloat(computed || own) || 0;
+  return { left: read(s?.left, inline.left), top: read(s?.top, inline.top) };
+}
+
+/** Presses a link of the pager; a disabled span has no action. */
+function pressPagerLink(selector: string): void {
+  const link = first(selector);
+  if (link instanceof HTMLAnchorElement) link.click();
+}
+
+function showButton(button: Element | null, quickly = false): void {
+  if (!button) return;
+  css(button, { height: '100%', width: '20px' });
+  show(button);
+  if (quickly) void animate(button, { opacity: '1' }, 200);
+}
+
+/** Sets the scroller up on each strip element (frame) of the set. */
+export function stripScroller(set: ElementSet, given: Partial<ScrollerOptions> = {}): void {
+  const options: ScrollerOptions = { ...DEFAULT_SCROLLER_OPTIONS, ...given };
+  for (const frame of toElements(set)) setUp(frame, options);
+}
+
+function setUp(frame: Element, options: ScrollerOptions): void {
+  const container = first('.jTscrollerContainer', frame);
+  const strip = container ? first('.jTscroller', container) : null;
+  const next = frame.querySelector(':scope > .jTscrollerNextButton');
+  const prev = frame.querySelector(':scope > .jTscrollerPrevButton');
+  if (!container || !strip) return;
+  const horizontal = options.scrollerOrientation === 'horizontal';
+  if (horizontal) css(container, { width: '999999px' });
+  const measured = outerSize(strip);
+  const TW = measured.width;
+  if (horizontal) css(container, { width: `${TW}px` });
+  const TH = measured.height;
+  const flags = initialFlags();
+  const W = () => frameSize(frame).width;
+  const H = () => frameSize(frame).height;
+
+  if (!(TW > W() || TH > H())) {
+    hide([next, prev].filter((b): b is Element => b !== null));
+    return;
+  }
+
+  const move = (to: Record<string, number>) => {
+    stopAnimation(strip);
+    void animate(strip, to, options.scrollSpeed, options.scrollEasing);
+  };
+
+  if (options.scrollerType === 'clickButtons') {
+    showButton(next);
+    showButton(prev);
+    if (next) {
+      bind(next, 'click', (event) => {
+        event.preventDefault();
+        const at = position(strip);
+        showButton(prev, true);
+        if (horizontal) {
+          const press = pressNext(flags, W(), TW, at.left);
+          if (press.turnPage) pressPagerLink(PAGER_NEXT);
+          move({ left: press.to });
+        } else {
+          move({ top: pressDown(H(), TH, at.top) });
+        }
+      });
+    }
+    if (prev) {
+      bind(prev, 'click', (event) => {
+        event.preventDefault();
+        const at = position(strip);
+        showButton(next, true);
+        if (horizontal) {
+          const press = pressPrevious(flags, W(), at.left);
+          if (press.turnPage) pressPagerLink(PAGER_PREV);
+          move({ left: press.to });
+        } else {
+          move({ top: pressUp(H(), at.top) });
+        }
+      });
+    }
+  } else if (options.scrollerType === 'hoverAccelerate') {
+    hide([next, prev].filter((b): b is Element => b !== null));
+    accelerate(frame, strip, horizontal, TW, TH, options);
+  } else {
+    hide([next, prev].filter((b): b is Element => b !== null));
+    const origin = offset(frame);
+    on(frame, 'mousemove', (event: MouseEvent) => {
+      const x = event.pageX - origin.left;
+      const y = event.pageY - origin.top;
+      stopAnimation(strip);
+      void animate(
+        strip,
+        { left: preciseTarget(x, W(), TW), top: preciseTarget(y, H(), TH) },
+        options.scrollEasingAmount,
+        options.scrollEasing,
+      );
+    });
+  }
+  if (options.autoScrolling > 0) autoScroll(strip, W, H, TW, TH, options);
+}
+
+function accelerate(
+  frame: Element,
+  strip: Element,
+  horizontal: boolean,
+  TW: number,
+  TH: number,
+  options: ScrollerOptions,
+): void {
+  let timer: TimerHandle | null = null;
+  let pointer = { x: 0, y: 0 };
+  const apply = (step: Step, property: 'left' | 'top', at: number) => {
+    if (step.kind === 'hold') {
+      stopAnimation(strip);
+      css(strip, { [property]: `${step.at}px` });
+    } else if (step.kind === 'move') {
+      stopAnimation(strip);
+      void animate(strip, { [property]: at + step.by }, 8, 'linear');
+    } else {
+      stopAnimation(strip);
+    }
+  };
+  on(frame, 'mouseenter', () => {
+    cancel(timer);
+    timer = every(8, () => {
+      const { width, height } = frameSize(frame);
+      const at = position(strip);
+      if (horizontal) {
+        apply(
+          accelerateStep(pointer.x, width, TW, at.left, options.acceleration, options.noScrollCenterSpace),
+          'left',
+          at.left,
+        );
+      } else {
+        apply(
+          accelerateStep(
+            pointer.y,
+            height,
+            TH,
+            at.top,
+            options.acceleration,
+            options.noScrollCenterSpace,
+            false,
+          ),
+          'top',
+          at.top,
+        );
+      }
+    });
+  });
+  on(frame, 'mousemove', (event: MouseEvent) => {
+    const origin = offset(frame);
+    pointer = { x: event.pageX - origin.left, y: event.pageY - origin.top };
+  });
+  on(frame, 'mouseleave', () => {
+    cancel(timer);
+    timer = null;
+    stopAnimation(strip);
+  });
+}
+
+/** Return trips to the end and back, each after the pause; 1 gives one trip, n gives n. */
+function autoScroll(
+  strip: Element,
+  W: () => number,
+  H: () => number,
+  TW: number,
+  TH: number,
+  options: ScrollerOptions,
+): void {
+  let trips = 0;
+  const trip = () => {
+    after(options.autoScrollingDelay, async () => {
+      await animate(
+        strip,
+        { left: -(TW - W()), top: -(TH - H()) },
+        options.autoScrollingSpeed,
+        options.autoScrollingEasing,
+      );
+      await animate(strip, { left: 0, top: 0 }, options.autoScrollingSpeed, options.autoScrollingEasing);
+      trips += 1;
+      if (options.autoScrolling > 1 && trips < options.autoScrolling) trip();
+    });
+  };
+  trip();
+}

@@ -1,0 +1,224 @@
+/** The result widget: track results, the album and artist strips, the data of their controls, no-results notices. */
+import { hostSettings } from '../config';
+import { all, byId, css, first, hide, on, parseHtml, show, toElements } from '../environment/dom';
+import { setData } from '../environment/element-data';
+import { t } from '../environment/page-functions';
+import { expand } from '../environment/templates';
+import type { SearchAlbum, SearchArtist, SearchDoc } from '../types';
+import { answerDocs } from './answer';
+import { construct, type Options } from './construct';
+import { type FormattedDoc, formatAlbum, formatArtist, formatSolrDoc, stripEntries } from './format';
+import type { Manager } from './manager';
+import { escapeValue, percentDecodeLenient, theme } from './parameters';
+import { pageServices } from './page-services';
+import { initView } from './view-sync';
+import { AbstractWidget, type WidgetTarget } from './widget';
+
+/** The page-wide lists that link the rendered controls to their data, in rendering order. */
+export const pageLists = {
+  formatted_docs: [] as FormattedDoc[],
+  play_button_ids: [] as number[],
+  download_button_ids: [] as number[],
+  formattedA_docs: [] as Record<string, any>[],
+  download_buttonA_ids: [] as number[],
+};
+
+/** The colour of the search notices. */
+export const NOTICE_COLOUR = '#703070';
+/** The catalogue-wide search that the second notice offers. */
+export const CATALOGUE_SEARCH = 'q=*:*&by=rating';
+
+function isEmpty(el: Element | null): boolean {
+  return !el || el.childNodes.length === 0;
+}
+
+function fragmentOf(elements: Element[]): DocumentFragment {
+  const fragment = globalThis.document.createDocumentFragment();
+  for (const el of elements) fragment.appendChild(el);
+  return fragment;
+}
+
+/** The track item of a document (formatted on the way), its controls' ids recorded in the page-wide lists. */
+function renderResult(doc: SearchDoc, queryTags: readonly string[] = []): DocumentFragment {
+  if (isEmpty(byId('docs'))) {
+    pageLists.play_button_ids.length = 0;
+    pageLists.download_button_ids.length = 0;
+    pageLists.formatted_docs.length = 0;
+  }
+  const track = formatSolrDoc(doc, queryTags);
+  pageLists.formatted_docs.push(track);
+  pageLists.play_button_ids.push(track.play_button_id);
+  pageLists.download_button_ids.push(track.download_button_id);
+  const elements = parseHtml(expand('searchTrackItemTmpl', track).trim());
+  const item = fragmentOf(elements);
+  const pro = item.querySelector('#probutton');
+  if (pro) (track.on_pro_cut === 'yes' ? show : hide)(pro);
+  return item;
+}
+
+function renderAlbum(album: SearchAlbum, list: Element | null): DocumentFragment {
+  if (isEmpty(list)) {
+    pageLists.download_buttonA_ids.length = 0;
+    pageLists.formattedA_docs.length = 0;
+  }
+  const formatted = formatAlbum(album);
+  pageLists.formattedA_docs.push(formatted);
+  pageLists.download_buttonA_ids.push(formatted.download_buttonA_id);
+  return fragmentOf(parseHtml(expand('searchAlbumItemTmpl', formatted).trim()));
+}
+
+function renderArtist(artist: SearchArtist): DocumentFragment {
+  return fragmentOf(parseHtml(expand('searchArtistItemTmpl', formatArtist(artist)).trim()));
+}
+
+/** Hands every rendered play and download control its data. */
+function handOutData(): void {
+  pageLists.play_button_ids.forEach((id, i) => {
+    const el = byId(String(id));
+    if (!el) return;
+    setData(el, 'play_tracks', pageLists.formatted_docs);
+    setData(el, 'start_with', i);
+  });
+  pageLists.download_button_ids.forEach((id, i) => {
+    const el = byId(String(id));
+    if (el) setData(el, 'download_tracks', { context: 'track', data: pageLists.formatted_docs[i] });
+  });
+  pageLists.download_buttonA_ids.forEach((id, i) => {
+    const el = byId(String(id));
+    if (el) setData(el, 'download_tracks', { context: 'album', data: pageLists.formattedA_docs[i] });
+  });
+}
+
+function facetLink(value: string, action: (event: Event) => void): HTMLAnchorElement {
+  const link = globalThis.document.createElement('a');
+  link.href = '#';
+  link.textContent = value;
+  on(link, 'click', action);
+  return link;
+}
+
+theme.register('result', renderResult);
+theme.register('albums', renderAlbum);
+theme.register('artists', renderArtist);
+theme.register('afterRequest', handOutData);
+theme.register('facet_link', facetLink);
+
+/**
+ * Whether the state before the empty answer was a search of the search page that the visitor can go
+ * back to: not the discover page, not the catalogue-wide search. The address is compared decoded, as
+ * the fragment carries ":" encoded; the site's host may come with a port.
+ */
+export function offersWayBack(storedUrls: readonly string[], siteDomain: string): boolean {
+  if (storedUrls.length < 2) return false;
+  const previous = percentDecodeLenient(storedUrls[storedUrls.length - 2]!);
+  const host = siteDomain.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  if (!new RegExp(host + '(?::\\d+)?/[a-z]+/search#qs=').test(previous)) return false;
+  return !previous.includes('/discover') && !previous.endsWith(CATALOGUE_SEARCH);
+}
+
+export class ResultWidget extends AbstractWidget {
+  declare manager: Manager | null;
+  /** The album lists (the contents of the album strip). */
+  albums: WidgetTarget = '#albums .itemslist';
+  /** The artist lists (the contents of the artist strip). */
+  artists: WidgetTarget = '#artists .albums-list';
+
+  constructor(options?: Options<ResultWidget>) {
+    super(options);
+    construct(this, options);
+  }
+
+  private lists(): { docs: Element | null; albums: Element[]; artists: Element[] } {
+    return {
+      docs: toElements(this.target)[0] ?? null,
+      albums: toElements(this.albums),
+      artists: toElements(this.artists),
+    };
+  }
+
+  override beforeRequest(): void {
+    const { docs, albums, artists } = this.lists();
+    css([...(docs ? [docs] : []), ...albums, ...artists], { opacity: '0.5' });
+  }
+
+  override afterRequest(): void {
+    const docsList = answerDocs(this.manager?.response);
+    if (docsList.length === 0) {
+      this.noResults();
+      return;
+    }
+    const { docs, albums, artists } = this.lists();
+    if (!docs) return;
+    docs.innerHTML = '';
+    const queryTags = this.manager?.store?.qvalues().get('tags_idstr') ?? [];
+    const entries = stripEntries(docsList);
+    for (const doc of docsList) {
+      docs.appendChild(theme('result', doc, queryTags) as Node);
+      css(docs, { opacity: '1' });
+    }
+    const albumList = albums[0] ?? null;
+    for (const list of albums) list.innerHTML = '';
+    const albumsCount = byId('albums_count');
+    if (albumsCount) albumsCount.innerHTML = '';
+    for (const album of entries.albums) {
+      const item = theme('albums', album, albumList) as Node;
+      albumList?.appendChild(item);
+    }
+    css(albums, { opacity: '1' });
+    const artistList = artists[0] ?? null;
+    for (const list of artists) list.innerHTML = '';
+    const artistsCount = byId('artists_count');
+    if (artistsCount) artistsCount.innerHTML = '';
+    for (const artist of entries.artists) artistList?.appendChild(theme('artists', artist) as Node);
+    css(artists, { opacity: '1' });
+    theme('afterRequest', docs);
+    initView(this.manager?.store ?? null);
+    const order = first('a.new-order')?.getAttribute('value') ?? '';
+    for (const block of all('.stats-item', docs)) {
+      if (order !== '' && block.id === order) show(block);
+      else hide(block);
+    }
+    const services = pageServices();
+    services.ajaxingLinks(albums);
+    services.ajaxingLinks(docs);
+    services.applyListeners(albums);
+    services.applyListeners(docs);
+  }
+
+  /** The notice of an empty answer: back to the previous search, or the catalogue-wide search. */
+  noResults(): void {
+    const services = pageServices();
+    if (offersWayBack(services.storedStateUrls(), hostSettings().siteDomain)) {
+      services.showFlashMessage(t('SEARCH_NORESULTS'), NOTICE_COLOUR, () => services.back());
+      return;
+    }
+    services.showFlashMessage(t('SEARCH_NORESULTS2'), NOTICE_COLOUR, () => {
+      const manager = this.manager;
+      const store = manager?.store;
+      if (!manager || !store) return;
+      store.exposedReset();
+      store.parseString(CATALOGUE_SEARCH);
+      manager.doRequest();
+    });
+  }
+
+  /** The facet links of a field, one per value. */
+  facetLinks(field: string, values: readonly string[]): HTMLAnchorElement[] {
+    return values.map(
+      (value) => theme('facet_link', value, this.facetHandler(field, value)) as HTMLAnchorElement,
+    );
+  }
+
+  /** The action that filters the search by one facet value. */
+  facetHandler(field: string, value: string): (event?: Event) => boolean {
+    return (event) => {
+      event?.preventDefault();
+      const store = this.manager?.store;
+      if (!store) return false;
+      store.remove('fq');
+      store.addByValue('fq', field + ':' + escapeValue(value));
+      this.manager!.doRequest(0);
+      return false;
+    };
+  }
+}

@@ -1,0 +1,162 @@
+/** The view sync: after every rendering, the page controls are set from the search parameters. */
+import { addClass, all, byId, css, first, hide, removeClass, show, unbind } from '../environment/dom';
+import { type PageLocation, windowLocation } from '../environment/location';
+import { pageFunction } from '../environment/page-functions';
+import { setSelectValue } from '../environment/select';
+import { chipElement, removeClause } from './current-search';
+import type { Manager } from './manager';
+import { isDiscoverPage, isSearchPage } from './page-tests';
+import { pageServices } from './page-services';
+import type { QuaveraParameterStore } from './rules-store';
+
+/** The options with which both strips are set up after every rendering. */
+export const STRIP_OPTIONS = {
+  scrollerType: 'clickButtons',
+  scrollerOrientation: 'horizontal',
+  scrollEasing: 'easeOutCirc',
+  scrollEasingAmount: 600,
+  acceleration: 4,
+  scrollSpeed: 800,
+  noScrollCenterSpace: 10,
+  autoScrolling: 0,
+  autoScrollingSpeed: 2000,
+  autoScrollingEasing: 'easeInOutQuad',
+  autoScrollingDelay: 500,
+} as const;
+
+/** The filter selects and the fields whose filters they show. */
+const SELECTS: ReadonlyArray<readonly [field: string, select: string]> = [
+  ['artist_country', 'artist_country'],
+  ['lang', 'track_language'],
+  ['license_cc', 'licence_cc'],
+];
+
+/** The sort fields that the sort buttons stand for. */
+export const SORT_BUTTON_FIELDS = ['artist_name', 'release_date', 'duration'];
+
+function isText(value: unknown): value is string {
+  const test = pageFunction('is_string');
+  return test ? Boolean(test(value)) : typeof value === 'string';
+}
+
+/** The chips of the view sync: one per clause with a value other than "*", newest clause first. */
+export function syncChips(query: string): { clause: string; text: string }[] {
+  const chips: { clause: string; text: string }[] = [];
+  for (const clause of query.split(' AND ')) {
+    const pieces = clause.split(':');
+    if (pieces.length > 1) {
+      if (pieces[1] !== '*') chips.unshift({ clause, text: pieces[1]! });
+    } else if (clause !== '*') {
+      chips.unshift({ clause, text: clause });
+    }
+  }
+  return chips;
+}
+
+/** What the controls should show for a set of filter values. */
+export function filterControls(filters: readonly unknown[]): {
+  commercial: boolean;
+  selects: Record<string, string>;
+  expanded: boolean;
+} {
+  const selects: Record<string, string> = {};
+  let commercial = false;
+  let expanded = false;
+  for (const filter of filters) {
+    if (!isText(filter)) continue;
+    const pieces = filter.split(':');
+    const field = pieces[0];
+    if (field === 'license_pro') commercial = true;
+    else if (field === 'artist_country') selects['artist_country'] = pieces[1] ?? '';
+    else if (field === 'lang') selects['track_language'] = pieces[1] ?? '';
+    else if (field === 'license_cc') selects['licence_cc'] = filter;
+    else continue;
+    expanded = true;
+  }
+  return { commercial, selects, expanded };
+}
+
+/** Which control the sort highlights: a sort button's field, the order dropdown, or none. */
+export function sortHighlight(sort: unknown): { button: string } | 'order' | null {
+  if (typeof sort !== 'string' || sort === '') return null;
+  const field = sort.split(' ')[0]!;
+  if (SORT_BUTTON_FIELDS.includes(field)) return { button: field };
+  return field.startsWith('rate_') ? 'order' : null;
+}
+
+function manager(store: QuaveraParameterStore): Manager | null {
+  return (store.manager as Manager | null) ?? null;
+}
+
+function syncSearchControls(store: QuaveraParameterStore): void {
+  const navigation = byId('navigation');
+  show(navigation);
+  const by = store.value('by');
+  if (by === 'moretracks' || by === 'moreartists') hide(navigation);
+
+  const commercial = byId<HTMLInputElement>('commerciaux');
+  if (commercial) commercial.checked = false;
+  for (const [, id] of SELECTS) setSelectValue(byId<HTMLSelectElement>(id), '');
+  const wanted = filterControls(store.values('fq'));
+  if (commercial && wanted.commercial) commercial.checked = true;
+  for (const [id, value] of Object.entries(wanted.selects))
+    setSelectValue(byId<HTMLSelectElement>(id), value);
+  if (wanted.expanded) addClass(byId('advanced-search'), 'expanded');
+
+  const sortSpans = all('.sortby span');
+  const orderDropdown = all('.new-order.dropdown');
+  css([...sortSpans, ...orderDropdown], { background: 'transparent' });
+  const highlight = store.has('sort') ? sortHighlight(store.value('sort')) : null;
+  if (highlight === 'order') css(orderDropdown, { background: '#ffffff' });
+  else if (highlight) {
+    const button = all('.sortby').find((el) => el.getAttribute('value') === highlight.button);
+    const span = button ? first('span', button) : null;
+    if (span) css(span, { background: '#ffffff' });
+  }
+
+  const list = byId('selections');
+  if (list) {
+    list.innerHTML = '';
+    const query = store.has('q') ? String(store.value('q') ?? '') : '';
+    for (const chip of store.has('q') ? syncChips(query) : []) {
+      const li = globalThis.document.createElement('li');
+      li.appendChild(
+        chipElement(chip.text, (event) => {
+          event.preventDefault();
+          removeClause(manager(store), chip.clause);
+          li.remove();
+        }),
+      );
+      list.appendChild(li);
+    }
+  }
+}
+
+/** Sets the page controls from the store, resets both strips and ends the loading mark. */
+export function initView(store: QuaveraParameterStore | null, location: PageLocation = windowLocation): void {
+  if (store) {
+    if (store.has('by') && isDiscoverPage(location)) {
+      const presets = all('#predefined > a');
+      removeClass(presets, 'active');
+      const by = String(store.value('by') ?? '');
+      addClass(
+        presets.filter((link) => link.getAttribute('by') === by),
+        'active',
+      );
+    } else if (isSearchPage(location)) {
+      syncSearchControls(store);
+    }
+  }
+  removeClass(byId('search-container'), 'home-active');
+  show(all('.result'));
+  show(byId('title-selections'));
+  hide(all('.search-home'));
+  unbind(all('.jTscrollerNextButton, .jTscrollerPrevButton'), 'click');
+  for (const id of ['scroll-albums', 'scroll-artists']) {
+    const frame = byId(id);
+    if (!frame) continue;
+    pageServices().stripScroller([frame], { ...STRIP_OPTIONS });
+    css(first('.jTscroller', frame), { left: '0px' });
+  }
+  removeClass(globalThis.document.body, 'loading');
+}
