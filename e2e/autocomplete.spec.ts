@@ -145,9 +145,15 @@ test.describe('search box autocomplete', () => {
   test('the similar-artist suggestion daft punk searches DaftPunk and finds its tracks', async ({ page }) => {
     const box = await open(page, '/en/search');
     await typeAndWaitForMenu(page, box, 'daft');
-    const query = await nextSearchQuery(page, () => entry(page, 'Similar artists', 'daft punk').click());
-    expect(query).toBe('xartists_idstr:"DaftPunk"');
-    await expect(page.locator('#docs .track_6').first()).toBeAttached();
+    const [request] = await Promise.all([
+      page.waitForRequest((r) => new URL(r.url()).pathname === SELECT),
+      entry(page, 'Similar artists', 'daft punk').click(),
+    ]);
+    expect(new URL(request.url()).searchParams.get('q')).toBe('xartists_idstr:"DaftPunk"');
+    // The answer is wrapped in the callback call; the tracks that feature the artist are in it.
+    const body = (await (await request.response())!.text()).replace(/^[^(]*\(/, '').replace(/\);?\s*$/, '');
+    const ids = (JSON.parse(body).response.docs as { id: string }[]).map((d) => d.id);
+    expect(ids).toEqual(expect.arrayContaining(['6', '7', '8']));
   });
 
   for (const id of ['navsearchinput', 'query']) {
