@@ -82,7 +82,7 @@ export function isVisible(el: Element | null): boolean {
   for (let at: Element | null = el; at; at = at.parentElement) {
     if (displayOf(at) === 'none') return false;
   }
-  return el !== null && el.isConnected;
+  return el?.isConnected === true;
 }
 
 export function isHidden(el: Element | null): boolean {
