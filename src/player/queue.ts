@@ -231,7 +231,8 @@ export class PlayQueue {
     const { ctx, p, n } = this.stepContext();
     if (n === 0) return;
     // A negative remainder names no entry, and playTrackIndex then does nothing.
-    this.playTrackIndex(this.played_track_index_playlist === 0 ? n - 1 : (p - 1) % n, ctx);
+    // `|| 0` turns the remainder's -0 (from p = -1) into the entry 0.
+    this.playTrackIndex(this.played_track_index_playlist === 0 ? n - 1 : (p - 1) % n || 0, ctx);
   }
 
   /** Plays the current entry again. */
