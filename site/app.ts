@@ -22,7 +22,11 @@ export interface Site {
   page: (c: Context, view: PageView) => Response;
 }
 
-export function createSite(catalog: Catalog, config: SiteConfig): Site {
+/**
+ * `early` registers what must run before the pages (middleware that every page request passes through,
+ * such as the member session).
+ */
+export function createSite(catalog: Catalog, config: SiteConfig, early?: (site: Site) => void): Site {
   const app = new Hono();
   const normalize = normalizeMaxima(catalog);
   const site: Site = {
@@ -47,6 +51,7 @@ export function createSite(catalog: Catalog, config: SiteConfig): Site {
   };
 
   registerAssetRoutes(app);
+  early?.(site);
 
   app.get('/', (c) => c.redirect('/en/'));
   app.get('/:lang', (c) => (isLang(c.req.param('lang')) ? c.redirect(`/${c.req.param('lang')}/`) : c.notFound()));
@@ -71,7 +76,7 @@ export function createSite(catalog: Catalog, config: SiteConfig): Site {
   pageRoute('/:lang/search', (_c, l) => searchPage(l, false));
   pageRoute('/:lang/search/discover', (_c, l) => searchPage(l, true));
   pageRoute('/:lang/radios', (_c, l) => radiosPage(l));
-  pageRoute('/:lang/mymusic', (_c, l) => myMusicPage(l));
+  pageRoute('/:lang/mymusic', (c, l) => myMusicPage(l, c));
 
   return site;
 }

@@ -4,12 +4,13 @@ import type { SiteConfig } from './config';
 import { createSite, finishSite, type Site } from './app';
 import { registerPlayer } from './audio';
 import { registerImageRoutes } from './images';
+import { registerMembers } from './member';
 import { registerFooterPictures, registerNavTestPages } from './pages/nav-test-pages';
 import { registerSearchRoutes } from './search/routes';
 
 export async function buildSite(config: SiteConfig): Promise<Site> {
   const catalog = generateCatalog({ seed: config.catalogSeed, tracks: config.catalogTracks });
-  const site = createSite(catalog, config);
+  const site = createSite(catalog, config, (s) => registerMembers(s));
   registerImageRoutes(site.app);
   registerPlayer(site);
   registerSearchRoutes(site.app, catalog, { basePath: '/solr/tracks' });

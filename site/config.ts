@@ -14,6 +14,8 @@ export interface SiteConfig {
   siteDomain: string;
   /** Longest stream length in seconds of a catalogue track. */
   maxTrackSeconds: number;
+  /** Password of the seeded demo member (demo@quavera.test). */
+  demoPassword: string;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -31,5 +33,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): SiteConfig {
     radioSongSeconds: int(env.RADIO_SONG_SECONDS, 0),
     siteDomain: env.SITE_DOMAIN ?? 'localhost',
     maxTrackSeconds: int(env.MAX_TRACK_SECONDS, 90),
+    demoPassword: env.DEMO_PASSWORD || 'quavera-demo',
   };
 }

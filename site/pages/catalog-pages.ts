@@ -3,6 +3,8 @@ import { html } from '../html';
 import { type Lang, tr } from '../i18n';
 import type { Catalog } from '../catalog/types';
 import type { PageView } from '../views/page';
+import { embedControl } from '../views/embed';
+import { memberSections } from './member-hooks';
 import { albumCard, albumPath, artistCard, artistPath, coverUrl, crumbs, formatDuration, trackList } from './common';
 import { albumRecord, downloadButton, playButton, trackRecord } from './player-controls';
 
@@ -48,11 +50,14 @@ export function trackPage(lang: Lang, catalog: Catalog, id: string): PageView | 
 <p>${tr(lang, 'by')} ${artist ? html`<a href="${artistPath(lang, artist)}">${artist.name}</a>` : track.artist_name}
 ${album ? html` — <a href="${albumPath(lang, album)}">${album.name}</a>` : ''}</p>
 ${trackList(lang, [track], 'tracks single-track')}
+${memberSections().addTo(lang, [track.id])}
+${embedControl(lang, 'track', track.id)}
+${memberSections().report(lang, 'track', track.id)}
 <dl class="facts"><dt>${tr(lang, 'duration')}</dt><dd>${formatDuration(track.duration)}</dd>
 <dt>${tr(lang, 'released')}</dt><dd>${track.release_date.slice(0, 10)}</dd>
 <dt>${tr(lang, 'tags')}</dt><dd>${tags.map((t) => html`<a class="tag" href="/${lang}/search#qs=q=tags_idstr%3A%22${encodeURIComponent(t)}%22">${t}</a> `)}</dd></dl>
 </div></div>
-<section id="reviews" class="reviews"></section>
+<section id="reviews" class="reviews">${memberSections().reviews(lang, 'track', track.id)}</section>
 </div>`,
   };
 }
@@ -76,7 +81,7 @@ export function artistPage(lang: Lang, catalog: Catalog, id: string): PageView |
 </div></div>
 <section><h2>${tr(lang, 'albums')}</h2><ul class="cards">${albums.map((a) => albumCard(lang, a, artist))}</ul></section>
 <section><h2>${tr(lang, 'tracks')}</h2>${trackList(lang, tracks)}</section>
-<section id="reviews" class="reviews"></section>
+<section id="reviews" class="reviews">${memberSections().reviews(lang, 'artist', artist.id)}</section>
 </div>`,
   };
 }
@@ -106,7 +111,10 @@ ${artist ? html`<p>${tr(lang, 'by')} <a href="${artistPath(lang, artist)}">${art
 <p class="list-actions">${playButton(lang, tracks.map((t) => trackRecord(lang, t)), 0, { label: tr(lang, 'play_album'), cls: 'play-album' })}
 ${playButton(lang, tracks.map((t) => trackRecord(lang, t)), 0, { mode: 'playlist', label: tr(lang, 'queue_album'), cls: 'queue-album' })}
 ${downloadButton(lang, 'album', albumRecord(lang, catalog, album), tr(lang, 'download'))}</p>
-${trackList(lang, tracks, 'tracks album-tracks')}</section>
+${trackList(lang, tracks, 'tracks album-tracks')}
+${memberSections().addTo(lang, album.trackIds, 'add')}
+${embedControl(lang, 'album', album.id)}
+${memberSections().report(lang, 'album', album.id)}</section>
 </div>`,
   };
 }

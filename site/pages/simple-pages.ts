@@ -1,8 +1,10 @@
 /** Search, discover, radios and member-music pages (their features add their controls). */
+import type { Context } from 'hono';
 import { html } from '../html';
 import { type Lang, tr } from '../i18n';
 import type { PageView } from '../views/page';
 import { crumbs } from './common';
+import { memberSections } from './member-hooks';
 
 export function searchPage(lang: Lang, discover: boolean): PageView {
   const key = discover ? 'nav_discover' : 'nav_search';
@@ -33,13 +35,17 @@ export function radiosPage(lang: Lang): PageView {
   };
 }
 
-export function myMusicPage(lang: Lang): PageView {
+/** The member's playlists and reviews; a visitor is asked to log in. */
+export function myMusicPage(lang: Lang, c: Context): PageView {
+  const content = memberSections().myMusic(c, lang);
   return {
     lang,
     title: `${tr(lang, 'nav_mymusic')} — Quavera`,
     navClass: 'nav-mymusic',
     breadcrumb: crumbs(lang, [{ label: tr(lang, 'nav_mymusic') }]),
-    content: html`<div id="mymusicPage" class="page page-mymusic"><h1>${tr(lang, 'nav_mymusic')}</h1></div>`,
+    content: content
+      ? html`<div id="mymusicPage" class="page page-mymusic">${content}</div>`
+      : html`<div class="page page-mymusic page-login-needed"><h1>${tr(lang, 'nav_mymusic')}</h1><p><a href="#" onclick="showLoginBox(); return false;">${tr(lang, 'login')}</a></p></div>`,
   };
 }
 
