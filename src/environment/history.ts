@@ -130,7 +130,7 @@ export function createNavigationHistory(options: NavigationHistoryOptions = {}):
   const handlers: Record<HistoryEventName, Array<() => void>> = { statechange: [], anchorchange: [] };
   let counter = 0;
   // The address shown before the latest move, to tell a move within the page from a move to another.
-  let lastHref = platform.href();
+  let lastHref = '';
   // Fragment changes that the service made itself (hash mode), announced already when pushed.
   const expectedFragments: string[] = [];
 
@@ -187,7 +187,7 @@ export function createNavigationHistory(options: NavigationHistoryOptions = {}):
   /** Announces reaching an address by a move through the history (or a fragment typed in). */
   function announceMove(url: string, entry: unknown): void {
     const before = lastHref;
-    lastHref = platform.href();
+    lastHref = pageHref();
     const id = (entry as { quaveraState?: unknown } | null)?.quaveraState;
     const known = storedStates.find((s) => s.id === id && s.url === url);
     const state = known ?? createStateObject(null, null, url);
@@ -214,13 +214,14 @@ export function createNavigationHistory(options: NavigationHistoryOptions = {}):
       const at = expectedFragments.indexOf(fragment);
       if (at >= 0) {
         expectedFragments.splice(0, at + 1);
-        lastHref = platform.href();
+        lastHref = pageHref();
         return;
       }
       announceMove(pageHref(), null);
     });
   }
 
+  lastHref = pageHref();
   const start = createStateObject(null, null, platform.href());
   storedStates.push(start);
   savedStates.push(start);
@@ -246,7 +247,7 @@ export function createNavigationHistory(options: NavigationHistoryOptions = {}):
       } else {
         platform.push(state.url, { quaveraState: state.id });
       }
-      lastHref = platform.href();
+      lastHref = pageHref();
       announcePush(state);
     },
     getState: current,

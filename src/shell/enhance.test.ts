@@ -1,0 +1,69 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApplyListeners } from './enhance';
+
+function press(el: Element, type = 'mousedown'): void {
+  el.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true }));
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('applyListeners', () => {
+  it('runs the handed-in steps in their order around its own, and closes the dialog unless told not to', () => {
+    const order: string[] = [];
+    const closeModal = vi.fn(() => order.push('1'));
+    const apply = createApplyListeners(
+      { 25: () => order.push('25'), 4: () => order.push('4'), 22: () => order.push('22') },
+      { closeModal },
+    );
+    document.body.innerHTML = '<a id="b" class="disable_button" rel="listen" href="/x">b</a>';
+    let relAtStep4 = '';
+    const withCheck = createApplyListeners({
+      4: (roots) => (relAtStep4 = roots[0]!.querySelector('#b')!.getAttribute('rel')!),
+    });
+    apply(document.body);
+    expect(order).toEqual(['1', '4', '22', '25']);
+    apply(document.body, { keepDialogOpen: true });
+    expect(closeModal).toHaveBeenCalledTimes(1);
+    withCheck(document.body);
+    // A disabled control is inert before the play buttons are installed.
+    expect(relAtStep4).toBe('hide');
+    const b = document.getElementById('b')!;
+    expect(b.hasAttribute('href')).toBe(false);
+    expect(b.getAttribute('onclick')).toBe('return false;');
+    expect(b.style.opacity).toBe('0.5');
+  });
+
+  it('opens a menu once per press however often the subtree was enhanced', () => {
+    document.body.innerHTML = `<div id="root"><span class="actions"><a id="t" href="#" rel="dropdown">m</a>
+      <menu id="m" rel="dropdown" style="display:none"><li id="in">x</li></menu></span><p id="out">o</p></div>`;
+    const apply = createApplyListeners();
+    const root = document.getElementById('root')!;
+    apply(root);
+    apply(root);
+    const menu = document.getElementById('m')!;
+    press(document.getElementById('t')!);
+    expect(menu.style.display).not.toBe('none');
+    expect(document.getElementById('t')!.classList.contains('dropdown-open')).toBe(true);
+    // A press inside keeps the menu open; one elsewhere in the root closes it.
+    press(document.getElementById('in')!);
+    expect(menu.style.display).not.toBe('none');
+    press(document.getElementById('out')!);
+    expect(menu.style.display).toBe('none');
+    expect(document.getElementById('t')!.classList.contains('dropdown-open')).toBe(false);
+  });
+
+  it('writes placeholder hints into empty inputs and sends them empty', () => {
+    document.body.innerHTML = `<form id="f"><input id="a" placeholder="Hint"><input id="b" placeholder="Other" value="typed"></form>`;
+    createApplyListeners()(document.body);
+    const a = document.getElementById('a') as HTMLInputElement;
+    const b = document.getElementById('b') as HTMLInputElement;
+    expect(a.value).toBe('Hint');
+    expect(a.classList.contains('placeholder')).toBe(true);
+    expect(b.value).toBe('typed');
+    document.getElementById('f')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    expect(a.value).toBe('');
+    expect(b.value).toBe('typed');
+  });
+});

@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpError, type HttpAnswer } from '../environment/http';
+import type { PageLocation } from '../environment/location';
+import type { PageDefinition } from '../types';
+import { createPageLoader, parseHeader, progressBand } from './loader';
+import { createPageCache, type PageCache } from './page-cache';
+
+interface Pending {
+  url: string;
+  headers: Record<string, string>;
+  resolve(answer: HttpAnswer): void;
+  reject(error: Error): void;
+}
+
+function answer(text: string, headers: Record<string, string> = {}): HttpAnswer {
+  const lower = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+  return { status: 200, url: '', text, header: (name) => lower[name.toLowerCase()] ?? null };
+}
+
+function setup(cache: PageCache = createPageCache()) {
+  const pending: Pending[] = [];
+  const shown: PageDefinition[] = [];
+  const assigned: string[] = [];
+  const fade = { queue: vi.fn(), stop: vi.fn() };
+  const location: PageLocation = {
+    href: () => globalThis.location.href,
+    pathname: () => '/en/',
+    hash: () => '',
+    assign: (url) => assigned.push(url),
+  };
+  const get = (url: string, options?: { headers?: Record<string, string> }) =>
+    new Promise<HttpAnswer>((resolve, reject) =>
+      pending.push({ url, headers: options?.headers ?? {}, resolve, reject }),
+    );
+  const loader = createPageLoader({
+    cache,
+    fade,
+    location,
+    get,
+    delegate: { pageLoaded: (d) => shown.push(d) },
+  });
+  return { loader, pending, shown, assigned, fade, cache };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_000_000 });
+  document.body.className = '';
+});
+afterEach(() => {
+  vi.useRealTimers();
+  delete (globalThis as any).flashMessage;
+});
+
+describe('progressBand', () => {
+  it.each([
+    [0, 'none'],
+    [99, 'none'],
+    [100, 'fade'],
+    [799, 'fade'],
+    [800, 'loading'],
+    [1499, 'loading'],
+    [1500, 'still-loading'],
+    [5999, 'still-loading'],
+    [6000, 'longer'],
+    [60_000, 'longer'],
+  ])('%i ms: %s', (elapsed, band) => expect(progressBand(elapsed)).toBe(band));
+});
+
+describe('parseHeader', () => {
+  it('treats an absent header and one that is not JSON alike', () => {
+    expect(parseHeader(null)).toBeNull();
+    expect(parseHeader('{not json')).toBeNull();
+    expect(parseHeader('"A title"')).toBe('A title');
+    expect(parseHeader('{"currentPage":{"className":"nav-home"}}')).toEqual({
+      currentPage: { className: 'nav-home' },
+    });
+  });
+});
+
+describe('loadAjaxPage', () => {
+  it('gives the feedback of each band at every tick of a slow fetch', async () => {
+    const notices: string[] = [];
+    (globalThis as any).flashMessage = (text: string) => notices.push(text);
+    const { loader, pending, fade, shown } = setup();
+    loader.loadAjaxPage('/en/slow');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(fade.queue).toHaveBeenCalledTimes(3);
+    expect(notices).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(notices).toEqual([
+      'Loading ...',
+      'Loading ...',
+      'Loading ...',
+      'Loading ...',
+      'Still loading ...',
+      'Still loading ...',
+      'Still loading ...',
+    ]);
+    expect(document.body.classList.contains('loading')).toBe(true);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(notices.at(-1)).toBe('Sorry, it takes longer than expected ...');
+    pending[0]!.resolve(answer('<p>slow</p>'));
+    await flush();
+    const count = notices.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(notices).toHaveLength(count);
+    expect(shown.map((d) => d.content)).toEqual(['<p>slow</p>']);
+  });
+
+  it('builds the page from the answer, with headers that are absent or not JSON as null', async () => {
+    const { loader, pending, shown, cache } = setup();
+    loader.loadAjaxPage('/en/a');
+    pending[0]!.resolve(
+      answer('<div>A</div>', {
+        'X-Zend-Page-Title': '"Page A"',
+        'X-Zend-Navigation': 'not json',
+      }),
+    );
+    await flush();
+    expect(shown[0]).toEqual({
+      url: '/en/a',
+      fetched: 1_000_000,
+      content: '<div>A</div>',
+      title: 'Page A',
+      navigation: null,
+      breadcrumb: null,
+    });
+    expect(cache['/en/a']).toBe(shown[0]);
+    expect(pending[0]!.headers).toEqual({});
+  });
+
+  it('shows a cached page without a request, however old', async () => {
+    const { loader, pending, shown } = setup();
+    loader.loadAjaxPage('/en/a');
+    pending[0]!.resolve(answer('A'));
+    await flush();
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    loader.loadAjaxPage('/en/a');
+    expect(pending).toHaveLength(1);
+    expect(shown).toHaveLength(2);
+    // Keys are not normalised: the full address is another entry.
+    loader.loadAjaxPage(`${globalThis.location.origin}/en/a`);
+    expect(pending).toHaveLength(2);
+  });
+
+  it('cleans a cache of six entries before it stores the seventh, and not one of five before the sixth', async () => {
+    const { loader, pending, cache } = setup();
+    for (let i = 1; i <= 6; i++) {
+      loader.loadAjaxPage(`/en/p${i}`);
+      pending.at(-1)!.resolve(answer(String(i)));
+      await flush();
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    expect(Object.keys(cache)).toHaveLength(6);
+    loader.loadAjaxPage('/en/p7');
+    pending.at(-1)!.resolve(answer('7'));
+    await flush();
+    expect(Object.keys(cache)).toEqual(['/en/p7']);
+  });
+
+  it('lets the latest navigation win: a superseded answer is cached but not shown, its failure ignored', async () => {
+    const { loader, pending, shown, assigned, cache } = setup();
+    loader.loadAjaxPage('/en/slow');
+    loader.loadAjaxPage('/en/fast');
+    pending[1]!.resolve(answer('fast'));
+    await flush();
+    pending[0]!.resolve(answer('slow'));
+    await flush();
+    expect(shown.map((d) => d.content)).toEqual(['fast']);
+    expect(cache['/en/slow']?.content).toBe('slow');
+    loader.loadAjaxPage('/en/failing');
+    loader.loadAjaxPage('/en/slow');
+    pending[2]!.reject(new HttpError('HTTP 500', 500));
+    await flush();
+    expect(assigned).toEqual([]);
+    expect(shown.map((d) => d.content)).toEqual(['fast', 'slow']);
+  });
+
+  it('keeps a cache hit shown during a running fetch, and stops that fetch feedback', async () => {
+    const notices: string[] = [];
+    (globalThis as any).flashMessage = (text: string) => notices.push(text);
+    const { loader, pending, shown, cache } = setup();
+    cache['/en/cached'] = {
+      url: '/en/cached',
+      fetched: 0,
+      content: 'cached',
+      title: null,
+      navigation: null,
+      breadcrumb: null,
+    };
+    loader.loadAjaxPage('/en/slow');
+    loader.loadAjaxPage('/en/cached');
+    expect(loader.progressRunning()).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    pending[0]!.resolve(answer('slow'));
+    await flush();
+    expect(shown.map((d) => d.content)).toEqual(['cached']);
+    expect(notices).toEqual([]);
+  });
+
+  it('falls back to a full load when the latest fetch fails', async () => {
+    const { loader, pending, assigned, shown } = setup();
+    loader.loadAjaxPage('/en/failing');
+    pending[0]!.reject(new HttpError('HTTP 500', 500));
+    await flush();
+    expect(assigned).toEqual(['/en/failing']);
+    expect(shown).toEqual([]);
+    expect(loader.progressRunning()).toBe(false);
+  });
+
+  it('preloads with "X-Preload: 1": no feedback, stored without a swap, no fallback', async () => {
+    const { loader, pending, shown, assigned, cache, fade } = setup();
+    loader.loadAjaxPage('/en/radios', true);
+    expect(pending[0]!.headers).toEqual({ 'X-Preload': '1' });
+    expect(loader.progressRunning()).toBe(false);
+    pending[0]!.resolve(answer('radios'));
+    await flush();
+    expect(cache['/en/radios']?.content).toBe('radios');
+    expect(shown).toEqual([]);
+    loader.loadAjaxPage('/en/mymusic', true);
+    pending[1]!.reject(new HttpError('HTTP 500', 500));
+    await flush();
+    expect(assigned).toEqual([]);
+    expect(fade.queue).not.toHaveBeenCalled();
+  });
+
+  it('never fetches another origin: a web address is left to the browser, anything else dropped', async () => {
+    const { loader, pending, assigned } = setup();
+    document.body.classList.add('loading');
+    loader.loadAjaxPage('//other.test/en/');
+    loader.loadAjaxPage('javascript:alert(1)');
+    loader.loadAjaxPage('http://other.test/x', true);
+    expect(pending).toEqual([]);
+    expect(assigned).toEqual(['//other.test/en/']);
+    expect(document.body.classList.contains('loading')).toBe(false);
+  });
+});

@@ -1,0 +1,106 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageDefinition } from '../types';
+import { createPageSwap, parseContent } from './swap';
+
+function layout(): HTMLElement {
+  document.head.innerHTML = '<title>Before</title>';
+  document.body.className = 'loading';
+  document.body.innerHTML = `
+    <ul id="mainnav"><li class="active"><a class="nav-home">h</a></li><li><span><a class="nav-radios">r</a></span></li></ul>
+    <header><div id="breadcrumb"><a href="/en/">old</a></div></header>
+    <div id="flash-message">old notice</div>
+    <div id="content-wrapper"><p>old</p></div>`;
+  return document.getElementById('content-wrapper')!;
+}
+
+function page(content: string, extra: Partial<PageDefinition> = {}): PageDefinition {
+  return {
+    url: '/en/radios',
+    fetched: 0,
+    content,
+    title: 'Header title',
+    navigation: null,
+    breadcrumb: null,
+    ...extra,
+  };
+}
+
+function swapper(content: Element) {
+  const calls: string[] = [];
+  const fade = { queue: vi.fn(), stop: vi.fn(() => calls.push('fade stopped')) };
+  const onPageChange = createPageSwap(content, fade, {
+    ajaxingLinks: (root) => calls.push(`links ${root.id}`),
+    applyListeners: (root) => calls.push(`enhance ${root?.id}`),
+    pageShown: (url) => calls.push(`shown ${url}`),
+    currentAddress: () => 'http://site.test/en/radios',
+  });
+  return { onPageChange, calls };
+}
+
+beforeEach(() => {
+  delete (globalThis as any).QuaveraAnalytics;
+});
+
+describe('parseContent', () => {
+  it('takes the page scripts out in order, drops page links, and finds the first page title below the top nodes', () => {
+    const parsed = parseContent(`text<div class="document-script">top level stays</div>
+      <section><script class="document-script">one()</script><link class="document-link" href="x.css">
+      <span class="document-title"> First </span><div><div class="document-script">two()</div></div></section>
+      <p><span class="document-title">Second</span></p>`);
+    expect(parsed.scripts).toEqual(['one()', 'two()']);
+    expect(parsed.title).toBe('First');
+    const holder = document.createElement('div');
+    holder.append(...parsed.nodes);
+    expect(holder.querySelectorAll('.document-link')).toHaveLength(0);
+    expect(holder.querySelectorAll('.document-script')).toHaveLength(1);
+  });
+});
+
+describe('onPageChange', () => {
+  it('swaps the content and updates notices, title, highlight and breadcrumb, in its order', () => {
+    const content = layout();
+    const { onPageChange, calls } = swapper(content);
+    (globalThis as any).QuaveraAnalytics = [];
+    onPageChange(
+      page('<div id="radios">R</div>', {
+        navigation: { currentPage: { className: 'nav-radios' } },
+        breadcrumb: '<ol class="crumbs"><li>Radios</li></ol>',
+      }),
+    );
+    expect(document.getElementById('flash-message')!.innerHTML).toBe('');
+    expect(document.title).toBe('Header title');
+    expect(Array.from(document.querySelectorAll('#mainnav li.active a')).map((a) => a.className)).toEqual([
+      'nav-radios',
+    ]);
+    expect(document.getElementById('breadcrumb')!.textContent).toBe('Radios');
+    expect(document.body.classList.contains('loading')).toBe(false);
+    expect(content.innerHTML).toBe('<div id="radios">R</div>');
+    expect(content.style.opacity).toBe('1');
+    expect(calls).toEqual([
+      'fade stopped',
+      'links content-wrapper',
+      'shown /en/radios',
+      'enhance content-wrapper',
+    ]);
+    expect((globalThis as any).QuaveraAnalytics).toEqual([['_trackPageview', 'http://site.test/en/radios']]);
+  });
+
+  it('ends with the content title, else the header title, else the title shown before', () => {
+    const content = layout();
+    const { onPageChange } = swapper(content);
+    onPageChange(page('<div><b class="document-title">Own</b></div>'));
+    expect(document.title).toBe('Own');
+    onPageChange(page('<div>no title</div>'));
+    expect(document.title).toBe('Header title');
+    onPageChange(page('<div>no headers</div>', { title: null }));
+    expect(document.title).toBe('Header title');
+  });
+
+  it('leaves no highlight and an empty breadcrumb for a page without those headers', () => {
+    const content = layout();
+    const { onPageChange } = swapper(content);
+    onPageChange(page('<div></div>', { navigation: {}, breadcrumb: null }));
+    expect(document.querySelectorAll('#mainnav li.active')).toHaveLength(0);
+    expect(document.getElementById('breadcrumb')!.innerHTML).toBe('');
+  });
+});
