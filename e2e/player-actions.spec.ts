@@ -118,3 +118,17 @@ test.describe('play announcements', () => {
     expect(await calls(page)).toEqual([]);
   });
 });
+
+test('an open dialog stays open when the player moves to another track', async ({ page }) => {
+  await openPage(page, '/en/list/a1/x');
+  await page.locator('#content-wrapper ol.album-tracks > li').first().locator('[rel="listen"]').click();
+  await expectPlaying(page);
+  // 1. Open the download dialog of another row.
+  await page.locator('#content-wrapper li.track_5 [rel="download"]').click();
+  await expect(page.locator('#mboxLoadedContent #download-box')).toBeVisible();
+  // 2. The next track starts: the player adds a history row and refills its action areas.
+  await page.evaluate(() => (window as any).quavPlayer.playNext());
+  await expect.poll(async () => await page.locator('#historyplaylist tr.listenable').count()).toBe(2);
+  await expect(page.locator('#modalbox')).toBeVisible();
+  await expect(page.locator('#mboxLoadedContent #download-box')).toBeVisible();
+});

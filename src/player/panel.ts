@@ -41,8 +41,18 @@ export function bindPanel(player: QuavPlayer): void {
     // The stored volume is what the visitor hears, not only what the slider shows.
     player.instance?.setVolume(start / 100);
   }
-  if (gui.playlistToggle) on(gui.playlistToggle, 'click', (e) => toggleList(player, gui, 'playlist', e));
-  if (gui.historyToggle) on(gui.historyToggle, 'click', (e) => toggleList(player, gui, 'history', e));
+  for (const [toggle, list] of [
+    [gui.playlistToggle, 'playlist'],
+    [gui.historyToggle, 'history'],
+  ] as const) {
+    if (!toggle) continue;
+    on(toggle, 'click', (e) => toggleList(player, gui, list, e));
+    // The toggles are not links: give them the keys of a button.
+    on(toggle, 'keydown', (e) => {
+      const key = (e as KeyboardEvent).key;
+      if (key === 'Enter' || key === ' ') toggleList(player, gui, list, e);
+    });
+  }
   if (gui.prev)
     on(gui.prev, 'click', (e) => {
       e.preventDefault();
