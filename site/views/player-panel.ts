@@ -65,6 +65,9 @@ const STYLE = raw(`<style>
 #player .playlist_viewer tr.odd { background: #f3f4f6; }
 #player .playlist_viewer tr.current { background: #fde2dd; font-weight: 600; }
 #player .playlist_viewer td { padding: 3px 8px; }
+#player ul.badges { display: inline; margin: 0; padding: 0 0 0 6px; list-style: none; }
+#player ul.badges li { display: inline; font-size: 11px; background: #d8432f; color: #fff; padding: 0 4px; border-radius: 3px; }
+#player .prevtrack, #player .nexttrack { text-decoration: none; padding: 0 4px; }
 #player .jp-no-solution { padding: 4px 16px; color: #ffb4a8; }
 .track-row.current, .listenable.current { font-weight: 600; }
 .download-box .downloading-note { display: none; }
@@ -85,11 +88,11 @@ export function playerPanel(lang: Lang): SafeHtml {
       <div><p class="title">${l.nothing}</p><p class="subtitle"></p></div>
     </div>
     <div class="controls">
-      <a href="#" class="prevtrack" aria-label="${l.prev}">⏮</a>
+      <a href="#" class="prevtrack" aria-label="${l.prev}">|◀</a>
       <button type="button" class="play" aria-label="${l.play}">▶</button>
-      <button type="button" class="pause" aria-label="${l.pause}" style="display:none">⏸</button>
-      <button type="button" class="stop" aria-label="${l.stop}">⏹</button>
-      <a href="#" class="nexttrack" aria-label="${l.next}">⏭</a>
+      <button type="button" class="pause" aria-label="${l.pause}" style="display:none">❙❙</button>
+      <button type="button" class="stop" aria-label="${l.stop}">■</button>
+      <a href="#" class="nexttrack" aria-label="${l.next}">▶|</a>
       <span class="time">00:00</span> / <span class="duration">00:00</span>
     </div>
     <div class="actions actions-track-share"></div>
@@ -98,9 +101,9 @@ export function playerPanel(lang: Lang): SafeHtml {
     <div class="actions actions-track-pro"></div>
     <div class="actions actions-playlist" role="button" tabindex="0">${l.playlist} <span id="nb_track_playlist"><span>0</span></span></div>
     <div class="actions actions-history" role="button" tabindex="0">${l.history} <span id="nb_track_history"><span>0</span></span></div>
-    <span class="vol"><a href="#" class="volume" aria-label="${l.volume}">🔊</a>
-      <button type="button" class="jp-mute" aria-label="${l.mute}">🔇</button>
-      <button type="button" class="jp-unmute" aria-label="${l.unmute}" style="display:none">🔈</button></span>
+    <span class="vol"><a href="#" class="volume" aria-label="${l.volume}">${l.volume}</a>
+      <button type="button" class="jp-mute" aria-label="${l.mute}">${l.mute}</button>
+      <button type="button" class="jp-unmute" aria-label="${l.unmute}" style="display:none">${l.unmute}</button></span>
     <div id="volume" style="display:none"><div class="jp-volume-bar"></div><button type="button" class="jp-volume-max" aria-label="${l.max}">max</button></div>
   </div>
   <div class="jp-no-solution" style="display:none">${l.nosolution}</div>
