@@ -78,8 +78,7 @@ function notice(c: Context, kind: 'Info' | 'Error', message: string): void {
 
 /** A path of this site to go back to: the given one when it is a local path, else the language root. */
 function localPath(candidate: string | undefined, fallback: string): string {
-  if (!candidate || !candidate.startsWith('/') || candidate.startsWith('//') || candidate.includes('\\'))
-    return fallback;
+  if (!candidate?.startsWith('/') || candidate.startsWith('//') || candidate.includes('\\')) return fallback;
   return candidate;
 }
 

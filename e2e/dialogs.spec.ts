@@ -1,0 +1,128 @@
+import { expect, type Page, test } from '@playwright/test';
+import { watchErrors } from './helpers';
+import { expectEnhanced, homeTrackPath, logInPage } from './member-session';
+
+async function dialogSize(page: Page): Promise<[number, number]> {
+  await expect(page.locator('#modalbox')).toBeVisible();
+  const box = (await page.locator('#modalbox').boundingBox())!;
+  return [Math.round(box.width), Math.round(box.height)];
+}
+
+async function call(page: Page, script: string): Promise<void> {
+  await page.evaluate(script);
+}
+
+test.use({ viewport: { width: 1280, height: 800 } });
+
+test('every dialog opens its block with its size', async ({ page, baseURL }) => {
+  const base = baseURL!;
+  const errors = watchErrors(page);
+  await logInPage(page, base);
+  const trackPath = await homeTrackPath(page, base, 1);
+  const trackId = trackPath.split('/')[3]!;
+  await page.goto(`${base}${trackPath}`);
+  await expectEnhanced(page);
+
+  const fixed: Array<[string, string, [number, number]]> = [
+    ['showLanguage()', '#language-selector', [300, 275]],
+    ['showFlashMessage("Saved.")', '#flashmessagebox', [510, 150]],
+    [`showFlashMessage("${'x'.repeat(400)}")`, '#flashmessagebox', [510, 225]],
+    ['showPlaylist()', '#playlist-box', [400, 380]],
+    ['showPlaylist("1", "Mine", "", "masked")', '#playlist-box', [400, 380]],
+  ];
+  for (const [script, block, size] of fixed) {
+    await call(page, script);
+    expect(await dialogSize(page), script).toEqual(size);
+    await expect(page.locator(`#mboxLoadedContent ${block}`)).toBeVisible();
+  }
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#modalbox')).toBeHidden();
+  // Closing puts the shown block back in its place.
+  await expect(page.locator('#layout-modalboxes-lib #playlist-box')).toHaveCount(1);
+
+  // Blocks sized to their content.
+  for (const [script, block] of [
+    ['showReviewBox()', '#review-box'],
+    [`showReportBox("${trackId}", "track")`, '#report-box'],
+    ['showConfirmDelete("playlist", "1")', '#confirm-delete-box'],
+    ['showConfirmDeleteUser()', '#confirm-delete-user-box'],
+  ]) {
+    await call(page, script!);
+    await expect(page.locator(`#mboxLoadedContent ${block}`)).toBeVisible();
+    await expect(page.locator('#modalbox')).toHaveAttribute('aria-label', /.+/);
+  }
+  // The delete confirmation opened again while shown keeps its width and is 60 px higher than its block.
+  await call(page, 'showConfirmDelete("playlist", "1")');
+  const blockHeight = await page.evaluate(
+    () => document.getElementById('confirm-delete-box')!.getBoundingClientRect().height,
+  );
+  await call(page, 'showConfirmDelete("trackreview", "r1")');
+  expect((await dialogSize(page))[1]).toBe(Math.trunc(blockHeight) + 60);
+  await expect(page.locator('#confirm-delete-reviewform')).toHaveAttribute('action', '/en/review/delete');
+  await page.locator('#mboxClose').getByRole('button').click();
+
+  // The embed box, from its link, with the widget code written.
+  await page.locator('a[rel="embed-box"]').click();
+  expect(await dialogSize(page)).toEqual([580, 450]);
+  await expect(page.locator('#mboxLoadedContent #clipboard_txt')).toHaveValue(
+    new RegExp(`/widgets/fr/track/\\?track_id=${trackId}&amp;playertype=2008`),
+  );
+  await page.locator('#mboxLoadedContent #autostart').check();
+  await expect(page.locator('#mboxLoadedContent #clipboard_txt')).toHaveValue(
+    /playerautoplay=1&amp;playertype=2008/,
+  );
+  await page.keyboard.press('Escape');
+
+  // The statistics, opened on the weekly figures.
+  await page.goto(`${base}/en/mymusic`);
+  await expectEnhanced(page);
+  await call(page, 'showStatsHistory()');
+  expect(await dialogSize(page)).toEqual([1050, 550]);
+  await expect(page.locator('#mboxLoadedContent #stats-week')).toBeVisible();
+  await expect(page.locator('#mboxLoadedContent #stats-total')).toBeHidden();
+  expect(errors).toEqual([]);
+});
+
+test('the login box opens for a visitor and goes back to its menu', async ({ page }) => {
+  await page.goto('/en/');
+  await expectEnhanced(page);
+  await call(page, 'showLoginBox()');
+  await expect(page.locator('#mboxLoadedContent #loginbox-content form')).toBeVisible();
+  await expect(page.locator('#mboxLoadedContent input[name="email"]')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#loginbox > #loginbox-content')).toHaveCount(1);
+});
+
+test.describe('notices left in cookies', () => {
+  test('are shown once, decoded, and the cookies are gone', async ({ page, context, baseURL }) => {
+    await context.addCookies([
+      { name: 'FlashMessageInfo', value: 'Caf%E9+%u20AC5+%3Cb%3Eoff%3C/b%3E%21', url: baseURL! },
+    ]);
+    await page.goto('/en/');
+    await expectEnhanced(page);
+    const text = page.locator('#mboxLoadedContent p.flashmsgbox');
+    await expect(text).toHaveText('Café €5 off!');
+    await expect(text.locator('b')).toHaveText('off');
+    expect((await context.cookies()).map((c) => c.name)).not.toContain('FlashMessageInfo');
+    await page.locator('#flashbutton').click();
+    await expect(page.locator('#modalbox')).toBeHidden();
+    // Enhancing again (the next page) shows nothing.
+    await page.evaluate(() => (window as any).applyListeners(document.getElementById('content-wrapper')));
+    await expect(page.locator('#modalbox')).toBeHidden();
+  });
+
+  test('a notice holding a script shows no script', async ({ page, context, baseURL }) => {
+    const payload = encodeURIComponent(
+      '<script>window.__injected = 1</script><img src=x onerror="window.__injected = 2">Try <i onclick="window.__injected = 3">again</i>',
+    );
+    await context.addCookies([{ name: 'FlashMessageError', value: payload, url: baseURL! }]);
+    await page.goto('/en/');
+    await expectEnhanced(page);
+    const text = page.locator('#mboxLoadedContent p.flashmsgbox');
+    await expect(text).toHaveText('Try again');
+    await expect(page.locator('#modalbox script, #modalbox img')).toHaveCount(0);
+    expect(await text.locator('i').getAttribute('onclick')).toBeNull();
+    await text.locator('i').click();
+    expect(await page.evaluate(() => (window as any).__injected)).toBeUndefined();
+  });
+});
