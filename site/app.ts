@@ -73,8 +73,8 @@ export function createSite(catalog: Catalog, config: SiteConfig, early?: (site: 
   pageRoute('/:lang/track/:id/:slug?', (c, l) => trackPage(l, catalog, c.req.param('id')!));
   pageRoute('/:lang/artist/:id/:slug?', (c, l) => artistPage(l, catalog, c.req.param('id')!));
   pageRoute('/:lang/list/:id/:slug?', (c, l) => albumPage(l, catalog, c.req.param('id')!));
-  pageRoute('/:lang/search', (_c, l) => searchPage(l, false));
-  pageRoute('/:lang/search/discover', (_c, l) => searchPage(l, true));
+  pageRoute('/:lang/search', (_c, l) => searchPage(l, false, catalog));
+  pageRoute('/:lang/search/discover', (_c, l) => searchPage(l, true, catalog));
   pageRoute('/:lang/radios', (_c, l) => radiosPage(l));
   pageRoute('/:lang/mymusic', (c, l) => myMusicPage(l, c));
 

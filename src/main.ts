@@ -9,7 +9,21 @@ import { createAudio } from './environment/audio';
 import { closeModal, initModal, openModal } from './environment/modal';
 import { startPlayer } from './player';
 import { type AutocompleteOptions, autocompleteQuavera } from './search/autocomplete';
-import { quaveraSearchStartup, searchManager, searchRouting, setUpSearch } from './search/startup';
+import { wireSearchPage } from './search/controls';
+import { openCriteria, openSearchCriteria, searchEnhanceSteps } from './search/criteria';
+import { CurrentSearchWidget } from './search/current-search';
+import { setSearchPageServices } from './search/page-services';
+import { PagerWidget } from './search/pager';
+import { ResultWidget } from './search/result-widget';
+import {
+  quaveraSearchStartup,
+  registerSearchWidget,
+  searchManager,
+  searchRouting,
+  setUpSearch,
+} from './search/startup';
+import { stripScroller } from './scroller';
+import { showFlashMessage } from './dialogs/boxes';
 import { disablebutton } from './shell/disable';
 import { createApplyListeners } from './shell/enhance';
 import { objectGetLength } from './shell/page-cache';
@@ -44,7 +58,17 @@ const dialogs = createDialogs({
 });
 const { 17: embedStep, 22: noticeStep, 24: reviewStep, 25: deleteReviewStep } = dialogs.steps;
 const applyListeners = createApplyListeners(
-  { 4: player.listenStep, 5: player.downloadStep, 17: embedStep, 22: noticeStep, 24: reviewStep, 25: deleteReviewStep },
+  {
+    3: searchEnhanceSteps[3],
+    4: player.listenStep,
+    5: player.downloadStep,
+    6: searchEnhanceSteps[6],
+    7: searchEnhanceSteps[7],
+    17: embedStep,
+    22: noticeStep,
+    24: reviewStep,
+    25: deleteReviewStep,
+  },
   { closeModal },
 );
 // The page cache is created here, empty; interception and routing are installed when the document is ready.
@@ -56,6 +80,23 @@ const autocompleteOptions: AutocompleteOptions = {
   pushState: (data, title, url) => navigationHistory.pushState(data, title, url),
   loadAjaxPage: (url) => shell.loadAjaxPage(url),
 };
+
+// The search page's widgets and controls reach the shell, the dialogs and the strip scroller through these.
+setSearchPageServices({
+  pushState: (data, title, url) => navigationHistory.pushState(data, title, url),
+  storedStateUrls: () => navigationHistory.storedStates.map((state) => state.url),
+  back: () => navigationHistory.back(),
+  showFlashMessage: (text, colour, action) => void showFlashMessage(text, colour, action),
+  ajaxingLinks: (root) => void shell.ajaxingLinks(root),
+  applyListeners: (root) => applyListeners(root),
+  stripScroller: (frames, options) => stripScroller(frames, options),
+});
+registerSearchWidget('result', ResultWidget);
+registerSearchWidget('pager', PagerWidget);
+registerSearchWidget('currentsearch', CurrentSearchWidget);
+// The search page's controls are wired at document ready and again by every search page swapped in.
+const wireSearchControls = () =>
+  wireSearchPage({ installAutocomplete: (input) => autocompleteQuavera(input, autocompleteOptions) });
 
 const published: Record<string, unknown> = {
   quavPlayer: player.quavPlayer,
@@ -74,6 +115,9 @@ const published: Record<string, unknown> = {
   latinFold,
   isPlainLatin,
   quaveraSearchStartup,
+  quaveraWireSearchPage: wireSearchControls,
+  openSearchCriteria,
+  openCriteria,
   ...dialogs.published,
 };
 Object.assign(win, published);
@@ -87,6 +131,7 @@ function documentReady(): void {
   initModal();
   shell.setUp();
   dialogs.documentReady();
+  wireSearchControls();
   shell.schedulePreloads();
   // The search set-up comes last, once the routing and the search controls are installed.
   setUpSearch({ history: navigationHistory });

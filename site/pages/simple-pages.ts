@@ -6,34 +6,9 @@ import type { PageView } from '../views/page';
 import { crumbs } from './common';
 import { memberSections } from './member-hooks';
 
-export function searchPage(lang: Lang, discover: boolean): PageView {
-  const key = discover ? 'nav_discover' : 'nav_search';
-  return {
-    lang,
-    title: `${tr(lang, key)} — Quavera`,
-    navClass: discover ? 'nav-discover' : 'nav-search',
-    breadcrumb: crumbs(lang, [{ label: tr(lang, key) }]),
-    content: html`<div id="search-container" class="page page-search${discover ? ' page-discover' : ''}">
-<h1>${tr(lang, key)}</h1>
-<div id="pager-header"></div>
-<div id="albums"><ul class="itemslist"></ul></div>
-<div id="artists"><ul class="albums-list"></ul></div>
-<div id="docs"></div>
-<div id="pager"></div>
-<script>window.quaveraSearchStartup && window.quaveraSearchStartup();</script>
-</div>`,
-  };
-}
+export { searchPage } from './search-page';
 
-export function radiosPage(lang: Lang): PageView {
-  return {
-    lang,
-    title: `${tr(lang, 'nav_radios')} — Quavera`,
-    navClass: 'nav-radios',
-    breadcrumb: crumbs(lang, [{ label: tr(lang, 'nav_radios') }]),
-    content: html`<div class="page page-radios"><h1>${tr(lang, 'nav_radios')}</h1></div>`,
-  };
-}
+export { radiosPage } from '../radio/page';
 
 /** The member's playlists and reviews; a visitor is asked to log in. */
 export function myMusicPage(lang: Lang, c: Context): PageView {

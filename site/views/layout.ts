@@ -35,7 +35,7 @@ function header(view: PageView, ctx: LayoutContext): SafeHtml {
   const { lang } = view;
   return html`<header id="header" class="site-header">
   <div class="brand"><a href="/${lang}/" class="logo">Quavera</a><span class="tagline">${tr(lang, 'site_tagline')}</span></div>
-  <nav id="navigation" aria-label="Main">${mainNav(lang, view.navClass)}</nav>
+  <nav id="site-navigation" aria-label="Main">${mainNav(lang, view.navClass)}</nav>
   <form id="navsearch" class="navsearch" action="/${lang}/search" method="get" role="search">
     <input type="text" id="navsearchinput" name="q" placeholder="${tr(lang, 'search_placeholder')}" aria-label="${tr(lang, 'search_placeholder')}" autocomplete="off">
   </form>

@@ -1,7 +1,9 @@
 /** The criteria windows: their tabs and lists, and the search by a list item's tag. */
 import { jsConfig } from '../config';
 import { browserMode } from '../environment/browser-mode';
-import { addClass, all, hide, removeClass, show } from '../environment/dom';
+import { addClass, all, hide, on, removeClass, show, within } from '../environment/dom';
+import { installOnce } from '../environment/element-data';
+import { enhanceSelect } from '../environment/select';
 import { type PageLocation, windowLocation } from '../environment/location';
 import { addressText } from './autocomplete';
 import { isCriteriaSearchPage } from './page-tests';
@@ -67,3 +69,26 @@ export function criteriaItemClicked(
   pageServices().pushState(null, 'Search page', address);
   addClass(globalThis.document.body, 'loading');
 }
+
+function bindOnce(el: Element, behaviour: string, handler: (event: Event) => void): void {
+  if (installOnce(el, behaviour)) on(el, 'click', handler);
+}
+
+/** The enhancement steps of the search page: enhanced select boxes (3), criteria items (6) and openers (7). */
+export const searchEnhanceSteps: Record<3 | 6 | 7, (roots: Element[]) => void> = {
+  3: (roots) => {
+    for (const select of within<HTMLSelectElement>(roots, 'select.chzn-select')) enhanceSelect(select);
+  },
+  6: (roots) => {
+    for (const item of within(roots, 'ul.criteria > li'))
+      bindOnce(item, 'criteria-item', (event) => criteriaItemClicked(item, event));
+  },
+  7: (roots) => {
+    for (const opener of within(roots, '.show_search_criteria')) {
+      bindOnce(opener, 'criteria-open', (event) => {
+        event.preventDefault();
+        openSearchCriteria(opener.getAttribute('context') ?? '');
+      });
+    }
+  },
+};

@@ -106,14 +106,20 @@ theme.register('facet_link', facetLink);
 /**
  * Whether the state before the empty answer was a search of the search page that the visitor can go
  * back to: not the discover page, not the catalogue-wide search. The address is compared decoded, as
- * the fragment carries ":" encoded; the site's host may come with a port.
+ * the fragment carries ":" encoded; the site's host (the setting, or the page's own) may carry a port.
  */
-export function offersWayBack(storedUrls: readonly string[], siteDomain: string): boolean {
+export function offersWayBack(storedUrls: readonly string[], hosts: readonly string[], shown = ''): boolean {
   if (storedUrls.length < 2) return false;
+  // The first search of a page records the address shown again: that is no earlier search to go back to.
+  if (storedUrls[storedUrls.length - 2] === shown) return false;
   const previous = percentDecodeLenient(storedUrls[storedUrls.length - 2]!);
-  const host = siteDomain.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  if (!new RegExp(host + '(?::\\d+)?/[a-z]+/search#qs=').test(previous)) return false;
-  return !previous.includes('/discover') && !previous.endsWith(CATALOGUE_SEARCH);
+  const onSearch = hosts
+    .filter((host) => host !== '')
+    .some((host) => {
+      const name = host.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      return new RegExp(name + '(?::\\d+)?/[a-z]+/search#qs=').test(previous);
+    });
+  return onSearch && !previous.includes('/discover') && !previous.endsWith(CATALOGUE_SEARCH);
 }
 
 export class ResultWidget extends AbstractWidget {
@@ -188,7 +194,8 @@ export class ResultWidget extends AbstractWidget {
   /** The notice of an empty answer: back to the previous search, or the catalogue-wide search. */
   noResults(): void {
     const services = pageServices();
-    if (offersWayBack(services.storedStateUrls(), hostSettings().siteDomain)) {
+    const hosts = [hostSettings().siteDomain, globalThis.location?.hostname ?? ''];
+    if (offersWayBack(services.storedStateUrls(), hosts, globalThis.location?.href ?? '')) {
       services.showFlashMessage(t('SEARCH_NORESULTS'), NOTICE_COLOUR, () => services.back());
       return;
     }
