@@ -88,11 +88,13 @@ describe('notifications', () => {
     expect(document.querySelector<HTMLElement>('#player .controls .fill')!.style.width).toBe('42.5%');
   });
 
-  it('the slider starts at 60 without the cookie, at the cookie otherwise', () => {
+  it('the slider and the audio start at 60 without the cookie, at the cookie otherwise', () => {
+    const set = vi.spyOn(cookies, 'setCookie');
     const first = makePlayer();
     bindPanel(first.player);
     expect(first.player.volumeSlider!.value()).toBe(60);
     expect(first.audio.state.volume).toBeCloseTo(0.6);
+    expect(set).not.toHaveBeenCalled();
     document.cookie = 'quavvolume=0; path=/';
     const second = makePlayer();
     bindPanel(second.player);

@@ -58,6 +58,12 @@ const DEFAULT_OPTIONS: PlayerOptions = {
 /** Creates the audio component; tests hand in a fake. */
 export type AudioFactory = (host: Element, options: AudioOptions) => AudioComponent;
 
+/** Told what the panel shows and how playing goes (the system media controls listen here). */
+export interface PanelListener {
+  trackShown(track: Track): void;
+  positionUpdated(status: AudioStatus): void;
+}
+
 /** What the radio updates add to the panel: their own rule on position updates and on radio records. */
 export interface RadioHooks {
   positionUpdated(status: AudioStatus): void;
@@ -128,6 +134,7 @@ export class QuavPlayer extends PlayQueue {
   /** The volume slider, once the start-up made it. */
   volumeSlider: Slider | null = null;
   radio: RadioHooks | null = null;
+  private panelListeners: PanelListener[] = [];
   current_radio_id?: string;
   current_radio_idstr?: string;
 
@@ -168,13 +175,32 @@ export class QuavPlayer extends PlayQueue {
     if (this.gui?.position) this.gui.position.style.left = pct;
     if (this.gui?.fill) this.gui.fill.style.width = pct;
     this.radio?.positionUpdated(status);
+    for (const listener of this.panelListeners) listener.positionUpdated(status);
+  }
+
+  /** Adds a listener told of every track the panel shows and of every position update. */
+  addPanelListener(listener: PanelListener): void {
+    this.panelListeners.push(listener);
   }
 
   private trackEnded(): void {
     if (this.options.repeatPlaylist && this.playlist.length > 1) this.playNext();
   }
 
+  /** Gives the audio the stored volume without writing the cookie, which only the visitor's changes write. */
+  applyStartVolume(volume100: number): void {
+    this.startVolume = volume100 / 100;
+    this.instance?.setVolume(this.startVolume);
+  }
+
+  private startVolume: number | null = null;
+
   private volumeChanged(status: AudioStatus): void {
+    if (this.startVolume !== null && !status.muted && Math.abs(status.volume - this.startVolume) < 1e-6) {
+      this.startVolume = null;
+      return;
+    }
+    this.startVolume = null;
     let volume = 0;
     if (!status.muted) {
       volume = Number(volumeText(status.volume));
@@ -207,6 +233,7 @@ export class QuavPlayer extends PlayQueue {
     }
     if (gui.currenttrack) this.enhancer.ajaxingLinks(gui.currenttrack);
     for (const area of [gui.share, gui.addto, gui.download]) if (area) this.enhancer.applyListeners(area);
+    for (const listener of this.panelListeners) listener.trackShown(track);
   }
 
   private drawLines(gui: PanelGui, track: Track): void {

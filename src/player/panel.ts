@@ -39,7 +39,7 @@ export function bindPanel(player: QuavPlayer): void {
       slide: (value) => player.instance?.setVolume(value / 100),
     });
     // The stored volume is what the visitor hears, not only what the slider shows.
-    player.instance?.setVolume(start / 100);
+    player.applyStartVolume(start);
   }
   for (const [toggle, list] of [
     [gui.playlistToggle, 'playlist'],
