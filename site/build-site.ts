@@ -6,6 +6,7 @@ import { registerPlayer } from './audio';
 import { registerImageRoutes } from './images';
 import { registerMembers } from './member';
 import { registerFooterPictures, registerNavTestPages } from './pages/nav-test-pages';
+import { registerRadio } from './radio';
 import { registerSearchRoutes } from './search/routes';
 
 export async function buildSite(config: SiteConfig): Promise<Site> {
@@ -13,6 +14,7 @@ export async function buildSite(config: SiteConfig): Promise<Site> {
   const site = createSite(catalog, config, (s) => registerMembers(s));
   registerImageRoutes(site.app);
   registerPlayer(site);
+  registerRadio(site);
   registerSearchRoutes(site.app, catalog, { basePath: '/solr/tracks' });
   registerNavTestPages(site);
   registerFooterPictures(site);

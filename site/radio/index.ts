@@ -1,0 +1,102 @@
+/** The radio side of the reference site: the stations' live streams and their now-playing documents. */
+import type { Context } from 'hono';
+import type { Site } from '../app';
+import { Mp3Cache } from '../audio/routes';
+import { encodeMp3, synthesize } from '../audio/synth';
+import { isLang } from '../i18n';
+import { coverUrl } from '../pages/common';
+import { liveStream } from './live';
+import { type Mp3Frames, mp3Frames } from './mp3-frames';
+import { nowPlayingXml } from './now-playing';
+import { setStationCovers, stationTrack } from './page';
+import { type OnAir, RadioSchedule, STATIONS } from './schedule';
+
+const MAX_MOUNT_LENGTH = 60;
+
+function unknownMount(c: Context, mount: string) {
+  const known = STATIONS.map((s) => s.mount).join(', ');
+  return c.text(
+    `no radio station with mount "${mount.slice(0, MAX_MOUNT_LENGTH)}" (stations: ${known})`,
+    404,
+    {
+      'Cache-Control': 'no-store',
+    },
+  );
+}
+
+/** Registers the stations; `now` is the server clock (tests move it). */
+export function registerRadio(site: Site, now: () => number = Date.now): RadioSchedule {
+  const { app, catalog, config } = site;
+  const songMs = (seconds: number) => 1000 * seconds;
+  const schedule = new RadioSchedule(catalog, STATIONS, now(), (track) =>
+    songMs(config.radioSongSeconds > 0 ? config.radioSongSeconds : track.duration),
+  );
+  setStationCovers((station) => {
+    const song = schedule.onAir(station.mount, now());
+    return song ? coverUrl(song.track.album_id) : '';
+  });
+
+  const encoded = new Mp3Cache(16);
+  const parsed = new WeakMap<Buffer, Mp3Frames>();
+  const framesOf = async (song: OnAir): Promise<Mp3Frames> => {
+    const seconds = (song.endMs - song.startMs) / 1000;
+    const data = await encoded.get(`${song.track.id}:${seconds}`, () =>
+      encodeMp3(synthesize(song.track.id, seconds)),
+    );
+    let frames = parsed.get(data);
+    if (!frames) {
+      frames = mp3Frames(data);
+      parsed.set(data, frames);
+    }
+    return frames;
+  };
+
+  app.get('/:lang/radios/0/rnproxy', (c, next) => {
+    if (!isLang(c.req.param('lang'))) return next();
+    const mount = c.req.query('mount');
+    if (mount === undefined || mount === '') {
+      return c.text('missing radio mount (mount=...)', 400, { 'Cache-Control': 'no-store' });
+    }
+    const at = now();
+    const song = schedule.onAir(mount, at);
+    if (!song) return unknownMount(c, mount);
+    return c.body(nowPlayingXml(song, at), 200, {
+      'Content-Type': 'application/xml; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+  });
+
+  app.get('/radio-stream/:file', (c) => {
+    const file = c.req.param('file');
+    const playlist = file.endsWith('.m3u');
+    const mount = playlist ? file.slice(0, -4) : file;
+    if (!schedule.has(mount)) return unknownMount(c, mount);
+    if (playlist) {
+      const station = STATIONS.find((s) => s.mount === mount)!;
+      const origin = new URL(c.req.url).origin;
+      const name = stationTrack('en', station).title.replace(/[\r\n]/g, ' ');
+      return c.body(
+        `#EXTM3U\n#EXTINF:-1,${name}\n${origin}/radio-stream/${encodeURIComponent(mount)}\n`,
+        200,
+        {
+          'Content-Type': 'audio/x-mpegurl; charset=utf-8',
+          'Content-Disposition': `attachment; filename="${mount.replace(/[^\w-]/g, '_')}.m3u"`,
+        },
+      );
+    }
+    const stream = liveStream({ mount, schedule, framesOf, now });
+    if (!stream) return unknownMount(c, mount);
+    return c.body(stream, 200, {
+      'Content-Type': 'audio/mpeg',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    });
+  });
+
+  // The download address of a song on air ends with a "/", which the track storage routes do not take.
+  app.get('/storage/download/track/:id/mp32/', (c) =>
+    c.redirect(`/storage/download/track/${encodeURIComponent(c.req.param('id'))}/mp32`, 308),
+  );
+
+  return schedule;
+}

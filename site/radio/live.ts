@@ -1,0 +1,83 @@
+/**
+ * An endless live stream of one station: MP3 frames sent in real time, starting with the frame that is
+ * on air at the moment the listener connects, and going on from song to song until the listener leaves.
+ */
+import { frameBytes, frameCount, type Mp3Frames } from './mp3-frames';
+import type { OnAir, RadioSchedule } from './schedule';
+
+export interface LiveOptions {
+  mount: string;
+  schedule: RadioSchedule;
+  /** The frames of a song on air (encoded once, shared by every listener). */
+  framesOf(song: OnAir): Promise<Mp3Frames>;
+  now?: () => number;
+  /** How far ahead of the clock audio is sent, so playback does not starve between sends. */
+  leadMs?: number;
+  tickMs?: number;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+/** A listener that stops reading is a listener who misses what is on air: past this much queued, frames are dropped. */
+const MAX_QUEUED_BYTES = 512 * 1024;
+
+/** The same promise, marked as handled: a listener may leave before the next song is needed. */
+function quiet<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
+/** The station's stream; null when the mount is no station. */
+export function liveStream(options: LiveOptions): ReadableStream<Uint8Array> | null {
+  const now = options.now ?? Date.now;
+  const leadMs = options.leadMs ?? 2000;
+  const tickMs = options.tickMs ?? 250;
+  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const first = options.schedule.onAir(options.mount, now());
+  if (!first) return null;
+  let closed = false;
+
+  async function pump(controller: ReadableStreamDefaultController<Uint8Array>): Promise<void> {
+    let song = first!;
+    let frames = await options.framesOf(song);
+    let upcoming = quiet(options.framesOf(options.schedule.following(song)));
+    // Join at the frame on air, whatever time the encoding took.
+    let k = Math.max(0, Math.floor((now() - song.startMs) / frames.frameMs));
+    while (!closed) {
+      const horizon = now() + leadMs;
+      let from = k;
+      const send = () => {
+        if (k > from && (controller.desiredSize ?? 0) > -MAX_QUEUED_BYTES)
+          controller.enqueue(new Uint8Array(frameBytes(frames, from, k)));
+        from = k;
+      };
+      for (;;) {
+        const due = song.startMs + k * frames.frameMs;
+        if (due >= song.endMs || k >= frameCount(frames)) {
+          send();
+          song = options.schedule.following(song);
+          frames = await upcoming;
+          if (closed) return;
+          upcoming = quiet(options.framesOf(options.schedule.following(song)));
+          k = Math.max(0, Math.floor((now() - song.startMs) / frames.frameMs));
+          from = k;
+          continue;
+        }
+        if (due > horizon) break;
+        k += 1;
+      }
+      send();
+      await sleep(tickMs);
+    }
+  }
+
+  return new ReadableStream<Uint8Array>({
+    start(controller) {
+      pump(controller).catch((error) => {
+        if (!closed) controller.error(error);
+      });
+    },
+    cancel() {
+      closed = true;
+    },
+  });
+}
