@@ -231,3 +231,18 @@ describe('readiness and the other plays', () => {
     expect(player.context).toBe('playlist');
   });
 });
+
+describe('removing a duplicate entry', () => {
+  it('removes the entry its row shows, not the first entry of the same record', () => {
+    const { player } = makePlayer();
+    const a = track('A');
+    player.addTrack(a);
+    player.addTrack(track('B'));
+    player.addTrack(a, { allow_duplicates: true }); // A B A, the same record twice
+    player.playTrackIndex(1);
+    const rows = document.querySelectorAll('#mainplaylist .listenable');
+    player.removeTrackFromPlaylist(rows[2]!);
+    expect(player.playlist.map((t) => t.id)).toEqual(['A', 'B']);
+    expect(player.played_track_index_playlist).toBe(1);
+  });
+});

@@ -159,15 +159,18 @@ export class PlayQueue {
     const rows = rowsOf(ctx === 'playlist' ? 'mainplaylist' : 'historyplaylist');
     const rowEl = row.closest('.listenable') ?? row;
     if (rows.includes(rowEl)) {
-      const entry = this.listOf(ctx)[rows.indexOf(rowEl)]!;
+      const k = rows.indexOf(rowEl);
+      const before = this.listOf(ctx).length;
       if (rowEl.classList.contains('current')) {
-        if (this.listOf(ctx).length < 2) this.instance?.stop();
+        if (before < 2) this.instance?.stop();
         else this.playNext();
       }
-      // playNext may have put a new entry at the front of the history: find the entry again.
+      // playNext may have put a new entry at the front of the history (or, in the history context,
+      // emptied the playlist): find the row's entry again by its position, never by its record,
+      // which a playlist-mode button may have queued twice.
       const list = this.listOf(ctx);
-      const position = list.indexOf(entry);
-      if (position >= 0) {
+      const position = ctx === 'history' ? k + (list.length - before) : list.length === before ? k : -1;
+      if (position >= 0 && position < list.length) {
         if (this.indexOf(ctx) >= position) this.setIndexOf(ctx, this.indexOf(ctx) - 1);
         list.splice(position, 1);
       }
