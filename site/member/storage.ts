@@ -63,7 +63,7 @@ CREATE TABLE IF NOT EXISTS reports (
   id INTEGER PRIMARY KEY, member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
   context TEXT NOT NULL, object_id TEXT NOT NULL, text TEXT NOT NULL, created_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS social_grants (
-  token_hash TEXT PRIMARY KEY, provider TEXT NOT NULL,
+  token_hash TEXT PRIMARY KEY, provider TEXT NOT NULL, state_hash TEXT NOT NULL,
   member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE, expires_at INTEGER NOT NULL);
 `;
 
@@ -88,6 +88,10 @@ export function openMemberStore(dataDir: string, seeds: SeedMember[]) {
   const db = new Database(path.join(dataDir, 'members.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // Grants live five minutes: a table from before grants carried a state is simply made anew.
+  const grantColumns = db.prepare('PRAGMA table_info(social_grants)').all() as { name: string }[];
+  if (grantColumns.length && !grantColumns.some((col) => col.name === 'state_hash'))
+    db.exec('DROP TABLE social_grants');
   db.exec(SCHEMA);
   const now = () => Math.floor(Date.now() / 1000);
 
@@ -151,21 +155,22 @@ export function openMemberStore(dataDir: string, seeds: SeedMember[]) {
     }),
 
     /** A one-time grant that a social login return exchanges for a session. */
-    createGrant: tx((provider: string, memberId: number): string => {
+    createGrant: tx((provider: string, state: string, memberId: number): string => {
       const token = randomBytes(32).toString('base64url');
       db.prepare('DELETE FROM social_grants WHERE expires_at < ?').run(now());
       db.prepare(
-        'INSERT INTO social_grants (token_hash, provider, member_id, expires_at) VALUES (?, ?, ?, ?)',
-      ).run(tokenDigest(token), provider, memberId, now() + 300);
+        'INSERT INTO social_grants (token_hash, provider, state_hash, member_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(tokenDigest(token), provider, tokenDigest(state), memberId, now() + 300);
       return token;
     }),
 
-    takeGrant: tx((provider: string, token: string): number | undefined => {
+    /** Exchanges a grant once, only together with the state of the browser that started the login. */
+    takeGrant: tx((provider: string, token: string, state: string): number | undefined => {
       const row = db
         .prepare(
-          'SELECT member_id FROM social_grants WHERE token_hash = ? AND provider = ? AND expires_at >= ?',
+          'SELECT member_id FROM social_grants WHERE token_hash = ? AND provider = ? AND state_hash = ? AND expires_at >= ?',
         )
-        .get(tokenDigest(token), provider, now()) as { member_id: number } | undefined;
+        .get(tokenDigest(token), provider, tokenDigest(state), now()) as { member_id: number } | undefined;
       db.prepare('DELETE FROM social_grants WHERE token_hash = ?').run(tokenDigest(token));
       return row?.member_id;
     }),

@@ -57,10 +57,23 @@ function header(view: PageView, ctx: LayoutContext): SafeHtml {
         <label>Email <input type="email" name="email" required autocomplete="username"></label>
         <label>Password <input type="password" name="password" required autocomplete="current-password"></label>
         <button type="submit">${tr(lang, 'login')}</button>
-      </form></div></menu>`
+      </form>${socialLogins()}</div></menu>`
     }
   </div>
 </header>`;
+}
+
+/** Social network logins: each opens its popup and watches for its return. */
+function socialLogins(): SafeHtml {
+  const entries = [
+    ['facebook', 'fbwin', 'listenFbWin', 'Facebook'],
+    ['twitter', 'twwin', 'listenTwWin', 'Twitter'],
+    ['google', 'ggwin', 'listenGgWin', 'Google'],
+  ];
+  return html`<p class="social-login">${entries.map(
+    ([provider, handle, watcher, label]) =>
+      html`<a href="/en/login/${provider}/start" class="social-${provider} no-ajaxy" onclick="${`window.${handle} = window.open(this.href, '${handle}', 'width=520,height=640'); ${watcher}(); return false;`}">${label}</a> `,
+  )}</p>`;
 }
 
 function footer(lang: Lang): SafeHtml {
