@@ -15,6 +15,7 @@ const LABELS: Record<Lang, Record<string, string>> = {
     share: 'Share',
     addto: 'Add to',
     newPlaylist: 'A new playlist…',
+    radioNoAdd: 'A live stream cannot go into a playlist: its songs can, while they play.',
     trackPage: 'Track page',
     artistPage: 'Artist page',
     pro: 'PRO',
@@ -34,6 +35,7 @@ const LABELS: Record<Lang, Record<string, string>> = {
     share: 'Partager',
     addto: 'Ajouter à',
     newPlaylist: 'Une nouvelle playlist…',
+    radioNoAdd: 'Un flux en direct ne va pas dans une playlist : ses morceaux oui, pendant qu’ils passent.',
     trackPage: 'Page du morceau',
     artistPage: 'Page de l’artiste',
     pro: 'PRO',
@@ -100,6 +102,10 @@ ${template(
 ${template(
   'addToPlaylistButtonPlayerItemTmpl',
   `<a href="#" rel="dropdown" class="dropdown addto-trigger">${l.addto}</a><menu rel="dropdown" class="dropdown" style="display:none"><li><a href="#" class="playlist" onclick="if (typeof addTracksToPlaylist === 'function') addTracksToPlaylist('{{id}}', null); return false;">${l.newPlaylist}</a></li></menu>`,
+)}
+${template(
+  'addToPlaylistButtonPlayerRadioItemTmpl',
+  `<span class="dropdown addto-trigger addto-radio" aria-disabled="true" title="${l.radioNoAdd}">${l.addto}</span>`,
 )}
 ${template('downloadButtonPlayerItemTmpl', `<a href="#" rel="download" class="download-trigger">${l.download}</a>`)}
 ${template('proButtonPlayerItemTmpl', `<a href="/pro/track/{{id}}" class="pro-trigger no-ajaxy">${l.pro}</a>`)}

@@ -6,6 +6,7 @@ import { pageAnnouncementEnv } from './announce';
 import { downloadbutton, type DialogOpener, playbutton } from './buttons';
 import { type AudioFactory, QuavPlayer } from './controller';
 import { bindPanel } from './panel';
+import { RadioUpdates } from './radio';
 import type { RowEnhancer } from './queue';
 
 export type { AudioOptions, RowEnhancer, DialogOpener, AnnouncementEnv };
@@ -31,6 +32,7 @@ export interface PlayerSubsystem {
 /** Creates and initialises `quavPlayer`, binds the panel's controls and defines the buttons. */
 export function startPlayer(deps: PlayerDeps, enhancer?: RowEnhancer): PlayerSubsystem {
   const quavPlayer = new QuavPlayer(deps.audio, deps.announcer ?? pageAnnouncementEnv());
+  quavPlayer.radio = new RadioUpdates(quavPlayer);
   if (enhancer) quavPlayer.setRowEnhancer(enhancer);
   quavPlayer.init();
   bindPanel(quavPlayer);
