@@ -70,6 +70,8 @@ export interface RadioHooks {
   radioInfos(track: Track): void;
   /** An ordinary track replaces the stream in the panel. */
   ordinaryTrackShown?(track: Track): void;
+  radioInfosEnabled?(seconds?: number): void;
+  radioInfosDisabled?(): void;
 }
 
 export interface PanelGui {
@@ -208,6 +210,16 @@ export class QuavPlayer extends PlayQueue {
       setCookie(VOLUME_COOKIE, volumeText(status.volume), { path: '/' });
     }
     this.volumeSlider?.setValue(volume);
+  }
+
+  /** Cancels any pending now-playing poll and polls after `seconds` (5 when absent). */
+  radioInfosEnabled(seconds?: number): void {
+    this.radio?.radioInfosEnabled?.(seconds);
+  }
+
+  /** Cancels the pending now-playing poll. */
+  radioInfosDisabled(): void {
+    this.radio?.radioInfosDisabled?.();
   }
 
   /** Shows the track in the panel with its action buttons. */
