@@ -6,14 +6,17 @@ import { createDialogs } from './dialogs';
 import { device } from './environment/device';
 import { createNavigationHistory } from './environment/history';
 import { createAudio } from './environment/audio';
+import { mediaSession } from './environment/media-session';
 import { closeModal, initModal, openModal } from './environment/modal';
 import { startPlayer } from './player';
+import { connectMediaSession } from './player/media-session';
 import { type AutocompleteOptions, autocompleteQuavera } from './search/autocomplete';
 import { wireSearchPage } from './search/controls';
 import { openCriteria, openSearchCriteria, searchEnhanceSteps } from './search/criteria';
 import { CurrentSearchWidget } from './search/current-search';
 import { setSearchPageServices } from './search/page-services';
 import { PagerWidget } from './search/pager';
+import { ResultCountAnnouncer } from './search/result-count';
 import { ResultWidget } from './search/result-widget';
 import {
   quaveraSearchStartup,
@@ -27,6 +30,7 @@ import { showFlashMessage } from './dialogs/boxes';
 import { disablebutton } from './shell/disable';
 import { createApplyListeners } from './shell/enhance';
 import { objectGetLength } from './shell/page-cache';
+import { createPageAnnouncer } from './shell/page-announcer';
 import { createPageShell } from './shell/page-shell';
 import { windowLoaded } from './shell/window-load';
 import { isPlainLatin, latinFold, string2niceurl, timeFormat } from './text';
@@ -50,6 +54,10 @@ const player = startPlayer(
     ajaxingLinks: (root) => shell.ajaxingLinks(root),
   },
 );
+// The system's media keys and now-playing view follow the panel, where the view has a media session.
+connectMediaSession(player.quavPlayer, mediaSession());
+// Page changes and search outcomes are read out through one polite live region.
+const announcer = createPageAnnouncer();
 
 // The dialogs reach back to the shell (enhancing, cleaning the page cache) through this delegate.
 const dialogs = createDialogs({
@@ -72,7 +80,12 @@ const applyListeners = createApplyListeners(
   { closeModal },
 );
 // The page cache is created here, empty; interception and routing are installed when the document is ready.
-const shell = createPageShell({ history: navigationHistory, applyListeners, searchManager: searchRouting });
+const shell = createPageShell({
+  history: navigationHistory,
+  applyListeners,
+  searchManager: searchRouting,
+  pageSwapped: (content) => announcer.pageSwapped(content),
+});
 
 // The search boxes' autocomplete: the manager it searches with, the history and the page loader it moves with.
 const autocompleteOptions: AutocompleteOptions = {
@@ -134,7 +147,9 @@ function documentReady(): void {
   wireSearchControls();
   shell.schedulePreloads();
   // The search set-up comes last, once the routing and the search controls are installed.
-  setUpSearch({ history: navigationHistory });
+  const manager = setUpSearch({ history: navigationHistory });
+  // Registered last, so the count is read once the results are drawn.
+  manager.addWidget(new ResultCountAnnouncer({ id: 'resultcount', say: (text) => announcer.say(text) }));
   startup.documentReady = true;
 }
 if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', documentReady, { once: true });

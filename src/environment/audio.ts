@@ -31,6 +31,8 @@ export interface AudioComponent {
   setVolume(volume: number): void;
   mute(): void;
   unmute(): void;
+  /** Moves the playing position to a time in seconds (within the media). */
+  seekTo?(seconds: number): void;
   status(): AudioStatus;
   on(event: AudioEvent, handler: (status: AudioStatus) => void): void;
 }
@@ -150,6 +152,11 @@ export function createAudio(host: Element, options: AudioOptions): AudioComponen
     },
     unmute() {
       audio.muted = false;
+    },
+    seekTo(seconds) {
+      if (!Number.isFinite(seconds) || audio.readyState === 0) return;
+      const end = Number.isFinite(audio.duration) ? audio.duration : seconds;
+      audio.currentTime = Math.min(end, Math.max(0, seconds));
     },
     status,
     on(event, handler) {

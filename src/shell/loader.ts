@@ -19,6 +19,8 @@ export interface PageLoaderOptions {
   delegate: PageLoaderDelegate;
   get?: (url: string, options?: RequestOptions) => Promise<HttpAnswer>;
   location?: PageLocation;
+  /** Entries that the cleaning before a store leaves in the cache despite their age (prefetched pages). */
+  spares?: (entry: PageDefinition) => boolean;
 }
 
 export type ProgressBand = 'none' | 'fade' | 'loading' | 'still-loading' | 'longer';
@@ -66,6 +68,8 @@ export function pageDefinition(url: string, answer: HttpAnswer, fetched: number)
 
 export interface PageLoader {
   loadAjaxPage(url: string, onlyPreload?: boolean): void;
+  /** Fetches a page of this origin into the cache with the preload rules; resolves with the entry, or null. */
+  preload(url: string): Promise<PageDefinition | null>;
   /** Whether the progress timer runs (for tests and diagnostics). */
   progressRunning(): boolean;
 }
@@ -96,18 +100,17 @@ export function createPageLoader(options: PageLoaderOptions): PageLoader {
   }
 
   function store(url: string, answer: HttpAnswer): PageDefinition {
-    if (objectGetLength(cache) > 5) cleanAjaxCache(cache);
+    if (objectGetLength(cache) > 5) cleanAjaxCache(cache, null, undefined, options.spares);
     const definition = pageDefinition(url, answer, now());
     cache[url] = definition;
     return definition;
   }
 
-  function preload(url: string): void {
-    get(url, { headers: { 'X-Preload': '1' } }).then(
+  function preload(url: string): Promise<PageDefinition | null> {
+    return get(url, { headers: { 'X-Preload': '1' } }).then(
       (answer) => store(url, answer),
-      () => {
-        // a failed preload changes nothing
-      },
+      // a failed preload changes nothing
+      () => null,
     );
   }
 
@@ -129,7 +132,7 @@ export function createPageLoader(options: PageLoaderOptions): PageLoader {
       return;
     }
     if (onlyPreload) {
-      preload(url);
+      void preload(url);
       return;
     }
     const ticket = ++latest;
@@ -156,5 +159,9 @@ export function createPageLoader(options: PageLoaderOptions): PageLoader {
     );
   }
 
-  return { loadAjaxPage, progressRunning: () => ajaxPageLoading !== null };
+  return {
+    loadAjaxPage,
+    preload: (url) => (isSameOrigin(url) ? preload(url) : Promise.resolve(null)),
+    progressRunning: () => ajaxPageLoading !== null,
+  };
 }

@@ -23,13 +23,18 @@ export function objectGetLength(object: object | null | undefined): number {
 
 /**
  * Evicts every entry outside "/search/" and "/radios/" that is older than the age limit or whose
- * address matches the pattern.
+ * address matches the pattern. Entries that `spare` names are kept despite their age.
  */
-export function cleanAjaxCache(cache: PageCache, pattern?: RegExp | null, at: number = now()): void {
+export function cleanAjaxCache(
+  cache: PageCache,
+  pattern?: RegExp | null,
+  at: number = now(),
+  spare?: (entry: PageDefinition) => boolean,
+): void {
   for (const key of Object.keys(cache)) {
     const entry = cache[key]!;
     if (entry.url.includes('/search/') || entry.url.includes('/radios/')) continue;
-    const old = entry.fetched < at - CACHE_AGE_LIMIT_MS;
+    const old = entry.fetched < at - CACHE_AGE_LIMIT_MS && !spare?.(entry);
     if (old || (pattern && matches(pattern, entry.url))) delete cache[key];
   }
 }

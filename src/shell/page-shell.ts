@@ -4,11 +4,13 @@ import { addClass, type ElementSet, first } from '../environment/dom';
 import type { NavigationHistory } from '../environment/history';
 import { type PageLocation, windowLocation } from '../environment/location';
 import { device } from '../environment/device';
+import { saveDataRequested } from '../environment/network';
 import { hostSettings, jsConfig } from '../config';
 import type { PageDefinition } from '../types';
 import { createContentFade } from './content-fade';
 import { createPageLoader } from './loader';
 import { cleanAjaxCache, createPageCache, type PageCache } from './page-cache';
+import { createPrefetcher } from './prefetch';
 import { schedulePreloads } from './preloads';
 import { createRouter, type SearchRouting } from './router';
 import { createPageSwap } from './swap';
@@ -19,6 +21,8 @@ export interface PageShellOptions {
   /** The search manager once the search layer has created it; none by default. */
   searchManager?: () => SearchRouting | null;
   location?: PageLocation;
+  /** Told after each page swap, with the content element (announcing the page, moving focus). */
+  pageSwapped?(content: Element, definition: PageDefinition): void;
 }
 
 export interface PageShell {
@@ -53,12 +57,15 @@ export function createPageShell(options: PageShellOptions): PageShell {
       currentAddress: () => location.href(),
     });
     swap(definition);
+    prefetcher.used(definition);
+    options.pageSwapped?.(contentElement(), definition);
   };
   const loader = createPageLoader({
     cache: AJAX_PAGES,
     fade,
     location,
     delegate: { pageLoaded: onPageChange },
+    spares: (entry) => prefetcher.spares(entry),
   });
   const router = createRouter({
     history,
@@ -67,6 +74,13 @@ export function createPageShell(options: PageShellOptions): PageShell {
     loadAjaxPage: (url) => loader.loadAjaxPage(url),
     searchManager: options.searchManager ?? (() => null),
     language: () => jsConfig().currentLang,
+  });
+  const prefetcher = createPrefetcher({
+    cache: AJAX_PAGES,
+    preload: (url) => loader.preload(url),
+    allowsInterception: (link) => router.allowsInterception(link),
+    location,
+    saveData: saveDataRequested,
   });
 
   return {
@@ -84,6 +98,8 @@ export function createPageShell(options: PageShellOptions): PageShell {
       content = contentElement();
       router.ajaxingLinks(globalThis.document.body);
       router.install();
+      // Prefetched pages are keyed by the full address the history service pushes, as in history mode.
+      if (mode.mode === 'history') prefetcher.install(globalThis.document);
     },
     schedulePreloads() {
       const config = jsConfig();

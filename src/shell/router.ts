@@ -83,6 +83,8 @@ function withoutFragment(url: string): string {
 
 export interface Router {
   ajaxingLinks<T extends ElementSet>(set: T): T;
+  /** Whether a click on this link is intercepted (in this mode, by its address and marks). */
+  allowsInterception(link: Element): boolean;
   /** Installs the hash-change handler, then binds the anchor-change and state-change handlers. */
   install(): void;
   /** Told the address of each page swapped in. */
@@ -201,6 +203,7 @@ export function createRouter(options: RouterOptions): Router {
 
   return {
     ajaxingLinks,
+    allowsInterception: (link) => mode.mode !== 'legacy' && link.tagName === 'A' && isInterceptable(link),
     install() {
       setFragmentChangeHandler(hashChanged);
       history.bind('anchorchange', anchorChanged);

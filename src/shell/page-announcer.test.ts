@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createPageAnnouncer, LIVE_REGION_ID } from './page-announcer';
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('the page announcer', () => {
+  it('reads the title through a polite live region and moves focus to the main heading without scrolling', () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="content-wrapper"><p>intro</p><h1>Blue Hour</h1></div>';
+    document.title = 'Blue Hour - Quavera';
+    const content = document.getElementById('content-wrapper')!;
+    const heading = content.querySelector('h1')!;
+    const focus = vi.spyOn(heading, 'focus');
+    createPageAnnouncer().pageSwapped(content);
+    const region = document.getElementById(LIVE_REGION_ID)!;
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    vi.advanceTimersByTime(100);
+    expect(region.textContent).toBe('Blue Hour - Quavera');
+    expect(heading.getAttribute('tabindex')).toBe('-1');
+    expect(focus).toHaveBeenCalledWith({ preventScroll: true });
+  });
+
+  it('focuses the content element when it has no main heading, and reads a repeated text again', () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="content-wrapper"><p>no heading</p></div>';
+    const content = document.getElementById('content-wrapper')!;
+    const announcer = createPageAnnouncer();
+    announcer.pageSwapped(content);
+    expect(document.activeElement).toBe(content);
+    announcer.say('12 results found.');
+    vi.advanceTimersByTime(100);
+    announcer.say('12 results found.');
+    const region = document.getElementById(LIVE_REGION_ID)!;
+    expect(region.textContent).toBe('');
+    vi.advanceTimersByTime(100);
+    expect(region.textContent).toBe('12 results found.');
+    expect(document.querySelectorAll(`#${LIVE_REGION_ID}`)).toHaveLength(1);
+  });
+});
