@@ -181,11 +181,15 @@ describe('ajaxingLinks', () => {
   });
 
   it('in hash mode away from the language root, loads the root with the page in its fragment', () => {
-    const root = links('<a id="a" href="/en/radios">r</a>');
+    const root = links('<a id="a" href="/en/radios">r</a><a id="b" href="7/other?x=1">o</a>');
     const { router, w } = setup('hash', 'https://site.test/en/artist/5/x');
     router.ajaxingLinks(root);
     expect(click(document.getElementById('a')!, { button: 1 }).defaultPrevented).toBe(true);
-    expect(w.assigned).toEqual(['https://site.test/en#/en/radios']);
+    click(document.getElementById('b')!);
+    expect(w.assigned).toEqual([
+      'https://site.test/en#/en/radios',
+      'https://site.test/en#/en/artist/5/7/other?x=1',
+    ]);
   });
 });
 

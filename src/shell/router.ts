@@ -116,10 +116,14 @@ export function createRouter(options: RouterOptions): Router {
     clickedUrl = url;
     const language = options.language();
     if (mode.version === 9 && location.pathname().replace(/\/$/, '') !== `/${language}`) {
-      // Hash mode shows every page through the language root's fragment. The page's own scheme is kept.
+      // Hash mode shows every page through the language root's fragment. The page's own scheme is kept,
+      // and a relative address is resolved here, where it was written, not against the root.
       const here = new URL(location.href());
+      const target = new URL(url, here);
       event.preventDefault();
-      location.assign(`${here.protocol}//${here.host}/${language}#${url}`);
+      location.assign(
+        `${here.protocol}//${here.host}/${language}#${target.pathname}${target.search}${target.hash}`,
+      );
       return;
     }
     if (event.button === 1 || event.metaKey || event.ctrlKey || event.shiftKey) return;
