@@ -15,9 +15,10 @@ export interface LiveOptions {
   leadMs?: number;
   tickMs?: number;
   sleep?: (ms: number) => Promise<void>;
+  maxQueuedBytes?: number;
 }
 
-/** A listener that stops reading is a listener who misses what is on air: past this much queued, frames are dropped. */
+/** A listener that stops reading misses what is on air: past this much queued, frames are dropped. */
 const MAX_QUEUED_BYTES = 512 * 1024;
 
 /** The same promise, marked as handled: a listener may leave before the next song is needed. */
@@ -31,6 +32,7 @@ export function liveStream(options: LiveOptions): ReadableStream<Uint8Array> | n
   const now = options.now ?? Date.now;
   const leadMs = options.leadMs ?? 2000;
   const tickMs = options.tickMs ?? 250;
+  const maxQueued = options.maxQueuedBytes ?? MAX_QUEUED_BYTES;
   const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const first = options.schedule.onAir(options.mount, now());
   if (!first) return null;
@@ -46,7 +48,7 @@ export function liveStream(options: LiveOptions): ReadableStream<Uint8Array> | n
       const horizon = now() + leadMs;
       let from = k;
       const send = () => {
-        if (k > from && (controller.desiredSize ?? 0) > -MAX_QUEUED_BYTES)
+        if (k > from && (controller.desiredSize ?? 0) > 0)
           controller.enqueue(new Uint8Array(frameBytes(frames, from, k)));
         from = k;
       };
@@ -70,14 +72,18 @@ export function liveStream(options: LiveOptions): ReadableStream<Uint8Array> | n
     }
   }
 
-  return new ReadableStream<Uint8Array>({
-    start(controller) {
-      pump(controller).catch((error) => {
-        if (!closed) controller.error(error);
-      });
+  return new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        pump(controller).catch((error) => {
+          if (!closed) controller.error(error);
+        });
+      },
+      cancel() {
+        closed = true;
+      },
     },
-    cancel() {
-      closed = true;
-    },
-  });
+    // Counted in bytes: frames are dropped once this many wait unread.
+    new ByteLengthQueuingStrategy({ highWaterMark: maxQueued }),
+  );
 }

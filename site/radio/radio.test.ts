@@ -134,4 +134,34 @@ describe('live stream', () => {
     await reader.cancel();
     expect(liveStream({ mount: 'polka', schedule, framesOf: async () => fakeFrames(0, 1) })).toBeNull();
   });
+
+  it('drops what a listener who stops reading misses', async () => {
+    const schedule = new RadioSchedule(catalog, STATIONS, 0, () => 100_000);
+    let clock = 0;
+    const ticks: Array<() => void> = [];
+    const stream = liveStream({
+      mount: 'rock',
+      schedule,
+      now: () => clock,
+      leadMs: 0,
+      tickMs: 100,
+      maxQueuedBytes: 2,
+      framesOf: async (song) => fakeFrames(song.index, 60),
+      sleep: () => new Promise<void>((resolve) => ticks.push(resolve)),
+    })!;
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+    await settle();
+    for (let i = 1; i <= 8; i++) {
+      clock = i * 100;
+      ticks.shift()?.();
+      await settle();
+    }
+    const reader = stream.getReader();
+    const read = async () => Array.from((await reader.read()).value ?? []);
+    expect([...(await read()), ...(await read())]).toEqual([0, 1]);
+    clock = 900;
+    ticks.shift()!();
+    expect(await read()).toEqual([9]);
+    await reader.cancel();
+  });
 });
