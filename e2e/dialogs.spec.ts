@@ -71,6 +71,12 @@ test('every dialog opens its block with its size', async ({ page, baseURL }) => 
   await expect(page.locator('#mboxLoadedContent #clipboard_txt')).toHaveValue(
     /playerautoplay=1&amp;playertype=2008/,
   );
+  // The copy control puts the code on the clipboard and says so.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: base });
+  await page.locator('#mboxLoadedContent #clipboard_button').click();
+  await expect(page.locator('#mboxLoadedContent .buttons-bar .feedback')).toBeVisible();
+  const code = await page.locator('#mboxLoadedContent #clipboard_txt').inputValue();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
   await page.keyboard.press('Escape');
 
   // The statistics, opened on the weekly figures.

@@ -146,6 +146,40 @@ describe('cookie notices', () => {
   });
 });
 
+describe('notices in the page', () => {
+  it('fade in and go on a click', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="flash-message"><p class="n">Saved</p></div>');
+    // Each fade is let end: the emulator reports a cut-short animation as an unhandled failure.
+    const fade = () => new Promise((r) => setTimeout(r, 450));
+    dialogs.steps[22]([document.body]);
+    await fade();
+    dialogs.steps[22]([document.body]);
+    await fade();
+    const note = document.querySelector('#flash-message .n') as HTMLElement;
+    note.click();
+    await vi.waitFor(() => expect(document.querySelector('#flash-message .n')).toBeNull());
+    expect(isModalOpen()).toBe(false);
+  });
+});
+
+describe('the new-playlist form', () => {
+  it('is not sent while a field breaks its constraints, and is sent once when valid', async () => {
+    dialogs.documentReady();
+    dialogs.documentReady();
+    const form = document.getElementById('playlist_edit_create') as HTMLFormElement;
+    form.requestSubmit();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetchMock).not.toHaveBeenCalled();
+    (document.getElementById('playlist_name') as HTMLInputElement).value = 'Road trip';
+    fetchMock.mockResolvedValueOnce(answer('{"id":9}')).mockResolvedValueOnce(answer('<li>menu</li>'));
+    form.requestSubmit();
+    await vi.waitFor(() => expect(delegate.cleanAjaxCache).toHaveBeenCalledWith(/mymusic/));
+    expect(fetchMock.mock.calls.filter((c) => String(c[0]) === '/en/mymusic/playlist')).toHaveLength(1);
+    expect(page.flashMessage).toHaveBeenCalledWith('PLAYLIST_CONFIRM', 'info', 1000, 3000);
+    expect((document.getElementById('playlist_name') as HTMLInputElement).value).toBe('');
+  });
+});
+
 describe('adding tracks', () => {
   it('rewrites each menu with its own tracks', async () => {
     document.body.insertAdjacentHTML(

@@ -19,13 +19,16 @@ export function flashMessageOn(set: ElementSet): void {
   deleteFlashMessageCookie();
   const children = toElements(set).flatMap((el) => Array.from(el.children));
   if (children.length === 0) return;
-  void fadeIn(children);
+  // A fade cut short by a dismissal is no failure.
+  fadeIn(children).catch(() => undefined);
   for (const child of children) {
     if (!installOnce(child, 'flash-dismiss')) continue;
     child.addEventListener(
       'click',
       () => {
-        void fadeOut(child, 200).finally(() => child.remove());
+        fadeOut(child, 200)
+          .catch(() => undefined)
+          .then(() => child.remove());
       },
       { once: true },
     );
