@@ -188,23 +188,24 @@ test.describe('search box autocomplete', () => {
 });
 
 for (const [mode, userAgent, address] of [
-  ['hash', 'Mozilla/5.0 (compatible; MSIE 9.0; Windows NT 6.1; Trident/5.0)', '/en/#/en/search#qs=q=abc'],
-  ['legacy', 'Mozilla/4.0 (compatible; MSIE 8.0; Windows NT 6.1; Trident/4.0)', '/en/search#qs=q=abc'],
+  ['hash', 'Mozilla/5.0 (compatible; MSIE 9.0; Windows NT 6.1; Trident/5.0)', '/en/#/en/search#qs=q=cafe'],
+  ['legacy', 'Mozilla/4.0 (compatible; MSIE 8.0; Windows NT 6.1; Trident/4.0)', '/en/search#qs=q=cafe'],
 ] as const) {
   test.describe(`search box autocomplete in ${mode} mode`, () => {
     test.use({ userAgent });
 
     test('Enter in the navigation box on the home page searches on the search page', async ({ page }) => {
       const box = await open(page, '/en/');
-      await box.fill('abc');
-      expect(await nextSearchQuery(page, () => box.press('Enter'))).toBe('abc');
+      await box.fill('cafe');
+      expect(await nextSearchQuery(page, () => box.press('Enter'))).toBe('cafe');
       expect(decodedAddress(page)).toBe(address);
       await expect(page.locator('#search-container')).toBeVisible();
-      // 2. A tag chosen now, on the search page, refines that search.
+      // 2. A tag chosen now, on the search page, refines that search (a text with results: no notice).
       await expectStarted(page);
+      await expect(page.locator('body')).not.toHaveClass(/loading/);
       await typeAndWaitForMenu(page, box, 'rock');
       const query = await nextSearchQuery(page, () => entry(page, 'Tags', 'rock').click());
-      expect(query).toBe('abc AND tags_idstr:"rock"');
+      expect(query).toBe('cafe AND tags_idstr:"rock"');
     });
   });
 }
