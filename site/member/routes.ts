@@ -24,6 +24,7 @@ import {
 const SESSION_COOKIE = 'quav_session';
 const PROVIDERS = ['facebook', 'twitter', 'google'] as const;
 type Provider = (typeof PROVIDERS)[number];
+const MAX_FORM_BYTES = 64 * 1024;
 /** The addresses whose requests change member state. */
 const MEMBER_PATHS = /^\/(login|logout|lang|en\/(mymusic|review|login)\/|en\/(track|list)\/report$)/;
 
@@ -194,6 +195,9 @@ export function registerMemberRoutes(
     const guarded = (changes || path === '/logout') && MEMBER_PATHS.test(path);
     if (guarded && !typedLogout && !isSameOriginRequest(c)) {
       return c.json({ error: 'This request must come from a page of this site.' }, 403);
+    }
+    if (guarded && Number(c.req.header('Content-Length') ?? 0) > MAX_FORM_BYTES) {
+      return c.json({ error: 'The form is too large.' }, 413);
     }
     await withMember(member, () => next());
   });
