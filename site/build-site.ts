@@ -3,6 +3,7 @@ import { generateCatalog } from './catalog/generate';
 import type { SiteConfig } from './config';
 import { createSite, finishSite, type Site } from './app';
 import { registerPlayer } from './audio';
+import { faultMiddleware } from './faults';
 import { registerImageRoutes } from './images';
 import { registerMembers } from './member';
 import { registerFooterPictures, registerNavTestPages } from './pages/nav-test-pages';
@@ -11,7 +12,10 @@ import { registerSearchRoutes } from './search/routes';
 
 export async function buildSite(config: SiteConfig): Promise<Site> {
   const catalog = generateCatalog({ seed: config.catalogSeed, tracks: config.catalogTracks });
-  const site = createSite(catalog, config, (s) => registerMembers(s));
+  const site = createSite(catalog, config, (s) => {
+    if (config.faults) s.app.use('*', faultMiddleware(config.faults));
+    registerMembers(s);
+  });
   registerImageRoutes(site.app);
   registerPlayer(site);
   registerRadio(site);

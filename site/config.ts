@@ -1,5 +1,6 @@
 /** Settings of the reference site, read from the environment. */
 import path from 'node:path';
+import { type FaultSettings, parseFaults } from './faults';
 
 export interface SiteConfig {
   port: number;
@@ -16,6 +17,8 @@ export interface SiteConfig {
   maxTrackSeconds: number;
   /** Password of the seeded demo member (demo@quavera.test). */
   demoPassword: string;
+  /** Injected faults for soak runs (FAULTS="seed:rate"); null, the default, injects none. */
+  faults: FaultSettings | null;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -34,5 +37,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): SiteConfig {
     siteDomain: env.SITE_DOMAIN ?? 'localhost',
     maxTrackSeconds: int(env.MAX_TRACK_SECONDS, 90),
     demoPassword: env.DEMO_PASSWORD || 'quavera-demo',
+    faults: parseFaults(env.FAULTS),
   };
 }
