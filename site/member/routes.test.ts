@@ -77,10 +77,11 @@ describe('member endpoints', () => {
 
   it('refuses state changes from another origin, and from no page at all', async () => {
     const ann = await session('a@test', 'pw-a');
-    for (const headers of [
+    const variants: Array<Record<string, string>> = [
       { Origin: 'http://evil.example' },
       { Origin: '', 'Sec-Fetch-Site': 'cross-site' },
-    ]) {
+    ];
+    for (const headers of variants) {
       const answer = await post(
         '/en/mymusic/reloadbutton',
         { idToAdd: 'idToAdd' },
