@@ -31,10 +31,12 @@ function shownTracks(page: Page): Promise<string[]> {
   );
 }
 
+/** Opens a search address and waits for its results and for the enhancement of the whole page. */
 async function openSearch(page: Page, address: string): Promise<void> {
   await page.goto(address);
   await expectStarted(page);
   await expectRendered(page);
+  await expect(page.locator('.chzn-container').first()).toBeAttached();
 }
 
 test.describe('search page results', () => {
@@ -74,5 +76,221 @@ test.describe('search page results', () => {
     expect((await queueState(page)).index).toBe(2);
     await expectPlaying(page, `trackid=${ids[2]}`);
     await expect(page.locator(`#docs > li.track_${ids[2]}`)).toHaveClass(/current/);
+  });
+});
+
+/** The header's first shown position. */
+async function headerStart(page: Page): Promise<string> {
+  const text = (await page.locator('#pager-header span').textContent()) ?? '';
+  return text.replace(/^Displaying results (\d+) .*$/, '$1');
+}
+
+/** Runs an action and waits for the request it causes and its rendering. */
+async function searchAfter(page: Page, searches: string[], action: () => Promise<unknown>): Promise<string> {
+  const before = searches.length;
+  await action();
+  await expect.poll(() => searches.length).toBeGreaterThan(before);
+  await expectRendered(page);
+  return searches[searches.length - 1]!;
+}
+
+test.describe('search page paging', () => {
+  test('page 2 through the pager, back to page 1', async ({ page }) => {
+    const searches = watchSearches(page);
+    await openSearch(page, ROCK);
+    const first = await shownTracks(page);
+    const sent = await searchAfter(page, searches, () => page.locator('#pager a.pager-next').click());
+    expect(sent).toContain('start=15');
+    await expectAt(page, /#qs=q=tags_idstr%3A%22rock%22&start=15(&|$)/);
+    await expect.poll(() => headerStart(page)).toBe('16');
+    expect(await shownTracks(page)).not.toEqual(first);
+    await expect(page.locator('#pager .pager-current')).toHaveText('2');
+    await page.goBack();
+    await expectAt(page, ROCK);
+    await expect.poll(() => headerStart(page)).toBe('1');
+    await expect.poll(() => shownTracks(page)).toEqual(first);
+  });
+
+  test("page 2 through the album strip's next button at its end", async ({ page }) => {
+    const searches = watchSearches(page);
+    await openSearch(page, ROCK);
+    const next = page.locator('#scroll-albums .jTscrollerNextButton');
+    await expect(next).toBeVisible();
+    const before = searches.length;
+    for (let i = 0; i < 30 && searches.length === before; i++) {
+      await next.click();
+      await page.waitForTimeout(150);
+    }
+    await expect.poll(() => searches.at(-1)).toContain('start=15');
+    await expectRendered(page);
+    await expect.poll(() => headerStart(page)).toBe('16');
+    // The strips start again at the left for the new page.
+    await expect(page.locator('#scroll-albums .jTscroller')).toHaveCSS('left', '0px');
+  });
+});
+
+test.describe('search page controls and view sync', () => {
+  test('the country filter keeps the filters of others and shows again after back and forward', async ({
+    page,
+  }) => {
+    const searches = watchSearches(page);
+    await openSearch(page, '/en/search#qs=fq=artist_country%3AFRA&q=*%3A*');
+    const country = page.locator('#artist_country');
+    await expect(country).toHaveValue('FRA');
+    await expect(page.locator('#advanced-search')).toHaveClass(/expanded/);
+    await expect(page.locator('#artist_country').locator('xpath=..').locator('.chzn-single')).toHaveText(
+      'France',
+    );
+    await page.locator('#advanced_img').click();
+    const before = searches.length;
+    await country.selectOption('DEU');
+    await expect
+      .poll(() => searches.slice(before).join())
+      .toContain('fq=artist_country:FRA&fq=artist_country:DEU');
+    // No artist is from both countries: the notice offers the way back to the previous search.
+    await expect(page.locator('#flashmessagebox .flashmsgbox')).toContainText('No results for this search.');
+    await page.locator('#flashbutton').click();
+    await expectAt(page, '/en/search#qs=fq=artist_country%3AFRA&q=*%3A*');
+    await expectRendered(page);
+    await expect(country).toHaveValue('FRA');
+    await page.locator('#advanced_img').click();
+    // The control never added FRA itself: setting it back to any country leaves that filter in place.
+    const emptied = await searchAfter(page, searches, () => country.selectOption(''));
+    expect(emptied).toContain('fq=artist_country:FRA');
+    await expect(country).toHaveValue('FRA');
+  });
+
+  test('the commercial-use box, the language and licence selects filter the search', async ({ page }) => {
+    const searches = watchSearches(page);
+    await openSearch(page, ROCK);
+    await page.locator('#advanced_img').click();
+    expect(await searchAfter(page, searches, () => page.locator('#commerciaux').check())).toContain(
+      'fq=license_pro:cut',
+    );
+    expect(
+      await searchAfter(page, searches, () => page.locator('#track_language').selectOption('en')),
+    ).toContain('fq=lang:en');
+    const sent = await searchAfter(page, searches, () =>
+      page.locator('#licence_cc').selectOption('license_cc:nc'),
+    );
+    expect(sent).toContain('fq=license_pro:cut&fq=lang:en&fq=license_cc:nc');
+    expect(
+      await searchAfter(page, searches, () => page.locator('#artist_country').selectOption('FRA')),
+    ).toContain('fq=artist_country:FRA');
+    const removed = await searchAfter(page, searches, () => page.locator('#artist_country').selectOption(''));
+    expect(removed).not.toContain('artist_country');
+    await page.goBack();
+    await page.goBack();
+    await page.goBack();
+    await expect(page.locator('#licence_cc')).toHaveValue('');
+    await expect(page.locator('#track_language')).toHaveValue('en');
+    await page.goForward();
+    await expect(page.locator('#licence_cc')).toHaveValue('license_cc:nc');
+    await page.reload();
+    await expectRendered(page);
+    await expect(page.locator('#commerciaux')).toBeChecked();
+    await expect(page.locator('#track_language')).toHaveValue('en');
+    await expect(page.locator('#licence_cc')).toHaveValue('license_cc:nc');
+  });
+
+  test('the order menu boosts by a counter and the sort buttons flip their order', async ({ page }) => {
+    const searches = watchSearches(page);
+    await openSearch(page, ROCK);
+    await page.locator('a.new-order').dispatchEvent('mousedown');
+    const order = await searchAfter(page, searches, () =>
+      page.locator('#new-order a[value="rate_downloads_total"]').click(),
+    );
+    expect(order).toContain('bf=recip(rord(rate_downloads_total),1,100,100)^200');
+    await expect(page.locator('a.new-order')).toHaveText('Most downloaded');
+    await expect(page.locator('#docs > li').first().locator('#rate_downloads_total')).toBeVisible();
+    await expect(page.locator('#docs > li').first().locator('#rate_listened_total')).toBeHidden();
+
+    const duration = page.locator('.sortby[value="duration"]');
+    const sorted = await searchAfter(page, searches, () => duration.click());
+    expect(sorted).toContain('sort=duration asc');
+    expect(sorted).not.toContain('recip(rord(');
+    await expect(duration).toHaveAttribute('order', 'desc');
+    await expect(duration.locator('span')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    expect(await searchAfter(page, searches, () => duration.click())).toContain('sort=duration desc');
+    await page.goBack();
+    await expectAt(page, /sort=duration%20asc$/);
+    await expect(duration.locator('span')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  });
+
+  test('a criteria item refines the search and removing a chip narrows the query again', async ({ page }) => {
+    const searches = watchSearches(page);
+    await openSearch(page, ROCK);
+    await page.locator('.show_search_criteria').click();
+    await expect(page.locator('.window_criteria #criteria_genre')).toBeVisible();
+    const item = page
+      .locator('#criteria_genre li')
+      .filter({ hasNotText: /^rock$/ })
+      .first();
+    const tag = (await item.getAttribute('tag'))!;
+    const sent = await searchAfter(page, searches, () => item.locator('a').click());
+    expect(sent).toContain(`q=tags_idstr:"rock" AND tags_idstr:"${tag}"`);
+    await expect(page.locator('#selections li')).toHaveText(['rockX', `${tag}X`]);
+    const narrowed = await searchAfter(page, searches, () =>
+      page.locator('#selections li').first().locator('a').click(),
+    );
+    expect(narrowed).toMatch(new RegExp(`^q=tags_idstr:"${tag}"`));
+    await expect(page.locator('#selections li')).toHaveText([`${tag}X`]);
+  });
+});
+
+test.describe('discover page', () => {
+  test('a preset link starts its discovery mode and is marked active', async ({ page }) => {
+    const searches = watchSearches(page);
+    await openSearch(page, '/en/search/discover#qs=q=*%3A*&by=rating');
+    await expect(page.locator('#predefined a.active')).toHaveAttribute('by', 'rating');
+    const sent = await searchAfter(page, searches, () =>
+      page.locator('#predefined a[by="download"]').click(),
+    );
+    expect(sent).toMatch(/^q=\*:\*&by=download/);
+    await expectAt(page, '/en/search/discover#qs=q=*%3A*&by=download');
+    await expect(page.locator('#predefined a.active')).toHaveAttribute('by', 'download');
+    await page.goBack();
+    await expect(page.locator('#predefined a.active')).toHaveAttribute('by', 'rating');
+  });
+});
+
+test.describe('search page notices and host reader', () => {
+  test('an empty answer after a search offers the way back', async ({ page }) => {
+    await openSearch(page, ROCK);
+    const first = await shownTracks(page);
+    await page.locator('#query').fill('zqxjvw');
+    await page.locator('#search_button').click();
+    await expect(page.locator('#flashmessagebox .flashmsgbox')).toContainText('No results for this search.');
+    await page.locator('#flashbutton').click();
+    await expectAt(page, ROCK);
+    await expect.poll(() => shownTracks(page)).toEqual(first);
+  });
+
+  test('an empty shared search offers the catalogue-wide search', async ({ page }) => {
+    await page.goto('/en/search#qs=q=zqxjvw');
+    await expectStarted(page);
+    await expect(page.locator('#flashmessagebox .flashmsgbox')).toContainText(
+      'Search the whole catalogue instead',
+    );
+    await page.locator('#flashbutton').click();
+    await expectAt(page, '/en/search#qs=q=*%3A*&by=rating');
+    await expectRendered(page);
+  });
+
+  test('a host page reads the results with ParseDocs, or nothing without results', async ({ page }) => {
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await openSearch(page, ROCK);
+    await page.addScriptTag({ url: '/assets/quavera_doc_parser.js' });
+    const markup = await page.evaluate(() => (window as any).ParseDocs());
+    expect(markup).toBe(await page.locator('#docs').innerHTML());
+    expect(markup).toContain('search-track');
+    await page.goto('/en/');
+    await page.addScriptTag({ url: '/assets/quavera_doc_parser.js' });
+    expect(await page.evaluate(() => (window as any).ParseDocs() ?? null)).toBeNull();
+    expect(alerts).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 /** The search and discover pages: presets, search box, criteria windows, filters, order and sort, results. */
 import type { Catalog } from '../catalog/types';
 import { countries, languages, licences, type Option, type TagKind, topTags } from '../catalog/options';
-import { html, type SafeHtml } from '../html';
+import { html, raw, type SafeHtml } from '../html';
 import { addTexts, type Lang, tr } from '../i18n';
 import type { PageView } from '../views/page';
 import { template } from '../views/templates';
@@ -202,10 +202,14 @@ ${criteriaWindow(lang, catalog)}
 </div></fieldset>`;
 }
 
+// A preset's own navigation goes ahead after its search was pushed, so it has no address to go to: an
+// address would add a second history entry for the same search.
+const PRESS_ON_KEYS = `onkeydown="if(event.key==='Enter'||event.key===' '){event.preventDefault();this.click();}"`;
+
 function presets(lang: Lang): SafeHtml {
   return html`<nav id="predefined" aria-label="${tr(lang, 'nav_discover')}">${PRESETS.map(
     (by) =>
-      html`<a href="/${lang}/search/discover#qs=q=*%3A*&amp;by=${by}" by="${by}"${by === 'rating' ? html` class="active"` : ''}>${tr(lang, `discover_${by}`)}</a>`,
+      html`<a role="button" tabindex="0" ${raw(PRESS_ON_KEYS)} by="${by}"${by === 'rating' ? html` class="active"` : ''}>${tr(lang, `discover_${by}`)}</a>`,
   )}</nav>`;
 }
 

@@ -1,5 +1,16 @@
 /** The view sync: after every rendering, the page controls are set from the search parameters. */
-import { addClass, all, byId, css, first, hide, removeClass, show, unbind } from '../environment/dom';
+import {
+  addClass,
+  all,
+  byId,
+  css,
+  first,
+  hide,
+  removeClass,
+  show,
+  stopAnimation,
+  unbind,
+} from '../environment/dom';
 import { type PageLocation, windowLocation } from '../environment/location';
 import { pageFunction } from '../environment/page-functions';
 import { setSelectValue } from '../environment/select';
@@ -156,7 +167,10 @@ export function initView(store: QuaveraParameterStore | null, location: PageLoca
     const frame = byId(id);
     if (!frame) continue;
     pageServices().stripScroller([frame], { ...STRIP_OPTIONS });
-    css(first('.jTscroller', frame), { left: '0px' });
+    const strip = first('.jTscroller', frame);
+    // A move still running from the previous page would land after the reset.
+    if (strip) stopAnimation(strip);
+    css(strip, { left: '0px' });
   }
   removeClass(globalThis.document.body, 'loading');
 }
