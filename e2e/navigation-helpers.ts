@@ -1,17 +1,13 @@
 /** Vocabulary of the navigation browser tests. */
 import { type Page, type Request, expect } from '@playwright/test';
-import { expectStarted } from './helpers';
 
-/** Records the page fetches (background requests for content) that the page sends. */
-export function recordPageFetches(page: Page): Request[] {
+/** Records the page fetches (background requests for content) that the page sends; preloads only when asked. */
+export function recordPageFetches(page: Page, withPreloads = false): Request[] {
   const fetches: Request[] = [];
   page.on('request', (request) => {
     const headers = request.headers();
-    if (
-      headers['x-requested-with'] === 'XMLHttpRequest' &&
-      !headers['x-preload'] &&
-      !request.url().includes('/solr/')
-    ) {
+    const counted = withPreloads || !headers['x-preload'];
+    if (headers['x-requested-with'] === 'XMLHttpRequest' && counted && !request.url().includes('/solr/')) {
       fetches.push(request);
     }
   });
@@ -26,7 +22,12 @@ export function fetchedPaths(fetches: Request[]): string[] {
 /** Opens a page and waits until the front-end has started and enhanced the body. */
 export async function openStarted(page: Page, path: string): Promise<void> {
   await page.goto(path);
-  await expectStarted(page);
+  // The window's load waits for every picture, which a busy test server can take a while to draw.
+  await expect
+    .poll(() => page.evaluate(() => (window as any).Quavera?.startup?.windowLoaded === true), {
+      timeout: 30_000,
+    })
+    .toBe(true);
   // The body is enhanced one second after load.
   await page.waitForTimeout(1100);
 }

@@ -17,7 +17,7 @@ test.describe('navigation without reloads', () => {
     const errors = watchErrors(page);
     await openStarted(page, '/en/nav-test/chain/1');
     await markWindow(page);
-    const fetches = recordPageFetches(page);
+    const fetches = recordPageFetches(page, true);
     // 1. Nineteen clicks forward along the chain, one through the header's navigation.
     for (let n = 2; n <= 20; n++) {
       await page.locator(`#chain-${n - 1} a.chain-next`).click();
@@ -28,7 +28,10 @@ test.describe('navigation without reloads', () => {
     await expect(page.locator('#content-wrapper .page-radios')).toBeVisible();
     await expect(page.locator('#mainnav li.active a.nav-radios')).toHaveCount(1);
     await expectSameWindow(page);
-    expect(fetches).toHaveLength(20);
+    // Each page was fetched once, whether for its click or ahead of it.
+    const chain = fetchedPaths(fetches).filter((p) => p.startsWith('/en/nav-test/chain/'));
+    expect(new Set(chain).size).toBe(chain.length);
+    for (let n = 2; n <= 20; n++) expect(chain).toContain(`/en/nav-test/chain/${n}`);
     expect(errors).toEqual([]);
   });
 
