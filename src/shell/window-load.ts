@@ -22,7 +22,8 @@ export function windowLoaded(delegate: WindowLoadDelegate): void {
   const box = byId<HTMLInputElement>('navsearchinput');
   if (box) delegate.installNavigationAutocomplete?.(box);
   const langForm = byId('change_lang_form');
-  if (langForm) on(langForm, 'submit', () => setValue('backurl', backAddress(globalThis.location.href), langForm));
+  if (langForm)
+    on(langForm, 'submit', () => setValue('backurl', backAddress(globalThis.location.href), langForm));
   const loginBox = byId('loginbox-content');
   for (const form of loginBox ? Array.from(loginBox.querySelectorAll('form')) : []) {
     on(form, 'submit', () => setValue('backurllogin', backAddress(globalThis.location.href)));
