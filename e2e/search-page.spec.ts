@@ -254,6 +254,37 @@ test.describe('discover page', () => {
   });
 });
 
+test.describe('search pages swapped in', () => {
+  test('the controls of a search page reached without a reload work', async ({ page }) => {
+    const searches = watchSearches(page);
+    await page.goto('/en/');
+    await expectStarted(page);
+    await page.evaluate(() => ((window as any).__sameWindow = true));
+    await page.locator('#mainnav a.nav-search').click();
+    await expectAt(page, '/en/search');
+    await expect(page.locator('#query')).toBeVisible();
+    await expect(page.locator('.search-home')).toBeVisible();
+    await page.locator('#query').fill('rock');
+    const sent = await searchAfter(page, searches, () => page.locator('#search_button').click());
+    expect(sent).toMatch(/^q=rock/);
+    await expect(page.locator('.search-home')).toBeHidden();
+    const duration = page.locator('.sortby[value="duration"]');
+    expect(await searchAfter(page, searches, () => duration.click())).toContain('sort=duration asc');
+    expect(await page.evaluate(() => (window as any).__sameWindow)).toBe(true);
+  });
+
+  test('a criteria item on the discover page moves to the search page with that tag', async ({ page }) => {
+    await openSearch(page, '/en/search/discover');
+    await page.locator('.show_search_criteria').click();
+    const item = page.locator('#criteria_genre li').first();
+    const tag = (await item.getAttribute('tag'))!;
+    await item.locator('a').click();
+    await expectAt(page, `/en/search#qs=q=tags_idstr:%22${tag}%22`);
+    await expectRendered(page);
+    await expect(page.locator('#selections li')).toHaveText([`${tag}X`]);
+  });
+});
+
 test.describe('search page notices and host reader', () => {
   test('an empty answer after a search offers the way back', async ({ page }) => {
     await openSearch(page, ROCK);

@@ -165,6 +165,12 @@ function criteriaWindow(lang: Lang, catalog: Catalog): SafeHtml {
 </div>`;
 }
 
+/** The tag browser: its opener and its criteria window. */
+function browseTags(lang: Lang, catalog: Catalog): SafeHtml {
+  return html`<a href="#" class="show_search_criteria" context="${CRITERIA_CONTEXT}">${tr(lang, 'search_browse_tags')}</a>
+${criteriaWindow(lang, catalog)}`;
+}
+
 function strip(id: string, listClass: string): SafeHtml {
   return html`<div id="${id}" class="strip"><div class="jTscrollerContainer"><ul class="jTscroller ${listClass}"></ul></div><a href="#" class="jTscrollerPrevButton" aria-label="Previous">‹</a><a href="#" class="jTscrollerNextButton" aria-label="Next">›</a></div>`;
 }
@@ -189,9 +195,8 @@ function searchControls(lang: Lang, catalog: Catalog): SafeHtml {
   return html`<div class="search-home" style="display:none"><p>${tr(lang, 'search_intro')}</p></div>
 <div class="search-bar"><input type="text" id="query" class="field" placeholder="${tr(lang, 'search_placeholder')}" aria-label="${tr(lang, 'search_placeholder')}" autocomplete="off">
 <button type="button" id="search_button">${tr(lang, 'search_button')}</button>
-<a href="#" class="show_search_criteria" context="${CRITERIA_CONTEXT}">${tr(lang, 'search_browse_tags')}</a>
 <button type="button" id="advanced_img" aria-label="${tr(lang, 'search_advanced')}">⚙ ${tr(lang, 'search_advanced')}</button></div>
-${criteriaWindow(lang, catalog)}
+${browseTags(lang, catalog)}
 <fieldset id="advanced-search" style="display:none"><legend>${tr(lang, 'search_advanced')}</legend>
 <button type="button" id="close_advanced" aria-label="${tr(lang, 'search_close')}">×</button>
 <div id="advanced_criteria_box">
@@ -223,7 +228,7 @@ export function searchPage(lang: Lang, discover: boolean, catalog: Catalog): Pag
     breadcrumb: crumbs(lang, [{ label: tr(lang, key) }]),
     content: html`<div id="search-container" class="page page-search${discover ? ' page-discover' : ''}">
 <h1>${tr(lang, key)}</h1>
-${discover ? presets(lang) : searchControls(lang, catalog)}
+${discover ? html`${presets(lang)}${browseTags(lang, catalog)}` : searchControls(lang, catalog)}
 ${results(lang)}
 ${resultTemplates(lang)}
 <script>window.quaveraWireSearchPage && window.quaveraWireSearchPage(); window.quaveraSearchStartup && window.quaveraSearchStartup();</script>
