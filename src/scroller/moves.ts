@@ -46,7 +46,7 @@ export function pressDown(H: number, TH: number, top: number): number {
   return TH + (top - H) >= H ? top - H : H - TH;
 }
 export function pressUp(H: number, top: number): number {
-  return top + H <= 0 ? top + H : 0;
+  return Math.min(top + H, 0);
 }
 
 /** One step of the accelerating mode along one axis. */

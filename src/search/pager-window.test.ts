@@ -21,7 +21,7 @@ function picture(items: PagerItem[]): string {
           return end ?? `[${item.text}]`;
         case 'gap':
           return '…';
-        case 'empty':
+        default:
           return '—';
       }
     })
