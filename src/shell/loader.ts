@@ -106,12 +106,24 @@ export function createPageLoader(options: PageLoaderOptions): PageLoader {
     return definition;
   }
 
+  // Preloads under way, so that a navigation to one of them waits for its answer instead of fetching again.
+  const preloading = new Map<string, Promise<PageDefinition | null>>();
+
   function preload(url: string): Promise<PageDefinition | null> {
-    return get(url, { headers: { 'X-Preload': '1' } }).then(
+    const request = get(url, { headers: { 'X-Preload': '1' } }).then(
       (answer) => store(url, answer),
       // a failed preload changes nothing
       () => null,
     );
+    preloading.set(url, request);
+    void request.then(() => {
+      if (preloading.get(url) === request) preloading.delete(url);
+    });
+    return request;
+  }
+
+  function fetchPage(url: string): Promise<PageDefinition> {
+    return get(url).then((answer) => store(url, answer));
   }
 
   /** An address of another origin is never fetched: the browser loads it, if it is a web address at all. */
@@ -144,11 +156,14 @@ export function createPageLoader(options: PageLoaderOptions): PageLoader {
     }
     ajaxPageLoadingStarted = now();
     ajaxPageLoading = every(200, tick);
-    get(url).then(
-      (answer) => {
-        if (ticket === latest) stopProgress();
-        const definition = store(url, answer);
-        if (ticket === latest) delegate.pageLoaded(definition);
+    const preloaded = preloading.get(url);
+    // A preload that failed leaves the navigation to its own fetch, with the full-load fallback.
+    const page = preloaded ? preloaded.then((definition) => definition ?? fetchPage(url)) : fetchPage(url);
+    page.then(
+      (definition) => {
+        if (ticket !== latest) return;
+        stopProgress();
+        delegate.pageLoaded(definition);
       },
       () => {
         // A fetch that a later navigation superseded fails silently: the player keeps playing.

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageLocation } from '../environment/location';
 import type { PageDefinition } from '../types';
+import type { HttpAnswer } from '../environment/http';
+import { createPageLoader } from './loader';
 import { cleanAjaxCache, createPageCache, type PageCache } from './page-cache';
 import { createPrefetcher, type PrefetchOptions } from './prefetch';
 
@@ -137,5 +139,57 @@ describe('the cache cleaning and prefetched entries', () => {
     vi.setSystemTime(stored.fetched + 1500);
     cleanAjaxCache(cache, null, Date.now(), prefetcher.spares);
     expect(cache).toEqual({});
+  });
+});
+
+describe('a navigation to a page being prefetched', () => {
+  function loaderWithPendingAnswers() {
+    const pending: Array<{ url: string; preload: boolean; settle(ok: boolean): void }> = [];
+    const shown: string[] = [];
+    const assigned: string[] = [];
+    const answer: HttpAnswer = { status: 200, url: '', text: '<h1>a</h1>', header: () => null };
+    const loader = createPageLoader({
+      cache: createPageCache(),
+      fade: { queue: () => {}, stop: () => {} },
+      location: { href: () => HERE, pathname: () => '/en/', hash: () => '', assign: (u) => assigned.push(u) },
+      get: (url, options) =>
+        new Promise<HttpAnswer>((resolve, reject) =>
+          pending.push({
+            url,
+            preload: options?.headers?.['X-Preload'] === '1',
+            settle: (ok) => (ok ? resolve(answer) : reject(new Error('failed'))),
+          }),
+        ),
+      delegate: { pageLoaded: (d) => shown.push(d.url) },
+    });
+    return { loader, pending, shown, assigned };
+  }
+  const settle = async () => {
+    for (let n = 0; n < 5; n++) await Promise.resolve();
+  };
+
+  it('waits for the prefetch instead of fetching the page again', async () => {
+    const { loader, pending, shown } = loaderWithPendingAnswers();
+    const url = `${location.origin}/en/track/1/a`;
+    void loader.preload(url);
+    loader.loadAjaxPage(url);
+    expect(pending.map((p) => p.preload)).toEqual([true]);
+    pending[0]!.settle(true);
+    await settle();
+    expect(shown).toEqual([url]);
+  });
+
+  it('fetches the page itself when the prefetch fails', async () => {
+    const { loader, pending, shown, assigned } = loaderWithPendingAnswers();
+    const url = `${location.origin}/en/track/1/a`;
+    void loader.preload(url);
+    loader.loadAjaxPage(url);
+    pending[0]!.settle(false);
+    await settle();
+    expect(pending.map((p) => p.preload)).toEqual([true, false]);
+    pending[1]!.settle(true);
+    await settle();
+    expect(shown).toEqual([url]);
+    expect(assigned).toEqual([]);
   });
 });
