@@ -230,6 +230,8 @@ export function easing(name: string | undefined): string {
 }
 
 const running = new WeakMap<Element, Animation>();
+// What each running animation writes to its element's style when it lands.
+const landings = new WeakMap<Animation, () => void>();
 
 /**
  * Animates style properties from their current values to the given ones over a duration; the final
@@ -271,6 +273,7 @@ export function animate(
     fill: 'forwards',
   });
   running.set(el, animation);
+  landings.set(animation, write);
   return new Promise((resolve) => {
     const done = () => {
       if (running.get(el) === animation) {
@@ -283,6 +286,15 @@ export function animate(
     animation.onfinish = done;
     animation.oncancel = () => resolve();
   });
+}
+
+/** Ends an element's running animation at once, at its final values. */
+export function finishAnimation(el: Element): void {
+  const animation = running.get(el);
+  if (!animation) return;
+  running.delete(el);
+  animation.cancel();
+  landings.get(animation)?.();
 }
 
 /** Stops an element's running animation where it is. */

@@ -70,4 +70,29 @@ describe('strip scroller', () => {
     const trips = lefts.filter((left, i) => left === '-600px' && lefts[i - 1] !== '-600px');
     expect(trips).toHaveLength(2);
   });
+
+  it('accelerates towards the pointer side and holds the strip at its ends', async () => {
+    vi.useFakeTimers();
+    stripScroller('#frame', { scrollerType: 'hoverAccelerate', acceleration: 2, noScrollCenterSpace: 10 });
+    const frame = document.getElementById('frame')!;
+    strip().style.left = '-300px';
+    frame.dispatchEvent(new MouseEvent('mouseenter'));
+    const move = (x: number) => {
+      const event = new MouseEvent('mousemove');
+      Object.defineProperties(event, { pageX: { value: x }, pageY: { value: 10 } });
+      frame.dispatchEvent(event);
+    };
+    move(0);
+    await vi.advanceTimersByTimeAsync(8);
+    expect(strip().style.left).toBe('-290px');
+    move(300);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(strip().style.left).toBe('-304px');
+    strip().style.left = '-600px';
+    await vi.advanceTimersByTimeAsync(8);
+    expect(strip().style.left).toBe('-600px');
+    frame.dispatchEvent(new MouseEvent('mouseleave'));
+    await vi.advanceTimersByTimeAsync(40);
+    expect(strip().style.left).toBe('-600px');
+  });
 });

@@ -4,6 +4,7 @@ import {
   animate,
   bind,
   css,
+  finishAnimation,
   first,
   hide,
   offset,
@@ -186,13 +187,14 @@ function accelerate(
 ): void {
   let timer: TimerHandle | null = null;
   let pointer = { x: 0, y: 0 };
-  const apply = (step: Step, property: 'left' | 'top', at: number) => {
+  const apply = (step: Step, property: 'left' | 'top') => {
     if (step.kind === 'hold') {
-      stopAnimation(strip);
+      finishAnimation(strip);
       css(strip, { [property]: `${step.at}px` });
     } else if (step.kind === 'move') {
-      stopAnimation(strip);
-      void animate(strip, { [property]: at + step.by }, 8, 'linear');
+      finishAnimation(strip);
+      const from = position(strip)[property];
+      void animate(strip, { [property]: from + step.by }, 8, 'linear');
     } else {
       stopAnimation(strip);
     }
@@ -206,7 +208,6 @@ function accelerate(
         apply(
           accelerateStep(pointer.x, width, TW, at.left, options.acceleration, options.noScrollCenterSpace),
           'left',
-          at.left,
         );
       } else {
         apply(
@@ -220,7 +221,6 @@ function accelerate(
             false,
           ),
           'top',
-          at.top,
         );
       }
     });
