@@ -7,7 +7,7 @@ import { installOnce } from './element-data';
 const wrappers = new WeakMap<HTMLSelectElement, HTMLElement>();
 
 function selectedLabel(select: HTMLSelectElement): string {
-  const option = select.selectedOptions[0] ?? select.options[select.selectedIndex];
+  const option = select.selectedIndex >= 0 ? select.options[select.selectedIndex] : undefined;
   return option?.textContent?.trim() ?? '';
 }
 
