@@ -3,6 +3,7 @@ import type { Context, Hono } from 'hono';
 import type { Catalog, TrackDoc } from '../catalog/types';
 import type { SiteConfig } from '../config';
 import { encodeMp3, synthesize } from './synth';
+import { zipStored } from './zip';
 
 /** Encoded tracks, least recently used first out. */
 export class Mp3Cache {
@@ -134,6 +135,31 @@ export function registerAudioRoutes(app: Hono, catalog: Catalog, config: SiteCon
       'Content-Type': 'audio/mpeg',
       'Content-Length': String(body.length),
       'Content-Disposition': `attachment; filename="${name}"; filename*=UTF-8''${utf8}`,
+      'X-Content-Type-Options': 'nosniff',
+    });
+  });
+
+  // An album (or playlist) download: its tracks in one archive, numbered in album order.
+  app.get('/storage/download/:album/:format', async (c) => {
+    const id = c.req.param('album');
+    if (!/^[a-z]{1,4}\d{1,9}$/.test(id)) return fail(c, 400, `bad album id "${id.slice(0, 40)}"`);
+    const album = catalog.albumById.get(id);
+    if (!album) return fail(c, 404, `no album with id ${id}`);
+    if (c.req.param('format') !== 'mp32') return fail(c, 404, 'format is not available: use mp32');
+    const tracks = album.trackIds.map((t) => catalog.trackById.get(t)).filter((t): t is TrackDoc => !!t);
+    const entries = [];
+    for (const [i, track] of tracks.entries()) {
+      entries.push({
+        name: `${String(i + 1).padStart(2, '0')} ${safeFileName(track.name)}.mp3`,
+        data: await mp3Of(track),
+      });
+    }
+    const body = zipStored(entries);
+    const artist = catalog.artistById.get(album.artist_id)?.name ?? '';
+    return c.body(new Uint8Array(body), 200, {
+      'Content-Type': 'application/zip',
+      'Content-Length': String(body.length),
+      'Content-Disposition': `attachment; filename="${safeFileName(`${artist} - ${album.name}`)}.zip"`,
       'X-Content-Type-Options': 'nosniff',
     });
   });
