@@ -2,7 +2,7 @@
  * Page changes for assistive technology: a polite live region reads the new page's title after each
  * swap (and what a search found), and focus moves to the new content's main heading.
  */
-import { byId, first } from '../environment/dom';
+import { all, byId } from '../environment/dom';
 import { after, cancel, type TimerHandle } from '../environment/timers';
 
 export const LIVE_REGION_ID = 'quavera-live-region';
@@ -33,7 +33,8 @@ function liveRegion(): HTMLElement {
 
 /** The element that receives focus after a swap: the first level-one heading, else the content itself. */
 export function focusTarget(content: Element): HTMLElement | null {
-  const heading = first<HTMLElement>('h1', content);
+  // A hidden heading cannot take focus.
+  const heading = all<HTMLElement>('h1', content).find((h) => h.getClientRects().length > 0);
   if (heading) return heading;
   return content instanceof HTMLElement ? content : null;
 }
