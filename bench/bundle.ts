@@ -1,0 +1,76 @@
+/** Minified and gzipped sizes of the front-end and the results reader beside the libraries a site would otherwise combine. */
+import { gzipSync } from 'node:zlib';
+import { build } from 'esbuild';
+import { kib, ratio, table } from './stats';
+
+interface Entry {
+  name: string;
+  /** A file to bundle, or the text of an entry module. */
+  file?: string;
+  source?: string;
+}
+
+const ENTRIES: Entry[] = [
+  { name: 'Quavera front-end (src/main.ts)', file: 'src/main.ts' },
+  { name: 'Quavera results reader', file: 'src/bridge/doc-parser.ts' },
+  {
+    name: 'Turbo (@hotwired/turbo)',
+    source: "import * as Turbo from '@hotwired/turbo'; globalThis.Turbo = Turbo;",
+  },
+  { name: 'swup', source: "import Swup from 'swup'; globalThis.Swup = Swup;" },
+  {
+    name: 'howler',
+    source: "import { Howl, Howler } from 'howler'; globalThis.Howl = Howl; globalThis.Howler = Howler;",
+  },
+];
+
+/** Bundles an entry as the front-end's own build does: one minified classic script for es2020. */
+export async function minified(entry: Entry): Promise<string> {
+  const result = await build({
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2020',
+    legalComments: 'none',
+    write: false,
+    logLevel: 'silent',
+    ...(entry.file
+      ? { entryPoints: [entry.file] }
+      : { stdin: { contents: entry.source!, resolveDir: process.cwd(), loader: 'js' } }),
+  });
+  return result.outputFiles[0]!.text;
+}
+
+export async function bundleBench(): Promise<string> {
+  const sizes = new Map<string, { min: number; gz: number }>();
+  for (const entry of ENTRIES) {
+    const text = await minified(entry);
+    sizes.set(entry.name, { min: Buffer.byteLength(text), gz: gzipSync(text, { level: 9 }).length });
+  }
+  const ours = sizes.get(ENTRIES[0]!.name)!;
+  const turbo = sizes.get('Turbo (@hotwired/turbo)')!;
+  const swup = sizes.get('swup')!;
+  const howler = sizes.get('howler')!;
+  const rows = [...sizes].map(([name, s], i) => [
+    name,
+    kib(s.min),
+    kib(s.gz),
+    i < 2 ? '—' : ratio(ours.gz, s.gz),
+  ]);
+  rows.push([
+    'Turbo + howler',
+    kib(turbo.min + howler.min),
+    kib(turbo.gz + howler.gz),
+    ratio(ours.gz, turbo.gz + howler.gz),
+  ]);
+  rows.push([
+    'swup + howler',
+    kib(swup.min + howler.min),
+    kib(swup.gz + howler.gz),
+    ratio(ours.gz, swup.gz + howler.gz),
+  ]);
+  return `### 1. Bundle size (esbuild, minified, iife, es2020; gzip level 9)\n\n${table(
+    ['bundle', 'minified', 'gzipped', 'front-end gzipped ÷ this'],
+    rows,
+  )}\n\nThe front-end holds the player, navigation, search UI, autocomplete and dialogs; the peers hold navigation or audio alone.`;
+}

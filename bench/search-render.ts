@@ -1,0 +1,103 @@
+/** Search rendering: a search answer handed to the widgets until all are drawn, beside expanding the same templates bare. */
+import { createRequire } from 'node:module';
+import type { Browser } from '@playwright/test';
+import { median, ms, p95, ratio, table } from './stats';
+import { NAME_HELPER } from './server';
+
+const ROUNDS = 40;
+
+export async function searchRenderBench(browser: Browser, origin: string): Promise<string> {
+  const context = await browser.newContext();
+  await context.addInitScript(NAME_HELPER);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/en/search#qs=q=tags_idstr%3A%22rock%22`);
+    await page.waitForFunction(() => document.querySelectorAll('#docs > li').length === 15, undefined, {
+      timeout: 20_000,
+    });
+    await page.waitForTimeout(1500);
+    await page.addScriptTag({ path: createRequire(import.meta.url).resolve('mustache/mustache.min.js') });
+    const result = await page.evaluate((rounds) => {
+      const w = window as any;
+      const answer = w.Manager.response;
+      const drawn = () =>
+        document.querySelectorAll('#docs > li').length === 15 &&
+        document.querySelectorAll('#albums .itemslist > *').length > 0 &&
+        document.querySelectorAll('#artists .albums-list > *').length > 0 &&
+        document.querySelectorAll('#pager-header span').length > 0 &&
+        document.querySelectorAll('#selections li').length > 0;
+      const widgets: number[] = [];
+      for (let i = 0; i < rounds; i++) {
+        for (const list of document.querySelectorAll(
+          '#docs, #albums .itemslist, #artists .albums-list, #pager, #selections',
+        ))
+          list.innerHTML = '';
+        // The widgets annotate the records they draw, so each round gets a fresh copy.
+        const copy = structuredClone(answer);
+        const started = performance.now();
+        w.Manager.handleResponse(copy);
+        widgets.push(performance.now() - started);
+        if (!drawn()) throw new Error('the widgets did not draw the answer');
+      }
+      // The bare way: the same templates expanded with the answer's records and inserted as markup.
+      const group = answer.grouped?.album_id;
+      const docs: Array<Record<string, unknown>> = group ? group.doclist.docs : answer.response.docs;
+      const firstSeen = (key: string) => {
+        const seen = new Map<unknown, Record<string, unknown>>();
+        for (const d of docs) if (!seen.has(d[key])) seen.set(d[key], d);
+        return [...seen.values()];
+      };
+      const template = (id: string) => document.getElementById(id)!.innerHTML;
+      const [track, album, artist] = [
+        'searchTrackItemTmpl',
+        'searchAlbumItemTmpl',
+        'searchArtistItemTmpl',
+      ].map(template);
+      const pager = document.getElementById('pager')!.innerHTML;
+      const chips = document.getElementById('selections')!.innerHTML;
+      const lists = {
+        docs: document.getElementById('docs')!,
+        albums: document.querySelector('#albums .itemslist')!,
+        artists: document.querySelector('#artists .albums-list')!,
+        pager: document.getElementById('pager')!,
+        chips: document.getElementById('selections')!,
+      };
+      const bare: number[] = [];
+      for (let i = 0; i < rounds; i++) {
+        const started = performance.now();
+        lists.docs.innerHTML = docs.map((d) => w.Mustache.render(track, d)).join('');
+        lists.albums.innerHTML = firstSeen('album_id')
+          .map((d) => w.Mustache.render(album, d))
+          .join('');
+        lists.artists.innerHTML = firstSeen('artist_id')
+          .map((d) => w.Mustache.render(artist, d))
+          .join('');
+        lists.pager.innerHTML = pager;
+        lists.chips.innerHTML = chips;
+        bare.push(performance.now() - started);
+      }
+      return { widgets, bare, tracks: docs.length };
+    }, ROUNDS);
+    return `### 3. Search rendering (answer to all widgets drawn: ${result.tracks} tracks, both strips, pager, chips)\n\n${table(
+      ['rendering', 'rounds', 'median', 'p95', 'median ÷ bare'],
+      [
+        [
+          'search widgets (handleResponse)',
+          String(ROUNDS),
+          ms(median(result.widgets)),
+          ms(p95(result.widgets)),
+          ratio(median(result.widgets), median(result.bare)),
+        ],
+        [
+          'same templates expanded and inserted bare',
+          String(ROUNDS),
+          ms(median(result.bare)),
+          ms(p95(result.bare)),
+          '1.00×',
+        ],
+      ],
+    )}\n\nThe widgets also format names, durations and licences, hand the buttons their data, sync the controls and enhance the new rows; the bare way does none of that.`;
+  } finally {
+    await context.close();
+  }
+}

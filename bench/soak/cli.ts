@@ -1,0 +1,59 @@
+/** `npm run soak -- --seed N --actions 1000 [--rate 0.2] [--verbose]`: prints the soak's findings; fails on errors or mismatches. */
+import { runSoak, type SoakReport } from './soak';
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  if (at < 0) return fallback;
+  const value = Number(process.argv[at + 1]);
+  if (!Number.isFinite(value)) {
+    console.error(`--${name} needs a number`);
+    process.exit(2);
+  }
+  return value;
+}
+
+function list(title: string, items: string[], limit = 20): string {
+  if (items.length === 0) return `${title}: none\n`;
+  const shown = items.slice(0, limit).map((i) => `  - ${i}`);
+  if (items.length > limit) shown.push(`  - ... and ${items.length - limit} more`);
+  return `${title}: ${items.length}\n${shown.join('\n')}\n`;
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(0)} KiB`;
+}
+
+export function printReport(r: SoakReport): string {
+  const tally = (o: Record<string, number>) =>
+    Object.entries(o)
+      .sort()
+      .map(([k, v]) => `${k} ${v}`)
+      .join(', ') || 'none';
+  let out = `## Soak: seed ${r.seed}, ${r.actions} actions in ${r.seconds} s\n\n`;
+  out += `Actions: ${tally(r.counts)}\nInjected faults: ${tally(r.faults)}\nFull page loads: ${r.fullLoads}\n\n`;
+  out += list('Uncaught errors', r.uncaughtErrors);
+  out += list('Pages whose content did not match the address once quiet', r.mismatches);
+  out += list('Audio interruptions that no visitor action caused', r.interruptions);
+  out += list('Console errors (not counted as failures)', r.consoleErrors, 10);
+  if (r.heapStart && r.heapEnd) {
+    const per = (a: number, b: number) => ((b - a) / Math.max(1, r.actions - 10)).toFixed(1);
+    out += '\n| after | JS heap | listeners | DOM nodes |\n|---|---:|---:|---:|\n';
+    out += `| action 10 | ${kb(r.heapStart.heapBytes)} | ${r.heapStart.listeners} | ${r.heapStart.nodes} |\n`;
+    out += `| action ${r.actions} | ${kb(r.heapEnd.heapBytes)} | ${r.heapEnd.listeners} | ${r.heapEnd.nodes} |\n`;
+    out += `| growth per action | ${per(r.heapStart.heapBytes, r.heapEnd.heapBytes)} B | ${per(r.heapStart.listeners, r.heapEnd.listeners)} | ${per(r.heapStart.nodes, r.heapEnd.nodes)} |\n`;
+    out +=
+      '\n(Full page loads start a fresh heap, so the growth is measured within whatever window is open at the end.)\n';
+  }
+  return out;
+}
+
+const report = await runSoak({
+  seed: option('seed', 1),
+  actions: option('actions', 1000),
+  faultRate: option('rate', 0.2),
+  verbose: process.argv.includes('--verbose'),
+});
+console.log(printReport(report));
+const failed = report.uncaughtErrors.length > 0 || report.mismatches.length > 0;
+if (failed) console.error('Soak failed: uncaught errors or pages that did not match their address.');
+process.exit(failed ? 1 : 0);

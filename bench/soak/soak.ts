@@ -1,0 +1,437 @@
+/**
+ * A seeded run of random visitor actions in Chromium against the reference site with injected faults.
+ * After each action it waits until the page is quiet, then checks that the content shown belongs to
+ * the address, that nothing is left loading or dimmed, and that the audio was not stopped by anything
+ * but the visitor.
+ */
+import type { BrowserContext, Page } from '@playwright/test';
+import { launchChromium, NAME_HELPER, startSite } from '../server';
+import { seededRandom } from '../stats';
+
+export interface SoakOptions {
+  seed: number;
+  actions: number;
+  /** Share of background requests that get a fault. */
+  faultRate: number;
+  /** Prints each action as it runs. */
+  verbose?: boolean;
+}
+
+export interface HeapFigures {
+  heapBytes: number;
+  listeners: number;
+  nodes: number;
+}
+
+export interface SoakReport {
+  seed: number;
+  actions: number;
+  counts: Record<string, number>;
+  faults: Record<string, number>;
+  uncaughtErrors: string[];
+  consoleErrors: string[];
+  mismatches: string[];
+  interruptions: string[];
+  fullLoads: number;
+  heapStart: HeapFigures | null;
+  heapEnd: HeapFigures | null;
+  seconds: number;
+}
+
+const WORDS = [
+  'rock',
+  'jazz',
+  'el',
+  'piano',
+  'Ét',
+  'love',
+  'a',
+  'the night',
+  '"quoted"',
+  'r&b',
+  '100%',
+  'ambient',
+  'x',
+  'fo',
+];
+
+type ActionKind = 'link' | 'button' | 'search' | 'type' | 'back' | 'forward' | 'escape' | 'player';
+const WEIGHTS: Array<[ActionKind, number]> = [
+  ['link', 34],
+  ['button', 20],
+  ['search', 10],
+  ['type', 8],
+  ['back', 10],
+  ['forward', 5],
+  ['escape', 5],
+  ['player', 8],
+];
+
+function pick<T>(random: () => number, items: readonly T[]): T {
+  return items[Math.floor(random() * items.length)]!;
+}
+
+function chooseKind(random: () => number): ActionKind {
+  const total = WEIGHTS.reduce((sum, [, w]) => sum + w, 0);
+  let r = random() * total;
+  for (const [kind, w] of WEIGHTS) {
+    r -= w;
+    if (r < 0) return kind;
+  }
+  return 'link';
+}
+
+/** Runs in every document of the page: records the audio events. */
+const PAGE_PROBE = () => {
+  const w = window as unknown as Record<string, unknown>;
+  const log: Array<{ type: string; src: string }> = [];
+  w.__soakAudio = log;
+  for (const type of ['play', 'pause', 'ended', 'error', 'emptied', 'abort']) {
+    window.addEventListener(
+      type,
+      (event) => {
+        const target = event.target as HTMLMediaElement;
+        if (target instanceof HTMLMediaElement) log.push({ type, src: target.currentSrc });
+      },
+      true,
+    );
+  }
+};
+
+/** Marks the candidate elements of a kind, visible and in document order, and returns their count. */
+async function markCandidates(page: Page, kind: 'link' | 'button' | 'player'): Promise<number> {
+  return page.evaluate((kind) => {
+    for (const el of Array.from(document.querySelectorAll('[data-soak]'))) el.removeAttribute('data-soak');
+    const visible = (el: Element) => {
+      const box = (el as HTMLElement).getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return (
+        box.width > 0 &&
+        box.height > 0 &&
+        style.visibility !== 'hidden' &&
+        !(el as HTMLButtonElement).disabled
+      );
+    };
+    const dialog = document.querySelector('dialog[open]');
+    const scope: ParentNode = dialog ?? document;
+    let found: Element[];
+    if (kind === 'player') {
+      found = Array.from(document.querySelectorAll('#player a, #player button'));
+    } else if (kind === 'link') {
+      found = Array.from(scope.querySelectorAll('a[href]')).filter((a) => {
+        const href = a.getAttribute('href') ?? '';
+        if (a.closest('#player')) return false;
+        if ((a as HTMLAnchorElement).target === '_blank' || a.hasAttribute('download')) return false;
+        let url: URL;
+        try {
+          url = new URL(href, location.href);
+        } catch {
+          return false;
+        }
+        // The site's own pages only: not the other hosts mounted on this origin, nor login popups.
+        return (
+          url.origin === location.origin &&
+          /^\/[a-z]{2}(\/|$)/.test(url.pathname) &&
+          !url.pathname.includes('/login/') &&
+          !url.pathname.includes('/logout')
+        );
+      });
+    } else {
+      found = Array.from(
+        scope.querySelectorAll(
+          'button, input[type=submit], input[type=button], a[href="#"], a[onclick], [rel=listen], [rel=download], [rel=dropdown]',
+        ),
+      ).filter(
+        (el) => !el.closest('#player') && !el.closest('form#loginform') && !el.closest('.social-login'),
+      );
+    }
+    const candidates = found.filter(visible);
+    for (const [i, el] of candidates.entries()) el.setAttribute('data-soak', String(i));
+    return candidates.length;
+  }, kind);
+}
+
+/** The identity of the content's root, as the page shows it: its id, `page-*` class and `data-*-id` values. */
+interface ContentIdentity {
+  id: string;
+  pageClass: string;
+  data: Record<string, string>;
+}
+
+function identityOfTag(tag: string): ContentIdentity {
+  const attr = (name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1] ?? '';
+  const data: Record<string, string> = {};
+  for (const m of tag.matchAll(/\s(data-[\w-]*id)="([^"]*)"/g)) data[m[1]!] = m[2]!;
+  return {
+    id: attr('id'),
+    pageClass:
+      attr('class')
+        .split(/\s+/)
+        .find((c) => c.startsWith('page-')) ?? '',
+    data,
+  };
+}
+
+export async function runSoak(options: SoakOptions): Promise<SoakReport> {
+  const started = Date.now();
+  const random = seededRandom(options.seed);
+  const running = await startSite({
+    faults: { seed: options.seed, rate: options.faultRate, maxDelayMs: 1200 },
+    maxTrackSeconds: 6,
+    radioSongSeconds: 6,
+  });
+  const browser = await launchChromium();
+  const report: SoakReport = {
+    seed: options.seed,
+    actions: 0,
+    counts: {},
+    faults: {},
+    uncaughtErrors: [],
+    consoleErrors: [],
+    mismatches: [],
+    interruptions: [],
+    fullLoads: 0,
+    heapStart: null,
+    heapEnd: null,
+    seconds: 0,
+  };
+  const expected = new Map<string, ContentIdentity>();
+  // Whole pages are never faulted, so they tell which content an address has.
+  async function expectedIdentity(path: string): Promise<ContentIdentity> {
+    let identity = expected.get(path);
+    if (!identity) {
+      const markup = await (await running.site.app.request(path)).text();
+      const tag = /<div id="content-wrapper">\s*(<[a-z]+[^>]*>)/.exec(markup)?.[1] ?? '';
+      identity = identityOfTag(tag);
+      expected.set(path, identity);
+    }
+    return identity;
+  }
+
+  let context: BrowserContext | null = null;
+  try {
+    context = await browser.newContext({ acceptDownloads: false, viewport: { width: 1280, height: 900 } });
+    await context.addInitScript(NAME_HELPER);
+    await context.addInitScript(PAGE_PROBE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    let current = 0;
+    let inFlight = 0;
+    let lastChange = Date.now();
+    const counted = (r: { resourceType(): string; url(): string }) =>
+      r.resourceType() !== 'media' && !r.url().includes('/storage/') && r.url().startsWith(running.origin);
+    page.on('request', (r) => {
+      if (!counted(r)) return;
+      inFlight += 1;
+      lastChange = Date.now();
+    });
+    const done = (r: { resourceType(): string; url(): string }) => {
+      if (!counted(r)) return;
+      inFlight = Math.max(0, inFlight - 1);
+      lastChange = Date.now();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+    let actionFaults: string[] = [];
+    page.on('response', (r) => {
+      const fault = r.headers()['x-fault'];
+      if (!fault) return;
+      report.faults[fault] = (report.faults[fault] ?? 0) + 1;
+      const url = new URL(r.url());
+      actionFaults.push(`${fault} ${url.pathname}`);
+    });
+    page.on('pageerror', (e) => report.uncaughtErrors.push(`action ${current}: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
+        report.consoleErrors.push(`action ${current}: ${m.text()}`);
+    });
+    page.on('dialog', (d) => void d.dismiss());
+    context.on('page', (p) => {
+      if (p !== page) void p.close();
+    });
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) lastChange = Date.now();
+    });
+
+    async function quiet(): Promise<void> {
+      const limit = Date.now() + 12_000;
+      while (Date.now() < limit) {
+        await page.waitForTimeout(100);
+        if (inFlight === 0 && Date.now() - lastChange > 450) return;
+      }
+    }
+
+    async function heap(): Promise<HeapFigures> {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+      return {
+        heapBytes: value('JSHeapUsedSize'),
+        listeners: value('JSEventListeners'),
+        nodes: value('Nodes'),
+      };
+    }
+
+    await page.goto(`${running.origin}/en/`);
+    await quiet();
+
+    for (current = 1; current <= options.actions; current++) {
+      const kind = chooseKind(random);
+      actionFaults = [];
+      const before = await audioAndWindow(page);
+      const description = await act(page, kind, random);
+      report.counts[description.split(' ')[0]!] = (report.counts[description.split(' ')[0]!] ?? 0) + 1;
+      if (options.verbose) console.log(`${current}: ${description}`);
+      await quiet();
+      if (options.verbose && actionFaults.length > 0) console.log(`   faults: ${actionFaults.join(', ')}`);
+      const after = await audioAndWindow(page);
+      if (!after.sameWindow) report.fullLoads += 1;
+      const audioAction = kind === 'player' || description.includes('listen') || description.includes('play');
+      if (before.playing && !audioAction && !after.sawEnded) {
+        // A full load the visitor asked for (a form, a link left to the browser) is no interruption.
+        const failedFetch = actionFaults.find((f) => f.startsWith('fail /') && !f.includes('/solr/'));
+        if (!after.sameWindow && failedFetch)
+          report.interruptions.push(
+            `action ${current} (${description}): ${failedFetch} fell back to a full load, which stopped the audio`,
+          );
+        else if (!after.playing)
+          report.interruptions.push(
+            `action ${current} (${description}): audio stopped (events: ${after.events || 'none'}; before: ${before.state}; after: ${after.state})`,
+          );
+      }
+      await check(page, current, description);
+      if (current === Math.min(10, options.actions)) report.heapStart = await heap();
+      report.actions = current;
+    }
+    report.heapEnd = await heap();
+  } finally {
+    await context?.close().catch(() => undefined);
+    await browser.close();
+    await running.close();
+  }
+  report.seconds = Math.round((Date.now() - started) / 1000);
+  return report;
+
+  async function check(page: Page, n: number, description: string): Promise<void> {
+    const shown = await page.evaluate(() => {
+      const root = document.querySelector('#content-wrapper')?.firstElementChild;
+      const content = document.querySelector('#content-wrapper') as HTMLElement | null;
+      const docs = document.querySelector('#docs') as HTMLElement | null;
+      return {
+        origin: location.origin,
+        path: location.pathname + location.search,
+        tag: root ? root.outerHTML.slice(0, root.outerHTML.indexOf('>') + 1) : '',
+        loading: document.body.classList.contains('loading'),
+        contentOpacity: content ? getComputedStyle(content).opacity : '1',
+        docsOpacity: docs ? getComputedStyle(docs).opacity : '1',
+      };
+    });
+    const where = `action ${n} (${description}) at ${shown.path}`;
+    if (shown.origin !== running.origin) {
+      report.mismatches.push(`${where}: left the site for ${shown.origin}`);
+      return;
+    }
+    const want = await expectedIdentity(shown.path);
+    const got = identityOfTag(shown.tag);
+    const differs =
+      want.id !== got.id ||
+      want.pageClass !== got.pageClass ||
+      Object.entries(want.data).some(([name, value]) => got.data[name] !== value);
+    if (differs) report.mismatches.push(`${where}: shows ${shown.tag || 'no content'}`);
+    if (shown.loading) report.mismatches.push(`${where}: still marked loading`);
+    if (Number(shown.contentOpacity) < 1)
+      report.mismatches.push(`${where}: content left faded (${shown.contentOpacity})`);
+    if (Number(shown.docsOpacity) < 1)
+      report.mismatches.push(`${where}: results left dimmed (${shown.docsOpacity})`);
+  }
+}
+
+async function audioAndWindow(page: Page) {
+  return page.evaluate(() => {
+    const w = window as unknown as { __soakSeen?: boolean; __soakAudio?: Array<{ type: string }> };
+    const audio = document.querySelector('#quavera_audio audio') as HTMLAudioElement | null;
+    const events = (w.__soakAudio ?? []).map((e) => e.type);
+    w.__soakAudio?.splice(0);
+    // A full load brings a fresh window without the mark.
+    const sameWindow = w.__soakSeen === true;
+    w.__soakSeen = true;
+    return {
+      state: audio
+        ? `paused ${audio.paused}, ended ${audio.ended}, at ${audio.currentTime.toFixed(1)} s, ready ${audio.readyState}, ${audio.currentSrc.replace(/^.*\?/, '')}`
+        : 'no audio',
+      playing: !!audio && !audio.paused && !audio.ended,
+      sawEnded: events.includes('ended'),
+      events: events.join(' '),
+      sameWindow,
+    };
+  });
+}
+
+/** Performs one action; returns what was done, its kind first. */
+async function act(page: Page, kind: ActionKind, random: () => number): Promise<string> {
+  switch (kind) {
+    case 'back':
+    case 'forward': {
+      const can = await page.evaluate((back) => {
+        const nav = (window as unknown as { navigation?: { canGoBack: boolean; canGoForward: boolean } })
+          .navigation;
+        return back ? nav?.canGoBack === true : nav?.canGoForward === true;
+      }, kind === 'back');
+      if (!can) return `${kind} (nothing there)`;
+      await page.evaluate((back) => (back ? history.back() : history.forward()), kind === 'back');
+      return kind;
+    }
+    case 'escape':
+      await page.keyboard.press('Escape');
+      return 'escape';
+    case 'search':
+    case 'type': {
+      const boxes = await page.evaluate(() =>
+        ['#query', '#navsearchinput'].filter((s) => {
+          const el = document.querySelector(s) as HTMLElement | null;
+          return !!el && el.getBoundingClientRect().width > 0;
+        }),
+      );
+      if (boxes.length === 0) return `${kind} (no search box)`;
+      const box = pick(random, boxes);
+      const word = pick(random, WORDS);
+      const field = page.locator(box).first();
+      try {
+        await field.fill('', { timeout: 2000 });
+        await field.pressSequentially(word, { delay: 35, timeout: 5000 });
+        if (kind === 'search') await field.press('Enter');
+        else {
+          const key = pick(random, ['ArrowDown', 'Escape', 'Tab', 'none']);
+          await page.waitForTimeout(350);
+          if (key !== 'none') await field.press(key);
+          if (key === 'ArrowDown' && random() < 0.7) await field.press('Enter');
+        }
+      } catch {
+        return `${kind} ${box} (not typable)`;
+      }
+      return `${kind} ${box} "${word}"`;
+    }
+    default: {
+      const count = await markCandidates(page, kind);
+      if (count === 0) return `${kind} (none)`;
+      const index = Math.floor(random() * count);
+      const target = page.locator(`[data-soak="${index}"]`).first();
+      const label = await target
+        .evaluate((el) => {
+          const rel = el.getAttribute('rel');
+          const listen = rel === 'listen' || !!el.closest('.play, .listenable, [rel=listen]');
+          return `${el.tagName.toLowerCase()}${rel ? `[rel=${rel}]` : ''} ${
+            el.getAttribute('href') ?? (el.textContent ?? '').trim().slice(0, 30)
+          }${listen ? ' listen' : ''}`;
+        })
+        .catch(() => 'gone');
+      try {
+        await target.click({ timeout: 2500 });
+      } catch {
+        return `${kind} ${label} (not clickable)`;
+      }
+      return `${kind} ${label}`;
+    }
+  }
+}
