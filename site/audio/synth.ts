@@ -1,21 +1,10 @@
 /** Deterministic tunes for the catalogue's tracks: a short melody over a bass line, encoded as MP3. */
 import { Mp3Encoder } from '@breezystack/lamejs';
+import { mulberry32 as random } from '../catalog/random';
 
 export const SAMPLE_RATE = 22050;
 const KBPS = 64;
 const FRAME = 1152;
-
-/** A small seeded generator (mulberry32), so a track always sounds the same. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function seedOf(text: string): number {
   let h = 2166136261;

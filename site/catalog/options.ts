@@ -1,5 +1,6 @@
 /** Option values of the search page's selects and lists, read from a catalogue. */
 import type { Catalog } from './types';
+import { COUNTERS } from '../../src/search/format';
 
 export interface Option {
   /** What the control puts into the filter. */
@@ -89,15 +90,6 @@ export function topTags(catalog: Catalog, options: { kind?: TagKind; limit?: num
     .sort((a, b) => b.count - a.count || a.value.localeCompare(b.value))
     .slice(0, limit);
 }
-
-const COUNTERS = [
-  'rate_listened_total',
-  'rate_listened_week',
-  'rate_downloads_total',
-  'rate_downloads_week',
-  'rate_rating_total',
-  'rate_rating_week',
-] as const;
 
 /** The six maxima of `Quavera_JsConfig.normalize` ("max_rate_listened_total", ...), each at least 1. */
 export function normalizeMaxima(catalog: Catalog): Record<string, number> {
