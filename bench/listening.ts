@@ -48,6 +48,7 @@ export async function listeningBench(
     // Presses on the rows' play controls, one after another.
     const presses: number[] = [];
     const panel: number[] = [];
+    const playing: number[] = [];
     for (let i = 1; i < Math.min(count, 7); i++) {
       await page.evaluate(() => {
         const w = window as any;
@@ -76,14 +77,16 @@ export async function listeningBench(
         const log = w.__audio as Array<{ type: string; at: number; time: number }>;
         const click = log.find((e) => e.type === 'click')!.at;
         const update = log.find((e) => e.type === 'timeupdate' && e.time > 0)!.at;
+        const playing = log.find((e) => e.type === 'playing')?.at ?? Number.NaN;
         const moved = await Promise.race([
           w.__moved,
           new Promise((r) => setTimeout(() => r(Number.NaN), 3000)),
         ]);
-        return { audio: update - click, panel: (moved as number) - click };
+        return { audio: update - click, panel: (moved as number) - click, playing: playing - click };
       });
       presses.push(figures.audio);
       if (Number.isFinite(figures.panel)) panel.push(figures.panel);
+      if (Number.isFinite(figures.playing)) playing.push(figures.playing);
       await page.waitForTimeout(400);
     }
     // Playing on from the last press: the gaps between tracks of the queue.
@@ -109,6 +112,7 @@ export async function listeningBench(
     return `### 6. Listening (tracks cut to ${trackSeconds} s)\n\n${table(
       ['moment', 'samples', 'median', 'p95'],
       [
+        ['press on play → audio playing', String(playing.length), ms(median(playing)), ms(p95(playing))],
         [
           'press on play → first position update of the audio',
           String(presses.length),
