@@ -8,14 +8,28 @@ interface Figures {
   heap: number;
   listeners: number;
   nodes: number;
+  states: number;
+  cached: number;
 }
 
-async function measure(cdp: CDPSession): Promise<Figures> {
+async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
+  const held = await page.evaluate(() => {
+    const w = window as any;
+    return {
+      states: w.Quavera.history.storedStates.length as number,
+      cached: Object.keys(w.AJAX_PAGES).length,
+    };
+  });
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return { heap: value('JSHeapUsedSize'), listeners: value('JSEventListeners'), nodes: value('Nodes') };
+  return {
+    heap: value('JSHeapUsedSize'),
+    listeners: value('JSEventListeners'),
+    nodes: value('Nodes'),
+    ...held,
+  };
 }
 
 /** Clicks the n-th matching link (wrapping) and resolves once its page is swapped in. */
@@ -85,9 +99,9 @@ export async function longSessionBench(browser: Browser, site: Site, origin: str
       }
       await navigate(page, '#mainnav a.nav-home', 0);
       navigations += 1;
-      if (navigations === 10) first = await measure(cdp);
+      if (navigations === 10) first = await measure(page, cdp);
     }
-    const last = await measure(cdp);
+    const last = await measure(page, cdp);
     const sameWindow = await page.evaluate(() => (window as any).__sameWindow === true);
     const seconds = Math.round((Date.now() - started) / 1000);
     const per = (a: number, b: number) => ((b - a) / (navigations - 10)).toFixed(2);
@@ -95,20 +109,31 @@ export async function longSessionBench(browser: Browser, site: Site, origin: str
     return `### 5. Long session (${navigations} navigations and ${searches} searches in one window, ${seconds} s${
       sameWindow ? '' : '; a full page load happened, so the figures are not of one window'
     })\n\n${table(
-      ['after', 'JS heap (after GC)', 'event listeners', 'DOM nodes'],
+      ['after', 'JS heap (after GC)', 'event listeners', 'DOM nodes', 'history states', 'cached pages'],
       [
-        ['10 navigations', kib(f.heap), String(f.listeners), String(f.nodes)],
+        [
+          '10 navigations',
+          kib(f.heap),
+          String(f.listeners),
+          String(f.nodes),
+          String(f.states),
+          String(f.cached),
+        ],
         [
           `${navigations} navigations, ${searches} searches`,
           kib(last.heap),
           String(last.listeners),
           String(last.nodes),
+          String(last.states),
+          String(last.cached),
         ],
         [
           'growth per navigation',
           `${per(f.heap, last.heap)} B`,
           per(f.listeners, last.listeners),
           per(f.nodes, last.nodes),
+          per(f.states, last.states),
+          per(f.cached, last.cached),
         ],
       ],
     )}\n\nEach cycle: home → track → artist → album → search page, two searches, back home (links clicked, pages swapped).`;
