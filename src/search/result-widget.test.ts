@@ -208,16 +208,21 @@ describe('rendering an answer', () => {
     expect(document.querySelectorAll('#docs > li')).toHaveLength(2);
   });
 
-  it('leaves the lists as they were on an empty answer and offers a way out', () => {
+  it('leaves the lists as they were on an empty answer, undimmed and no longer loading, and offers a way out', () => {
     const notices: string[] = [];
     setSearchPageServices({ showFlashMessage: (text) => notices.push(text) });
     const w = widget(manager(plain([doc('1', 'a1', 'x')])));
     w.afterRequest();
     w.beforeRequest();
+    document.body.classList.add('loading');
     w.manager!.response = plain([]);
     w.afterRequest();
     expect(document.querySelectorAll('#docs > li')).toHaveLength(1);
-    expect((document.getElementById('docs') as HTMLElement).style.opacity).toBe('0.5');
+    const opacities = ['#docs', '.itemslist', '.albums-list'].map(
+      (selector) => (document.querySelector(selector) as HTMLElement).style.opacity,
+    );
+    expect(opacities).toEqual(['1', '1', '1']);
+    expect(document.body.classList.contains('loading')).toBe(false);
     expect(notices).toEqual(['<SEARCH_NORESULTS2>']);
   });
 

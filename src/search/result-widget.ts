@@ -1,6 +1,17 @@
 /** The result widget: track results, the album and artist strips, the data of their controls, no-results notices. */
 import { hostSettings } from '../config';
-import { all, byId, css, first, hide, on, parseHtml, show, toElements } from '../environment/dom';
+import {
+  all,
+  byId,
+  css,
+  first,
+  hide,
+  on,
+  parseHtml,
+  removeClass,
+  show,
+  toElements,
+} from '../environment/dom';
 import { setData } from '../environment/element-data';
 import { t } from '../environment/page-functions';
 import { expand } from '../environment/templates';
@@ -149,11 +160,14 @@ export class ResultWidget extends AbstractWidget {
 
   override afterRequest(): void {
     const docsList = answerDocs(this.manager?.response);
+    const { docs, albums, artists } = this.lists();
     if (docsList.length === 0) {
+      // The lists keep what they held, but the search is over: no longer dimmed, no longer loading.
+      css([...(docs ? [docs] : []), ...albums, ...artists], { opacity: '1' });
+      removeClass(globalThis.document.body, 'loading');
       this.noResults();
       return;
     }
-    const { docs, albums, artists } = this.lists();
     if (!docs) return;
     docs.innerHTML = '';
     const queryTags = this.manager?.store?.qvalues().get('tags_idstr') ?? [];
