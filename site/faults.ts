@@ -71,8 +71,9 @@ function targetOf(c: Context): Target | null {
 /** The request's identity: the same request asked again is its next occurrence, so a retry may succeed. */
 function requestKey(c: Context): string {
   const url = new URL(c.req.url);
-  // The cache-busting parameter differs on every request; without it a run repeats.
+  // The cache-busting parameter and the callback name differ on every request; without them a run repeats.
   url.searchParams.delete('_');
+  url.searchParams.delete('json.wrf');
   return `${c.req.method} ${url.pathname}?${url.searchParams.toString()}`;
 }
 

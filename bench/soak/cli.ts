@@ -1,4 +1,4 @@
-/** `npm run soak -- --seed N --actions 1000 [--rate 0.2] [--verbose]`: prints the soak's findings; fails on errors or mismatches. */
+/** `npm run soak -- --seed N --actions 1000 [--rate 0.2] [--track-seconds 20] [--verbose]`: prints the soak's findings; fails on errors or mismatches. */
 import { runSoak, type SoakReport } from './soak';
 
 function option(name: string, fallback: number): number {
@@ -51,6 +51,7 @@ const report = await runSoak({
   seed: option('seed', 1),
   actions: option('actions', 1000),
   faultRate: option('rate', 0.2),
+  trackSeconds: option('track-seconds', 20),
   verbose: process.argv.includes('--verbose'),
 });
 console.log(printReport(report));

@@ -13,6 +13,8 @@ export interface SoakOptions {
   actions: number;
   /** Share of background requests that get a fault. */
   faultRate: number;
+  /** Longest audio of a catalogue track, in seconds. */
+  trackSeconds: number;
   /** Prints each action as it runs. */
   verbose?: boolean;
 }
@@ -177,7 +179,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const random = seededRandom(options.seed);
   const running = await startSite({
     faults: { seed: options.seed, rate: options.faultRate, maxDelayMs: 1200 },
-    maxTrackSeconds: 6,
+    maxTrackSeconds: options.trackSeconds,
     radioSongSeconds: 6,
   });
   const browser = await launchChromium();
@@ -325,6 +327,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         loading: document.body.classList.contains('loading'),
         contentOpacity: content ? getComputedStyle(content).opacity : '1',
         docsOpacity: docs ? getComputedStyle(docs).opacity : '1',
+        document: `${document.contentType}: ${(document.body?.innerText ?? '').trim().slice(0, 60)}`,
+        players: document.querySelectorAll('#player').length,
+        audios: document.querySelectorAll('audio').length,
+        history: ((window as any).navigation?.entries?.() ?? [])
+          .slice(-4)
+          .map((e: { url: string }) => e.url.replace(location.origin, ''))
+          .join(' → '),
       };
     });
     const where = `action ${n} (${description}) at ${shown.path}`;
@@ -338,7 +347,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       want.id !== got.id ||
       want.pageClass !== got.pageClass ||
       Object.entries(want.data).some(([name, value]) => got.data[name] !== value);
-    if (differs) report.mismatches.push(`${where}: shows ${shown.tag || 'no content'}`);
+    if (differs)
+      report.mismatches.push(`${where}: shows ${shown.tag || `no content (${shown.document})`} (history ${shown.history})`);
+    if (shown.players !== 1 || shown.audios > 1)
+      report.mismatches.push(`${where}: ${shown.players} player panels and ${shown.audios} audio elements`);
     if (shown.loading) report.mismatches.push(`${where}: still marked loading`);
     if (Number(shown.contentOpacity) < 1)
       report.mismatches.push(`${where}: content left faded (${shown.contentOpacity})`);
