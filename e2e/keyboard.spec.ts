@@ -51,3 +51,33 @@ test('keyboard only: search, play the first result, open the playlist view, move
   await expectSameWindow(page);
   expect(errors).toEqual([]);
 });
+
+test("keyboard only: the panel's menus open with Enter, say whether they are open, and close with Escape", async ({
+  page,
+}) => {
+  await openPage(page, '/en/track/5/x');
+  await tabTo(page, '#content-wrapper [rel="listen"]');
+  await page.keyboard.press('Enter');
+  await expectPlaying(page);
+
+  // 1. The share menu of the track in the panel.
+  const share = page.locator('#player .actions-track-share a.dropdown');
+  await tabTo(page, '#player .actions-track-share a.dropdown');
+  await expect(share).toHaveAttribute('aria-expanded', 'false');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#player .actions-track-share menu')).toBeVisible();
+  await expect(share).toHaveAttribute('aria-expanded', 'true');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#player .actions-track-share menu')).toBeHidden();
+  await expect(share).toHaveAttribute('aria-expanded', 'false');
+  await expect(share).toBeFocused();
+
+  // 2. The playlist toggle says whether the playlist view is open.
+  const toggle = page.locator('#player div.actions-playlist');
+  await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+  await tabTo(page, '#player div.actions-playlist');
+  await page.keyboard.press('Enter');
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  await page.keyboard.press('Enter');
+  await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+});

@@ -54,7 +54,7 @@ const STYLE = raw(`<style>
 #player .grid-overlay { position: absolute; inset: -6px 0; cursor: pointer; }
 #player div.actions { position: relative; display: inline-block; }
 #player div.actions.selected > a, #player div.actions.selected { outline: 1px solid #d8432f; }
-#player div.actions menu { position: absolute; bottom: 100%; left: 0; background: #fff; color: #1f2328; margin: 0; padding: 6px; list-style: none; min-width: 160px; border-radius: 4px; }
+#player div.actions menu { position: absolute; top: auto; bottom: 100%; left: 0; background: #fff; color: #1f2328; margin: 0; padding: 6px; list-style: none; min-width: 160px; border-radius: 4px; }
 #player div.actions menu a { color: #1f2328; }
 #player .actions-playlist, #player .actions-history { cursor: pointer; padding: 2px 6px; border-radius: 4px; }
 #player #volume { position: absolute; bottom: 40px; right: 16px; background: #2c313a; padding: 8px; border-radius: 4px; }
@@ -66,7 +66,7 @@ const STYLE = raw(`<style>
 #player .playlist_viewer tr.current { background: #fde2dd; font-weight: 600; }
 #player .playlist_viewer td { padding: 3px 8px; }
 #player ul.badges { display: inline; margin: 0; padding: 0 0 0 6px; list-style: none; }
-#player ul.badges li { display: inline; font-size: 11px; background: #d8432f; color: #fff; padding: 0 4px; border-radius: 3px; }
+#player ul.badges li { display: inline; font-size: 11px; background: #b83420; color: #fff; padding: 0 4px; border-radius: 3px; }
 #player .prevtrack, #player .nexttrack { text-decoration: none; padding: 0 4px; }
 #player .jp-no-solution { padding: 4px 16px; color: #ffb4a8; }
 .track-row.current, .listenable.current { font-weight: 600; }

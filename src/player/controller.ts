@@ -317,8 +317,11 @@ export class QuavPlayer extends PlayQueue {
     }
     css(byId('container'), { marginBottom: '330px' });
     css(byId('subfooter'), { bottom: '90px' });
-    for (const el of all('div.actions', this.gui?.uiPlayer ?? player ?? undefined))
+    for (const el of all('div.actions', this.gui?.uiPlayer ?? player ?? undefined)) {
       el.classList.remove('selected');
+      // The list toggles say that their view is closed again.
+      if (el.hasAttribute('aria-expanded')) el.setAttribute('aria-expanded', 'false');
+    }
   }
 
   /** The expanded height, with the list viewer open. */

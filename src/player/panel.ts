@@ -10,14 +10,17 @@ function toggleList(player: QuavPlayer, gui: PanelGui, opening: 'playlist' | 'hi
   const own = opening === 'playlist' ? gui.playlistToggle : gui.historyToggle;
   const other = opening === 'playlist' ? gui.historyToggle : gui.playlistToggle;
   other?.classList.remove('selected');
+  other?.setAttribute('aria-expanded', 'false');
   if (!own) return;
   if (own.classList.contains('selected')) {
     own.classList.remove('selected');
+    own.setAttribute('aria-expanded', 'false');
     if (gui.viewer) hide(gui.viewer);
     player.showPlayer();
     return;
   }
   own.classList.add('selected');
+  own.setAttribute('aria-expanded', 'true');
   player.showPlayerAll();
   if (gui.viewer) show(gui.viewer);
   const shown = opening === 'playlist' ? gui.mainplaylist : gui.historyplaylist;
@@ -46,6 +49,7 @@ export function bindPanel(player: QuavPlayer): void {
     [gui.historyToggle, 'history'],
   ] as const) {
     if (!toggle) continue;
+    toggle.setAttribute('aria-expanded', String(toggle.classList.contains('selected')));
     on(toggle, 'click', (e) => toggleList(player, gui, list, e));
     // The toggles are not links: give them the keys of a button.
     on(toggle, 'keydown', (e) => {

@@ -14,7 +14,7 @@ import { installOnce } from '../environment/element-data';
 import { pageFunction, reloadMicroblogWidgets } from '../environment/page-functions';
 import { disablebutton } from './disable';
 import { hideTooltips, selectTab, toggleTooltip } from './footer';
-import { closeAllMenus, hideMenus, toggleMenu } from './menus';
+import { closeAllMenus, hideMenus, menuOf, toggleMenu } from './menus';
 import { clearPlaceholders, placeholderBlur, placeholderFocus } from './placeholders';
 
 /** One step of the enhancement, given the subtree's root elements. */
@@ -74,10 +74,22 @@ const OWN_STEPS: Record<number, EnhanceStep> = {
   },
   10: (roots) => {
     for (const trigger of within(roots, '[rel="dropdown"]:not(menu)')) {
-      bindOnce(trigger, 'menu-click', 'click', stop);
+      if (menuOf(trigger) && !trigger.hasAttribute('aria-expanded'))
+        trigger.setAttribute('aria-expanded', 'false');
+      // A press of Enter on the trigger comes as a click without a pointer press before it (detail 0).
+      bindOnce(trigger, 'menu-click', 'click', (event) => {
+        stop(event);
+        if ((event as MouseEvent).detail === 0) toggleMenu(trigger);
+      });
       bindOnce(trigger, 'menu-press', 'mousedown', (event) => {
         stop(event);
         toggleMenu(trigger);
+      });
+      bindOnce(trigger, 'menu-escape', 'keydown', (event) => {
+        if ((event as KeyboardEvent).key === 'Escape' && menuOf(trigger) && isVisible(menuOf(trigger))) {
+          hideMenus();
+          (trigger as HTMLElement).focus();
+        }
       });
     }
   },

@@ -20,10 +20,18 @@ function playerActions(): HTMLElement[] {
   return all('.ui-player .wrapper .actions');
 }
 
+/** Tells assistive technology whether a trigger's menu is open (triggers marked at enhancement). */
+function markExpanded(trigger: Element, open: boolean): void {
+  if (trigger.hasAttribute('aria-expanded')) trigger.setAttribute('aria-expanded', String(open));
+}
+
 /** Hides every menu and takes `dropdown-open` from every dropdown element. */
 export function hideMenus(): void {
   hide(all(MENUS));
-  for (const el of dropdownsInBody()) el.classList.remove('dropdown-open');
+  for (const el of dropdownsInBody()) {
+    el.classList.remove('dropdown-open');
+    markExpanded(el, false);
+  }
 }
 
 /** Closes all menus, and unmarks the parents of the dropdown elements (those of playlist links excepted). */
@@ -39,12 +47,16 @@ export function closeAllMenus(): void {
 export function toggleMenu(trigger: Element): void {
   const menu = menuOf(trigger);
   for (const other of all(MENUS)) if (other !== menu) hide(other);
-  for (const el of dropdownsInBody()) el.classList.remove('dropdown-open');
+  for (const el of dropdownsInBody()) {
+    el.classList.remove('dropdown-open');
+    if (el !== trigger) markExpanded(el, false);
+  }
   if (menu) {
     if (isVisible(menu)) hide(menu);
     else show(menu);
   }
   trigger.classList.toggle('dropdown-open', !!menu && isVisible(menu));
+  markExpanded(trigger, !!menu && isVisible(menu));
   const parent = trigger.parentElement;
   if (!parent?.classList.contains('actions')) return;
   const wasSelected = parent.classList.contains('selected');
