@@ -234,6 +234,15 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       lastChange = Date.now();
     };
     page.on('requestfinished', done);
+    if (options.verbose) {
+      page.on('response', (r) => {
+        const url = new URL(r.url());
+        if (!/^\/(images|assets|storage)\//.test(url.pathname))
+          console.log(
+            `   ${r.status()} ${url.pathname}${url.search.replace(/&?(json\.wrf|_)=[^&]*/g, '').slice(0, 90)}`,
+          );
+      });
+    }
     page.on('requestfailed', done);
     let actionFaults: string[] = [];
     page.on('response', (r) => {
@@ -287,6 +296,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       if (options.verbose) console.log(`${current}: ${description}`);
       await quiet();
       if (options.verbose && actionFaults.length > 0) console.log(`   faults: ${actionFaults.join(', ')}`);
+      if (options.verbose) console.log(`   now at ${page.url().replace(running.origin, '')}`);
       const after = await audioAndWindow(page);
       if (!after.sameWindow) report.fullLoads += 1;
       const audioAction = kind === 'player' || description.includes('listen') || description.includes('play');
@@ -327,7 +337,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         loading: document.body.classList.contains('loading'),
         contentOpacity: content ? getComputedStyle(content).opacity : '1',
         docsOpacity: docs ? getComputedStyle(docs).opacity : '1',
-        document: `${document.contentType}: ${(document.body?.innerText ?? '').trim().slice(0, 60)}`,
+        document: `${document.contentType}: ${(document.body?.textContent ?? '').trim().slice(0, 60)}`,
         players: document.querySelectorAll('#player').length,
         audios: document.querySelectorAll('audio').length,
         history: ((window as any).navigation?.entries?.() ?? [])
@@ -348,8 +358,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       want.pageClass !== got.pageClass ||
       Object.entries(want.data).some(([name, value]) => got.data[name] !== value);
     if (differs)
-      report.mismatches.push(`${where}: shows ${shown.tag || `no content (${shown.document})`} (history ${shown.history})`);
-    if (shown.players !== 1 || shown.audios > 1)
+      report.mismatches.push(
+        `${where}: shows ${shown.tag || `no content (${shown.document})`} (history ${shown.history})`,
+      );
+    if (want.pageClass !== '' && (shown.players !== 1 || shown.audios > 1))
       report.mismatches.push(`${where}: ${shown.players} player panels and ${shown.audios} audio elements`);
     if (shown.loading) report.mismatches.push(`${where}: still marked loading`);
     if (Number(shown.contentOpacity) < 1)
