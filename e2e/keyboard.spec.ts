@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { expectAt, expectSameWindow, markWindow, watchErrors } from './helpers';
-import { expectPlaying, openPage, queueState } from './player-helpers';
+import { audioState, expectPlaying, openPage, queueState } from './player-helpers';
 
 /** Presses Tab until the focused element matches the selector; fails after `limit` presses. */
 async function tabTo(page: Page, selector: string, limit = 400): Promise<void> {
@@ -19,6 +19,10 @@ test('keyboard only: search, play the first result, open the playlist view, move
   const errors = watchErrors(page);
   await openPage(page, '/en/');
   await markWindow(page);
+  // The reference site's tracks are short: the end of one must not move the queue on while tabbing.
+  await page.evaluate(() => {
+    (window as any).quavPlayer.options.repeatPlaylist = false;
+  });
 
   // 1. Tab to the search box, type, Enter: the search page shows its results.
   await tabTo(page, '#navsearchinput');
@@ -34,7 +38,6 @@ test('keyboard only: search, play the first result, open the playlist view, move
   await page.keyboard.press('Enter');
   await expectPlaying(page);
   await expect(page.locator('#player')).toBeVisible();
-  const first = (await queueState(page)).playing;
 
   // 3. Tab to the playlist toggle, Enter: the playlist view opens with the queued results.
   await tabTo(page, '#player div.actions-playlist');
@@ -44,15 +47,17 @@ test('keyboard only: search, play the first result, open the playlist view, move
 
   // 4. Tab to the next-track control, Enter: the next result plays.
   await tabTo(page, '#player a.nexttrack');
+  const before = await queueState(page);
+  expect(before.index).toBe(0);
   await page.keyboard.press('Enter');
-  await expect.poll(async () => (await queueState(page)).playing).not.toBe(first);
-  expect((await queueState(page)).index).toBe(1);
+  await expect.poll(async () => (await queueState(page)).index).toBe(1);
+  expect((await queueState(page)).playing).not.toBe(before.playing);
   await expectPlaying(page);
   await expectSameWindow(page);
   expect(errors).toEqual([]);
 });
 
-test("keyboard only: the panel's menus open with Enter, say whether they are open, and close with Escape", async ({
+test("keyboard only: the panel's menus open with Enter, say whether they are open, and close with Escape; the seek slider", async ({
   page,
 }) => {
   await openPage(page, '/en/track/5/x');
@@ -72,7 +77,15 @@ test("keyboard only: the panel's menus open with Enter, say whether they are ope
   await expect(share).toHaveAttribute('aria-expanded', 'false');
   await expect(share).toBeFocused();
 
-  // 2. The playlist toggle says whether the playlist view is open.
+  // 2. The seek slider moves the playing position with the arrow keys.
+  await tabTo(page, '#player [role="slider"]');
+  const before = (await audioState(page)).time;
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(async () => (await audioState(page)).time).toBeGreaterThanOrEqual(before + 9);
+  await expect(page.locator('#player [role="slider"]')).toHaveAttribute('aria-valuetext', /^0:1\d \/ 0:20$/);
+
+  // 3. The playlist toggle says whether the playlist view is open.
   const toggle = page.locator('#player div.actions-playlist');
   await expect(toggle).toHaveAttribute('aria-expanded', 'false');
   await tabTo(page, '#player div.actions-playlist');

@@ -10,6 +10,7 @@ import { mediaSession } from './environment/media-session';
 import { closeModal, initModal, openModal } from './environment/modal';
 import { startPlayer } from './player';
 import { connectMediaSession } from './player/media-session';
+import { keyboardSeek } from './player/seek-control';
 import { type AutocompleteOptions, autocompleteQuavera } from './search/autocomplete';
 import { wireSearchPage } from './search/controls';
 import { openCriteria, openSearchCriteria, searchEnhanceSteps } from './search/criteria';
@@ -56,6 +57,7 @@ const player = startPlayer(
 );
 // The system's media keys and now-playing view follow the panel, where the view has a media session.
 connectMediaSession(player.quavPlayer, mediaSession());
+keyboardSeek(player.quavPlayer);
 // Page changes and search outcomes are read out through one polite live region.
 const announcer = createPageAnnouncer();
 

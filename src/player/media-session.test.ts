@@ -4,6 +4,7 @@ import type { MediaAction, MediaActionDetails, MediaSessionService } from '../en
 import type { Track } from '../types';
 import type { PanelListener } from './controller';
 import { connectMediaSession, mediaInfo, type MediaSessionPlayer } from './media-session';
+import { seekTarget } from './seek-control';
 
 class FakeSession implements MediaSessionService {
   metadata: unknown = null;
@@ -125,5 +126,20 @@ describe('connecting the player to the media session', () => {
     const { player, listener } = fakePlayer();
     connectMediaSession(player, null);
     expect(listener()).toBeNull();
+  });
+});
+
+describe('keyboard seeking on the panel', () => {
+  it.each([
+    ['ArrowRight', 10, 60, 15],
+    ['ArrowLeft', 3, 60, 0],
+    ['PageUp', 50, 60, 60],
+    ['PageDown', 40, 60, 10],
+    ['Home', 40, 60, 0],
+    ['End', 5, 60, 59],
+    ['Enter', 5, 60, null],
+    ['ArrowRight', 5, 0, null],
+  ])('%s at %ss of %ss goes to %s', (key, position, duration, expected) => {
+    expect(seekTarget(key, position, duration)).toBe(expected);
   });
 });
