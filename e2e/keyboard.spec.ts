@@ -72,6 +72,8 @@ test("keyboard only: the panel's menus open with Enter, say whether they are ope
   await page.keyboard.press('Enter');
   await expect(page.locator('#player .actions-track-share menu')).toBeVisible();
   await expect(share).toHaveAttribute('aria-expanded', 'true');
+  await page.keyboard.press('Tab');
+  await expect(page.locator('#player .actions-track-share menu a').first()).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(page.locator('#player .actions-track-share menu')).toBeHidden();
   await expect(share).toHaveAttribute('aria-expanded', 'false');

@@ -85,12 +85,15 @@ const OWN_STEPS: Record<number, EnhanceStep> = {
         stop(event);
         toggleMenu(trigger);
       });
-      bindOnce(trigger, 'menu-escape', 'keydown', (event) => {
-        if ((event as KeyboardEvent).key === 'Escape' && menuOf(trigger) && isVisible(menuOf(trigger))) {
-          hideMenus();
-          (trigger as HTMLElement).focus();
-        }
-      });
+      // Escape on the trigger or inside its menu closes it and gives the focus back to the trigger.
+      const closeOnEscape = (event: Event) => {
+        if ((event as KeyboardEvent).key !== 'Escape' || !isVisible(menuOf(trigger))) return;
+        hideMenus();
+        (trigger as HTMLElement).focus();
+      };
+      bindOnce(trigger, 'menu-escape', 'keydown', closeOnEscape);
+      const menu = menuOf(trigger);
+      if (menu) bindOnce(menu, 'menu-escape', 'keydown', closeOnEscape);
     }
   },
   11: (roots) => {
