@@ -312,7 +312,14 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
             `action ${current} (${description}): audio stopped (events: ${after.events || 'none'}; before: ${before.state}; after: ${after.state})`,
           );
       }
-      await check(page, current, description);
+      // A request that went out just as the page fell quiet may still be answered: look again before counting.
+      let problems = await check(page, current, description);
+      if (problems.length > 0) {
+        await page.waitForTimeout(1500);
+        await quiet();
+        problems = await check(page, current, description);
+      }
+      report.mismatches.push(...problems);
       if (current === Math.min(10, options.actions)) report.heapStart = await heap();
       report.actions = current;
     }
@@ -325,7 +332,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   report.seconds = Math.round((Date.now() - started) / 1000);
   return report;
 
-  async function check(page: Page, n: number, description: string): Promise<void> {
+  async function check(page: Page, n: number, description: string): Promise<string[]> {
+    const problems: string[] = [];
     const shown = await page.evaluate(() => {
       const root = document.querySelector('#content-wrapper')?.firstElementChild;
       const content = document.querySelector('#content-wrapper') as HTMLElement | null;
@@ -348,8 +356,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     });
     const where = `action ${n} (${description}) at ${shown.path}`;
     if (shown.origin !== running.origin) {
-      report.mismatches.push(`${where}: left the site for ${shown.origin}`);
-      return;
+      problems.push(`${where}: left the site for ${shown.origin}`);
+      return problems;
     }
     const want = await expectedIdentity(shown.path);
     const got = identityOfTag(shown.tag);
@@ -358,16 +366,16 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       want.pageClass !== got.pageClass ||
       Object.entries(want.data).some(([name, value]) => got.data[name] !== value);
     if (differs)
-      report.mismatches.push(
+      problems.push(
         `${where}: shows ${shown.tag || `no content (${shown.document})`} (history ${shown.history})`,
       );
     if (want.pageClass !== '' && (shown.players !== 1 || shown.audios > 1))
-      report.mismatches.push(`${where}: ${shown.players} player panels and ${shown.audios} audio elements`);
-    if (shown.loading) report.mismatches.push(`${where}: still marked loading`);
+      problems.push(`${where}: ${shown.players} player panels and ${shown.audios} audio elements`);
+    if (shown.loading) problems.push(`${where}: still marked loading`);
     if (Number(shown.contentOpacity) < 1)
-      report.mismatches.push(`${where}: content left faded (${shown.contentOpacity})`);
-    if (Number(shown.docsOpacity) < 1)
-      report.mismatches.push(`${where}: results left dimmed (${shown.docsOpacity})`);
+      problems.push(`${where}: content left faded (${shown.contentOpacity})`);
+    if (Number(shown.docsOpacity) < 1) problems.push(`${where}: results left dimmed (${shown.docsOpacity})`);
+    return problems;
   }
 }
 
