@@ -9,6 +9,8 @@ export interface PageLocation {
   hash(): string;
   /** Loads an address as a whole page. */
   assign(url: string): void;
+  /** Loads the current address again as a whole page. */
+  reload?(): void;
 }
 
 /** The window's own location. */
@@ -17,4 +19,5 @@ export const windowLocation: PageLocation = {
   pathname: () => globalThis.location?.pathname ?? '',
   hash: () => globalThis.location?.hash ?? '',
   assign: (url: string) => globalThis.location?.assign(url),
+  reload: () => globalThis.location?.reload(),
 };

@@ -21,12 +21,16 @@ function setup(cache: PageCache = createPageCache()) {
   const pending: Pending[] = [];
   const shown: PageDefinition[] = [];
   const assigned: string[] = [];
+  let reloaded = 0;
   const fade = { queue: vi.fn(), stop: vi.fn() };
   const location: PageLocation = {
     href: () => globalThis.location.href,
     pathname: () => '/en/',
     hash: () => '',
     assign: (url) => assigned.push(url),
+    reload: () => {
+      reloaded += 1;
+    },
   };
   const get = (url: string, options?: { headers?: Record<string, string> }) =>
     new Promise<HttpAnswer>((resolve, reject) =>
@@ -39,7 +43,7 @@ function setup(cache: PageCache = createPageCache()) {
     get,
     delegate: { pageLoaded: (d) => shown.push(d) },
   });
-  return { loader, pending, shown, assigned, fade, cache };
+  return { loader, pending, shown, assigned, fade, cache, reloads: () => reloaded };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -208,6 +212,23 @@ describe('loadAjaxPage', () => {
     expect(assigned).toEqual(['/en/failing']);
     expect(shown).toEqual([]);
     expect(loader.progressRunning()).toBe(false);
+  });
+
+  it('reloads instead when the failing address is the one shown but for its fragment', async () => {
+    const { loader, pending, assigned, reloads } = setup();
+    const here = new URL(globalThis.location.href);
+    const cases = [
+      [`${here.pathname}${here.search}#`, 1, []],
+      [`${here.pathname}${here.search}#reviews`, 2, []],
+      ['/en/elsewhere#', 2, ['/en/elsewhere#']],
+    ] as const;
+    for (const [url, reloaded, expected] of cases) {
+      loader.loadAjaxPage(url);
+      pending.at(-1)!.reject(new HttpError('HTTP 404', 404));
+      await flush();
+      expect(reloads()).toBe(reloaded);
+      expect(assigned).toEqual(expected);
+    }
   });
 
   it('preloads with "X-Preload: 1": no feedback, stored without a swap, no fallback', async () => {

@@ -138,6 +138,29 @@ export function createPageLoader(options: PageLoaderOptions): PageLoader {
     if (protocol === 'http:' || protocol === 'https:') location.assign(url);
   }
 
+  /**
+   * Loading the address already shown with a fragment would only scroll, and the browser reports that
+   * as a history change which asks for the same failing page again, without end; it is reloaded instead.
+   */
+  function fullLoad(url: string): void {
+    let target: URL;
+    let shown: URL;
+    try {
+      target = resolveUrl(url);
+      shown = new URL(location.href());
+    } catch {
+      location.assign(url);
+      return;
+    }
+    const sameDocument =
+      url.includes('#') &&
+      target.origin === shown.origin &&
+      target.pathname === shown.pathname &&
+      target.search === shown.search;
+    if (sameDocument && location.reload) location.reload();
+    else location.assign(url);
+  }
+
   function loadAjaxPage(url: string, onlyPreload?: boolean): void {
     if (!isSameOrigin(url)) {
       if (!onlyPreload) leaveToBrowser(url);
@@ -169,7 +192,7 @@ export function createPageLoader(options: PageLoaderOptions): PageLoader {
         // A fetch that a later navigation superseded fails silently: the player keeps playing.
         if (ticket !== latest) return;
         stopProgress();
-        location.assign(url);
+        fullLoad(url);
       },
     );
   }
