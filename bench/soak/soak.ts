@@ -307,7 +307,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
           report.interruptions.push(
             `action ${current} (${description}): ${failedFetch} fell back to a full load, which stopped the audio`,
           );
-        else if (!after.playing)
+        else if (after.sameWindow && !after.playing)
           report.interruptions.push(
             `action ${current} (${description}): audio stopped (events: ${after.events || 'none'}; before: ${before.state}; after: ${after.state})`,
           );
