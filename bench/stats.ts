@@ -1,4 +1,5 @@
 /** Figures and markdown tables of the bench. */
+import { mulberry32 } from '../site/catalog/random';
 
 export function quantile(values: number[], q: number): number {
   if (values.length === 0) return Number.NaN;
@@ -32,14 +33,5 @@ export function table(head: string[], rows: string[][]): string {
   return [head, align, ...rows].map((r) => `| ${r.join(' | ')} |`).join('\n');
 }
 
-/** Small seeded generator (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** Small seeded generator, the catalogue's own. */
+export const seededRandom = mulberry32;

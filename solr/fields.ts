@@ -33,7 +33,7 @@ export const TRACK_DOC_FIELDS = [
   'track_number',
 ] as const;
 
-/** The autocomplete's term fields (Part 3.7), in the order it reads them. */
+/** The autocomplete's term fields, in the order it reads them. */
 export const TERM_FIELDS = [
   'tags_rawstrings',
   'xartists_auto',
