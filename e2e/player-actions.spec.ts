@@ -80,6 +80,23 @@ test.describe('download dialog', () => {
     const box = page.locator('#mboxLoadedContent #download-box');
     await expect(box.locator('.download-tracks .quavactionbutton.download')).toHaveCount(count);
   });
+
+  test('the download options link opens the album dialog, whose archive link serves every track', async ({
+    page,
+    request,
+  }) => {
+    await openPage(page, '/en/list/a1/x');
+    await page.locator('#content-wrapper a[rel="download-box"]').click();
+    const archive = page.locator('#mboxLoadedContent #download-box .options .quavactionbutton.download');
+    await expect(archive).toHaveAttribute('href', '/storage/download/a1/mp32');
+    const answer = await request.get('/storage/download/a1/mp32');
+    expect(answer.headers()['content-type']).toBe('application/zip');
+    const body = await answer.body();
+    // A ZIP archive: local header signature first, one entry per track of the album.
+    expect(body.subarray(0, 4).toString('hex')).toBe('504b0304');
+    const count = await page.locator('#content-wrapper ol.album-tracks > li').count();
+    expect(body.toString('latin1').split('PK\u0001\u0002').length - 1).toBe(count);
+  });
 });
 
 test.describe('play announcements', () => {

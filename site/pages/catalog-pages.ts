@@ -110,7 +110,8 @@ ${artist ? html`<p>${tr(lang, 'by')} <a href="${artistPath(lang, artist)}">${art
 <section><h2>${tr(lang, 'tracks')}</h2>
 <p class="list-actions">${playButton(lang, tracks.map((t) => trackRecord(lang, t)), 0, { label: tr(lang, 'play_album'), cls: 'play-album' })}
 ${playButton(lang, tracks.map((t) => trackRecord(lang, t)), 0, { mode: 'playlist', label: tr(lang, 'queue_album'), cls: 'queue-album' })}
-${downloadButton(lang, 'album', albumRecord(lang, catalog, album), tr(lang, 'download'))}</p>
+${downloadButton(lang, 'album', albumRecord(lang, catalog, album), tr(lang, 'download'))}
+<a href="#" rel="download-box" class="download-options">${tr(lang, 'download_options')}</a></p>
 ${trackList(lang, tracks, 'tracks album-tracks')}
 ${memberSections().addTo(lang, album.trackIds, 'add')}
 ${embedControl(lang, 'album', album.id)}

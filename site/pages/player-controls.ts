@@ -55,6 +55,7 @@ export function albumRecord(lang: Lang, catalog: Catalog, album: CatalogAlbum) {
     id: album.id,
     name: album.name,
     url: albumPath(lang, album),
+    download: `/storage/download/${album.id}/mp32`,
     artist_name: catalog.artistById.get(album.artist_id)?.name ?? '',
     on_pro_cut: tracks.some((t) => t.license_pro === 'cut') ? 'yes' : 'no',
     tracks: tracks.map((t) => ({

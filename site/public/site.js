@@ -48,8 +48,9 @@
     if (element) element.setAttribute('data-music-bound', String(Number(element.getAttribute('data-music-bound') || 0) + 1));
   };
 
+  /* The download dialog of the page's own item: its first download control opens it. */
   window.showDownloadBox = function () {
-    var q = window.Quavera;
-    if (q && typeof q.openDownloadBox === 'function') q.openDownloadBox();
+    var control = document.querySelector('#content-wrapper [rel="download"]');
+    if (control) control.click();
   };
 })();

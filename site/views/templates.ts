@@ -25,6 +25,7 @@ const LABELS: Record<Lang, Record<string, string>> = {
     licence: 'Licence',
     ccNote: 'free to copy and share under its terms',
     downloadMp3: 'Download the MP3',
+    downloadAll: 'Download every track (ZIP)',
     tracks: 'tracks',
     downloading: 'Your download is starting…',
   },
@@ -45,6 +46,7 @@ const LABELS: Record<Lang, Record<string, string>> = {
     licence: 'Licence',
     ccNote: 'libre de copie et de partage selon ses termes',
     downloadMp3: 'Télécharger le MP3',
+    downloadAll: 'Télécharger tous les morceaux (ZIP)',
     tracks: 'morceaux',
     downloading: 'Votre téléchargement commence…',
   },
@@ -85,7 +87,7 @@ function downloadList(l: Record<string, string>): string {
 <h2>${l.download}</h2>
 <p class="what"><strong>{{name}}</strong>{{#artist_name}} ${l.by} {{artist_name}}{{/artist_name}} ({{tracks.length}} ${l.tracks})</p>
 <ol class="download-tracks">{{#tracks}}<li>{{title}} <a class="quavactionbutton download" href="{{download}}" ${START_DOWNLOAD}>${l.download}</a></li>{{/tracks}}</ol>
-<ul class="options"><li id="probutton" style="display:none"><a href="/pro/" class="no-ajaxy">${l.proLicence}</a></li></ul>
+<ul class="options">{{#download}}<li><a class="quavactionbutton download" href="{{download}}" ${START_DOWNLOAD}>${l.downloadAll}</a></li>{{/download}}<li id="probutton" style="display:none"><a href="/pro/" class="no-ajaxy">${l.proLicence}</a></li></ul>
 <p class="downloading-note">${l.downloading}</p>
 <iframe id="download-frame" name="download-frame" title="download" hidden></iframe>
 </div>`;
