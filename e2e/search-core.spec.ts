@@ -31,6 +31,23 @@ async function quietly(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
+/** Opens the search page on a fragment and waits until its search was answered, the window marked. */
+async function openSearch(page: Page, address: string): Promise<void> {
+  await page.goto(address);
+  await expectStarted(page);
+  await expectAnswered(page);
+  await markWindow(page);
+}
+
+/** Adds a free-text clause and runs the search, as a page control does. */
+async function searchFreeText(page: Page, text: string): Promise<void> {
+  await page.evaluate((value) => {
+    const manager = (window as any).Manager;
+    manager.store.quaveraAddQ('none', value);
+    manager.doRequest();
+  }, text);
+}
+
 test.describe('search start-up and request cycle', () => {
   test('the discover page sends its default search once and pushes no history entry', async ({ page }) => {
     const errors = watchErrors(page);
@@ -69,16 +86,9 @@ test.describe('search start-up and request cycle', () => {
   test('back and forward between two searches run each search again from its fragment', async ({ page }) => {
     const searches = watchSearches(page);
     // 1. A first search from the address.
-    await page.goto('/en/search#qs=q=rock');
-    await expectStarted(page);
-    await expectAnswered(page);
-    await markWindow(page);
+    await openSearch(page, '/en/search#qs=q=rock');
     // 2. A second search, as a control makes it.
-    await page.evaluate(() => {
-      const manager = (window as any).Manager;
-      manager.store.quaveraAddQ('none', 'jazz');
-      manager.doRequest();
-    });
+    await searchFreeText(page, 'jazz');
     await expectAt(page, '/en/search#qs=q=jazz');
     await expect.poll(() => searches.length).toBe(2);
     // 3. Back runs the first search again, forward the second.
@@ -126,10 +136,7 @@ test.describe('search start-up and request cycle', () => {
   }) => {
     const searches = watchSearches(page);
     // 1. A search on the search page.
-    await page.goto('/en/search#qs=q=rock');
-    await expectStarted(page);
-    await expectAnswered(page);
-    await markWindow(page);
+    await openSearch(page, '/en/search#qs=q=rock');
     // 2. The main navigation's discover link.
     await page.locator('#mainnav a.nav-discover').click();
     await expect(page.locator('#search-container.page-discover')).toBeVisible();
@@ -170,15 +177,8 @@ test.describe('search start-up and request cycle', () => {
     page,
   }) => {
     const searches = watchSearches(page);
-    await page.goto('/en/search#qs=q=rock');
-    await expectStarted(page);
-    await expectAnswered(page);
-    await markWindow(page);
-    await page.evaluate(() => {
-      const manager = (window as any).Manager;
-      manager.store.quaveraAddQ('none', 'AC/DC & 100%');
-      manager.doRequest();
-    });
+    await openSearch(page, '/en/search#qs=q=rock');
+    await searchFreeText(page, 'AC/DC & 100%');
     const text = `q=AC%2FDC%20%26%20100%25&${FREE_TEXT_BOOST}`;
     await expectAt(page, '/en/search#qs=q=AC%2FDC%20%26%20100%25');
     await expect.poll(() => searches.at(-1)).toBe(text);
