@@ -1,5 +1,5 @@
 /** Page swap in Chromium: click to content swapped, scripts run and enhanced; beside bare insertion and Turbo Drive. */
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import type { Site } from '../site/app';
 import { median, ms, p95, ratio, table } from './stats';
 import { NAME_HELPER } from './server';
@@ -85,16 +85,21 @@ async function quaveraSwaps(page: Page, origin: string, chain: string[], cacheHi
       },
       { absolute, path, cacheHit },
     );
-    const before = requests.count();
-    await link.click();
-    const { clickAt, doneAt } = await page.evaluate(async () => {
-      const w = window as any;
-      return { doneAt: (await w.__swapped) as number, clickAt: w.__clickAt as number };
-    });
-    swaps.push({ ms: doneAt - clickAt, fetched: requests.count() > before });
+    swaps.push(await clickAndTime(page, link, requests));
     await page.waitForTimeout(50);
   }
   return swaps;
+}
+
+/** Clicks a link and times it from the click to the moment the page's `__swapped` promise settles. */
+async function clickAndTime(page: Page, link: Locator, requests: { count(): number }): Promise<Swap> {
+  const before = requests.count();
+  await link.click();
+  const { clickAt, doneAt } = await page.evaluate(async () => {
+    const w = window as any;
+    return { doneAt: (await w.__swapped) as number, clickAt: w.__clickAt as number };
+  });
+  return { ms: doneAt - clickAt, fetched: requests.count() > before };
 }
 
 async function turboSwaps(page: Page, origin: string, chain: string[], cacheHit: boolean): Promise<Swap[]> {
@@ -116,13 +121,7 @@ async function turboSwaps(page: Page, origin: string, chain: string[], cacheHit:
       await link.hover();
       await page.waitForTimeout(400);
     }
-    const before = requests.count();
-    await link.click();
-    const { clickAt, doneAt } = await page.evaluate(async () => {
-      const w = window as any;
-      return { doneAt: (await w.__swapped) as number, clickAt: w.__clickAt as number };
-    });
-    swaps.push({ ms: doneAt - clickAt, fetched: requests.count() > before });
+    swaps.push(await clickAndTime(page, link, requests));
     await page.mouse.move(0, 0);
     await page.waitForTimeout(50);
   }
