@@ -61,6 +61,13 @@ export function fromMask(mark: Uint8Array): DocSet {
   return out;
 }
 
+/** The values of a whole-index column at some documents, by a plain loop (several times quicker than `from`). */
+export function gather(col: ArrayLike<number>, docs: ArrayLike<number>): Float64Array {
+  const out = new Float64Array(docs.length);
+  for (let i = 0; i < out.length; i++) out[i] = col[docs[i]!]!;
+  return out;
+}
+
 /** Position of a document in a set, or -1. */
 export function indexOf(set: DocSet, doc: number): number {
   let lo = 0;

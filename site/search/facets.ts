@@ -3,7 +3,7 @@ import { intersect } from './docset';
 import type { SearchIndex } from './index';
 import type { SolrParams } from './params';
 import { parseLocalParams } from './query-parser';
-import { type NamedList, writeNamedList } from './response';
+import { type NamedList, nameMap, writeNamedList } from './response';
 
 export interface FacetInput {
   index: SearchIndex;
@@ -65,12 +65,12 @@ function fieldCounts(input: FacetInput, spec: string): [string, NamedList] {
 /** The `facet_counts` section of an answer. */
 export function facetCounts(input: FacetInput): Record<string, unknown> {
   const nl = input.params.get('json.nl');
-  const facetFields: Record<string, unknown> = {};
+  const facetFields = nameMap<unknown>();
   for (const spec of input.params.getAll('facet.field')) {
     const [key, list] = fieldCounts(input, spec);
     facetFields[key] = writeNamedList(list, nl);
   }
-  const facetQueries: Record<string, number> = {};
+  const facetQueries = nameMap<number>();
   for (const q of input.params.getAll('facet.query')) {
     facetQueries[q] = intersect(input.base, input.queryDocs(q)).length;
   }

@@ -1,6 +1,8 @@
 import { parseDateMath } from './date-math';
 import { badRequest, SolrError } from './errors';
+import { gather } from './docset';
 import type { SearchIndex } from './index';
+import { LIMITS } from './limits';
 import { RANDOM_FIELD } from './schema';
 
 /** A function of a document, as the search server's function queries compute it. */
@@ -95,6 +97,7 @@ function fold(name: string, args: ValueSource[], f: (x: number, y: number) => nu
 
 class FunctionParser {
   private pos = 0;
+  private depth = 0;
 
   constructor(
     private readonly text: string,
@@ -115,6 +118,8 @@ class FunctionParser {
     for (;;) {
       this.skipSpace();
       if (this.pos >= this.text.length) return out;
+      if (out.length >= LIMITS.clauses)
+        throw new SolrError(400, `too many boost functions: more than ${LIMITS.clauses}`);
       const source = this.parseSource();
       let boost = 1;
       if (this.text[this.pos] === '^') {
@@ -163,6 +168,7 @@ class FunctionParser {
     this.skipSpace();
     if (this.text[this.pos] !== '(') return this.fieldSource(id[0]);
     this.pos++;
+    if (++this.depth > LIMITS.depth) throw this.fail(`functions nested deeper than ${LIMITS.depth}`);
     const args: Arg[] = [];
     this.skipSpace();
     if (this.text[this.pos] === ')') this.pos++;
@@ -176,13 +182,15 @@ class FunctionParser {
         if (c !== ',') throw this.fail("Expected ',' or ')'");
       }
     }
+    this.depth--;
     return this.call(id[0], args);
   }
 
   private fieldSource(name: string): ValueSource {
     if (RANDOM_FIELD.test(name)) {
-      const col = this.index.randomColumn(name);
-      return { text: name, values: (docs) => Float64Array.from(docs, (d) => col[d]!), exists: always };
+      const index = this.index;
+      // Looked up at each use: the column may have left the cache since the function was parsed.
+      return { text: name, values: (docs) => gather(index.randomColumn(name), docs), exists: always };
     }
     if (!this.index.hasField(name)) throw badRequest(`undefined field ${name}`);
     const field = this.index.field(name);
@@ -195,11 +203,14 @@ class FunctionParser {
     // A document without a value counts as 0, as in the search server's function queries.
     return {
       text: name,
-      values: (docs) =>
-        Float64Array.from(docs, (d) => {
-          const v = col[d]!;
-          return Number.isNaN(v) ? 0 : v;
-        }),
+      values: (docs) => {
+        const out = new Float64Array(docs.length);
+        for (let i = 0; i < out.length; i++) {
+          const v = col[docs[i]!]!;
+          out[i] = Number.isNaN(v) ? 0 : v;
+        }
+        return out;
+      },
       exists: (doc) => !Number.isNaN(col[doc]!),
     };
   }
@@ -273,6 +284,35 @@ class FunctionParser {
           volatile: a!.volatile || b!.volatile,
         };
       }
+      case 'if': {
+        const [test, yes, no] = sources(3);
+        return {
+          text: `if(${test!.text},${yes!.text},${no!.text})`,
+          values: (docs) => {
+            const t = test!.values(docs);
+            const a = yes!.values(docs);
+            const b = no!.values(docs);
+            const out = new Float64Array(docs.length);
+            for (let i = 0; i < out.length; i++) out[i] = t[i] !== 0 && !Number.isNaN(t[i]!) ? a[i]! : b[i]!;
+            return out;
+          },
+          exists: always,
+          volatile: test!.volatile || yes!.volatile || no!.volatile,
+        };
+      }
+      case 'exists': {
+        const [a] = sources(1);
+        return {
+          text: `exists(${a!.text})`,
+          values: (docs) => {
+            const out = new Float64Array(docs.length);
+            for (let i = 0; i < out.length; i++) out[i] = a!.exists(docs[i]!) ? 1 : 0;
+            return out;
+          },
+          exists: always,
+          volatile: a!.volatile,
+        };
+      }
       case 'scale':
         return this.scale(sources(3));
       case 'ord':
@@ -280,11 +320,12 @@ class FunctionParser {
         const field = fieldName();
         if (!this.index.hasField(field)) throw badRequest(`undefined field ${field}`);
         const { ords, count } = this.index.field(field).ords();
-        // The highest value has reverse rank 1; a document without a value ranks after all others.
+        // Reverse ranks count from 0 for the highest value, as the search server's do; a document
+        // without a value ranks after all others.
         const rank =
           name === 'ord'
             ? (d: number) => ords[d]!
-            : (d: number) => (ords[d] === 0 ? count + 1 : count + 1 - ords[d]!);
+            : (d: number) => (ords[d] === 0 ? count : count - ords[d]!);
         return { text: `${name}(${field})`, values: (docs) => Float64Array.from(docs, rank), exists: always };
       }
       case 'field': {
@@ -324,7 +365,7 @@ class FunctionParser {
       }
       return min === Infinity ? { min: 0, max: 0 } : { min, max };
     };
-    const { min, max } = x!.volatile ? extremes() : this.index.memoise(`extremes:${x!.text}`, extremes);
+    const { min, max } = x!.volatile ? extremes() : this.index.remember(`extremes:${x!.text}`, extremes);
     return combine('scale', [x!, lo!, hi!], (v, low, high) => {
       const factor = max === min ? 0 : (high - low) / (max - min);
       return (v - min) * factor + low;
@@ -335,14 +376,14 @@ class FunctionParser {
 /** Values over the whole index are kept per function text, so later requests only gather them. */
 export function columnOf(source: ValueSource, index: SearchIndex): Float64Array {
   if (source.volatile) return source.values(index.all);
-  return index.memoiseColumn(`fn:${source.text}`, () => source.values(index.all));
+  return index.remember(`fn:${source.text}`, () => source.values(index.all));
 }
 
 /** The values of a function for some documents, through the kept whole-index column. */
 export function valuesFor(source: ValueSource, docs: ArrayLike<number>, index: SearchIndex): Float64Array {
   if (source.volatile || docs.length < index.size / 64) return source.values(docs);
   const col = columnOf(source, index);
-  return Float64Array.from(docs, (d) => col[d]!);
+  return gather(col, docs);
 }
 
 /** Parses one function ("recip(rord(release_date),1,100,100)"). */

@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache';
 import type { TrackDoc } from '../catalog/types';
 import { storedDate } from './date-math';
 import type { DocSet } from './docset';
@@ -200,7 +201,8 @@ function hashText(text: string, seed: number): number {
   return h >>> 0;
 }
 
-const COLUMN_MEMO_LIMIT = 48;
+/** Bytes that the values kept for request texts may take, and the most one of them may. */
+const RECENT_BYTES = 64 * 1024 * 1024;
 /** Fields the index stores but never searches. */
 const STORED_ONLY = new Set(['tags_json', 'artist_image']);
 
@@ -211,7 +213,11 @@ export class SearchIndex {
   /** Memoised values computed over the whole index (function extremes, random columns, filters). */
   readonly memo = new Map<string, unknown>();
   private readonly fields = new Map<string, FieldIndex>();
-  private readonly columns = new Map<string, Float64Array>();
+  private readonly recent = new LRUCache<string, object>({
+    maxSize: RECENT_BYTES,
+    maxEntrySize: RECENT_BYTES / 4,
+    sizeCalculation: (value, key) => 2 * key.length + (ArrayBuffer.isView(value) ? value.byteLength : 64),
+  });
 
   constructor(
     readonly docs: readonly TrackDoc[],
@@ -244,17 +250,16 @@ export class SearchIndex {
    * The value of the random field "random_" + seed for every document: fixed for a given field name
    * and index, different from one name to another, as the search server's random sort fields are.
    */
-  randomColumn(fieldName: string): Float64Array {
-    const key = `random:${fieldName}`;
-    let col = this.memo.get(key) as Float64Array | undefined;
-    if (!col) {
+  randomColumn(fieldName: string): Uint32Array {
+    return this.remember(`random:${fieldName}`, () => {
       const seed = hashText(RANDOM_FIELD.exec(fieldName)?.[1] ?? fieldName, this.seed);
-      col = Float64Array.from(this.docs, (doc) => hashText(doc.id, seed) >>> 1);
-      this.memo.set(key, col);
-    }
-    return col;
+      const col = new Uint32Array(this.docs.length);
+      for (let d = 0; d < col.length; d++) col[d] = hashText(this.docs[d]!.id, seed) >>> 1;
+      return col;
+    });
   }
 
+  /** A value kept for the index's lifetime; only for keys from a fixed set (fields, not request texts). */
   memoise<T>(key: string, compute: () => T): T {
     if (this.memo.has(key)) return this.memo.get(key) as T;
     const value = compute();
@@ -262,17 +267,17 @@ export class SearchIndex {
     return value;
   }
 
-  /** Like `memoise` for whole-index value columns, keeping the most recent few. */
-  memoiseColumn(key: string, compute: () => Float64Array): Float64Array {
-    let col = this.columns.get(key);
-    if (col) {
-      this.columns.delete(key);
-    } else {
-      col = compute();
-      if (this.columns.size >= COLUMN_MEMO_LIMIT) this.columns.delete(this.columns.keys().next().value!);
+  /**
+   * A value computed from a request's text (a filter, a function column, a random field), kept while
+   * it is among the recently used ones that fit the byte budget: no stream of new texts grows memory.
+   */
+  remember<T extends object>(key: string, compute: () => T): T {
+    let value = this.recent.get(key) as T | undefined;
+    if (value === undefined) {
+      value = compute();
+      this.recent.set(key, value);
     }
-    this.columns.set(key, col);
-    return col;
+    return value;
   }
 
   /** Builds the parts that the site's queries use, so the first searches are as fast as the rest. */

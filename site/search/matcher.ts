@@ -57,7 +57,11 @@ function unionHits(list: Hits[], size: number, tie = 1): Hits {
     }
   }
   // tie 1 sums the scores; below 1 it is the disjunction-max of several fields.
-  const scores = Float64Array.from(docs, (d) => best[d]! + tie * (sum[d]! - best[d]!));
+  const scores = new Float64Array(docs.length);
+  for (let i = 0; i < docs.length; i++) {
+    const d = docs[i]!;
+    scores[i] = best[d]! + tie * (sum[d]! - best[d]!);
+  }
   return { docs, scores };
 }
 

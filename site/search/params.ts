@@ -1,4 +1,5 @@
 import { badRequest } from './errors';
+import { nameMap } from './response';
 
 /** Request parameters in request order; a name may repeat. */
 export class SolrParams {
@@ -43,7 +44,8 @@ export class SolrParams {
 
   /** The explicit parameters as the response header echoes them: repeated names as lists. */
   echo(): Record<string, string | string[]> {
-    const out: Record<string, string | string[]> = {};
+    // Without a prototype, names such as "constructor" or "__proto__" are names like any other.
+    const out = nameMap<string | string[]>();
     for (const [n, v] of this.entries) {
       const prev = out[n];
       if (prev === undefined) out[n] = v;

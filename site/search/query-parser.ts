@@ -1,4 +1,5 @@
-import { syntaxError } from './errors';
+import { SolrError, syntaxError } from './errors';
+import { LIMITS } from './limits';
 
 /** A parsed query. A `field` of null names the default search fields. */
 export type Query =
@@ -91,6 +92,8 @@ export function parseQuery(text: string, options: ParseOptions): Query {
 
 class Parser {
   private pos = 0;
+  private depth = 0;
+  private clauseCount = 0;
 
   constructor(
     private readonly text: string,
@@ -163,6 +166,8 @@ class Parser {
   // The standard parser's rules: AND makes both neighbours required, OR under a default AND
   // makes the left one optional again, NOT and "-" prohibit.
   private addClause(clauses: Clause[], conj: Conj, mod: Mod, query: Query): void {
+    if (++this.clauseCount > LIMITS.clauses)
+      throw new SolrError(400, `too many boolean clauses: more than maxClauseCount ${LIMITS.clauses}`);
     const last = clauses[clauses.length - 1];
     if (last && conj === 'and' && last.occur !== 'not') last.occur = 'must';
     if (last && this.options.defaultOperator === 'AND' && conj === 'or' && last.occur !== 'not')
@@ -181,7 +186,9 @@ class Parser {
     let q: Query;
     if (t[this.pos] === '(') {
       this.pos++;
+      if (++this.depth > LIMITS.depth) throw this.error(`groups nested deeper than ${LIMITS.depth}`);
       q = this.parseClauses(field);
+      this.depth--;
       if (t[this.pos] !== ')') throw this.error('Encountered "<EOF>": expected ")"');
       this.pos++;
     } else if (t[this.pos] === '"') {

@@ -1,54 +1,65 @@
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
+import { LRUCache } from 'lru-cache';
 import type { Catalog } from '../catalog/types';
 import { SolrError } from './errors';
 import { SearchIndex } from './index';
+import { LIMITS } from './limits';
 import { SolrParams } from './params';
-import { errorBody, isValidCallback, responseHeader, serialise } from './response';
-import { select } from './select';
-import { terms, warmTerms } from './terms';
+import { readParams } from './request';
+import { errorBody, isValidCallback, responseHeader, wrapCallback } from './response';
+import { SELECT_DEFAULTS, select } from './select';
+import { refuseUnsupported } from './support';
+import { TERMS_DEFAULTS, terms } from './terms';
+import { warmTerms } from './terms';
 
 export interface SearchRouteOptions {
   /** Path of the collection, without a trailing "/"; select and terms lie below it. */
   basePath?: string;
 }
 
-type Handler = (index: SearchIndex, params: SolrParams, now: number) => Record<string, unknown>;
+export type Handler = (index: SearchIndex, params: SolrParams, now: number) => Record<string, unknown>;
 
-const RESULT_MEMO_LIMIT = 128;
+/** A request handler of the collection with its configured defaults, as the configset declares it. */
+export interface HandlerSpec {
+  run: Handler;
+  defaults: ReadonlyArray<readonly [string, string]>;
+}
+
+const ANSWER_CACHE_BYTES = 16 * 1024 * 1024;
+/** Larger answers are built again when asked again: a few of them would fill the cache. */
+const ANSWER_CACHE_ENTRY_BYTES = 256 * 1024;
 /** Parameters that change the wrapping of an answer, not its content. */
-const PRESENTATION = new Set(['json.wrf', '_', 'wt', 'echoParams', 'indent']);
+const PRESENTATION = new Set(['json.wrf', '_', 'wt', 'echoParams', 'indent', 'omitHeader']);
+
+/** An answer's members but its header, as JSON text without the outer braces. */
+type Members = (index: SearchIndex, params: SolrParams, now: number) => string;
+
+function membersOf(result: Record<string, unknown>): string {
+  return JSON.stringify(result).slice(1, -1);
+}
 
 /**
  * The index never changes, so an answer depends only on its parameters, unless it uses the
- * request time; the recent ones are kept, as the server's query result cache does.
+ * request time; the recent ones are kept within a byte budget, as the server's query result cache is.
  */
-function cachedHandler(handler: Handler): Handler {
-  const results = new Map<string, Record<string, unknown>>();
+function cachedHandler(handler: Handler): Members {
+  const results = new LRUCache<string, string>({
+    maxSize: ANSWER_CACHE_BYTES,
+    maxEntrySize: ANSWER_CACHE_ENTRY_BYTES,
+    sizeCalculation: (text, key) => 2 * (text.length + key.length),
+  });
   return (index, params, now) => {
     const timeBound =
       !params.has('NOW') && params.entries.some(([, v]) => v.includes('NOW') || v.includes('ms('));
-    if (timeBound) return handler(index, params, now);
+    if (timeBound) return membersOf(handler(index, params, now));
     const key = JSON.stringify(params.entries.filter(([n]) => !PRESENTATION.has(n)));
-    let result = results.get(key);
-    if (result) results.delete(key);
-    else {
-      result = handler(index, params, now);
-      if (results.size >= RESULT_MEMO_LIMIT) results.delete(results.keys().next().value!);
+    let text = results.get(key);
+    if (text === undefined) {
+      text = membersOf(handler(index, params, now));
+      results.set(key, text);
     }
-    results.set(key, result);
-    return result;
+    return text;
   };
-}
-
-async function readParams(c: Context): Promise<SolrParams> {
-  const url = new URL(c.req.url);
-  const entries = [...new URLSearchParams(url.search)];
-  if (c.req.method === 'POST') {
-    const type = c.req.header('content-type') ?? '';
-    if (type.startsWith('application/x-www-form-urlencoded'))
-      entries.push(...new URLSearchParams(await c.req.text()));
-  }
-  return new SolrParams(entries);
 }
 
 function currentTime(params: SolrParams): number {
@@ -57,39 +68,68 @@ function currentTime(params: SolrParams): number {
   return fixed !== undefined && /^\d+$/.test(fixed) ? Number(fixed) : Date.now();
 }
 
+function checkSize(params: SolrParams): void {
+  for (const [name, value] of params.entries) {
+    if (value.length > LIMITS.queryLength)
+      throw new SolrError(400, `parameter ${name} is longer than ${LIMITS.queryLength} characters`);
+  }
+}
+
+const HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'X-Content-Type-Options': 'nosniff',
+  'Cache-Control': 'no-cache',
+};
+
 /** Runs a handler and writes its answer in the search server's wire format, errors included. */
-export function answer(
+function answer(
   index: SearchIndex,
   params: SolrParams,
-  handler: Handler,
-  defaultEcho = 'explicit',
+  members: Members,
+  defaults: HandlerSpec['defaults'],
+  failure?: SolrError,
 ): Response {
   const started = performance.now();
   const elapsed = () => Math.round(performance.now() - started);
   const callback = params.get('json.wrf');
-  const headers: Record<string, string> = {
-    'Access-Control-Allow-Origin': '*',
-    'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': 'no-cache',
-  };
+  const withHeader = !params.getBool('omitHeader', false, safeGet(params, 'omitHeader'));
   let status = 200;
-  let body: Record<string, unknown>;
+  let text: string;
   let wrapper = callback;
   try {
+    if (failure) throw failure;
     if (callback !== undefined && !isValidCallback(callback)) {
       wrapper = undefined;
       throw new SolrError(400, `Invalid json.wrf callback name: ${callback}`);
     }
-    const result = handler(index, params, currentTime(params));
-    body = { responseHeader: responseHeader(params, 0, elapsed(), defaultEcho), ...result };
+    checkSize(params);
+    refuseUnsupported(params);
+    const inner = members(index, params, currentTime(params));
+    const header = withHeader
+      ? `"responseHeader":${JSON.stringify(responseHeader(params, 0, elapsed(), defaults))}`
+      : '';
+    text = `{${[header, inner].filter(Boolean).join(',')}}`;
   } catch (e) {
-    const error = e instanceof SolrError ? e : new SolrError(500, e instanceof Error ? e.message : String(e));
-    if (error.code === 500) console.error('search endpoint failure', e);
+    const error = e instanceof SolrError ? e : internalError(e);
     status = error.code;
-    body = errorBody(params, error, elapsed(), defaultEcho);
+    text = JSON.stringify(errorBody(params, error, elapsed(), defaults, withHeader));
   }
-  const { text, contentType } = serialise(body, wrapper);
-  return new Response(text, { status, headers: { ...headers, 'Content-Type': contentType } });
+  const { body, contentType } = wrapCallback(text, wrapper);
+  return new Response(body, { status, headers: { ...HEADERS, 'Content-Type': contentType } });
+}
+
+/** omitHeader as written, or none when it does not parse (the error is then about something else). */
+function safeGet(params: SolrParams, name: string): string | undefined {
+  const v = params.get(name);
+  return v !== undefined && /^(true|false|on|off|yes|no)$/i.test(v.trim()) ? v : undefined;
+}
+
+function internalError(e: unknown): SolrError {
+  // A stack overflow is a query nested past what the parsers check: the request's fault.
+  if (e instanceof RangeError && /call stack/i.test(e.message))
+    return new SolrError(400, 'query nested too deeply');
+  console.error('search endpoint failure', e);
+  return new SolrError(500, e instanceof Error ? e.message : String(e));
 }
 
 /** Serves the select and terms handlers of a search collection over a catalogue, below `basePath`. */
@@ -102,12 +142,22 @@ export function registerSearchRoutes(
   const index = new SearchIndex(catalog.tracks, catalog.seed);
   index.warm();
   warmTerms(index);
-  const route = (path: string, uncached: Handler, defaultEcho: string) => {
-    const handler = cachedHandler(uncached);
-    app.on(['GET', 'POST'], path, async (c) => answer(index, await readParams(c), handler, defaultEcho));
+  const route = (path: string, spec: HandlerSpec) => {
+    const members = cachedHandler(spec.run);
+    app.on(['GET', 'POST'], path, async (c) => {
+      let params: SolrParams;
+      try {
+        params = await readParams(c);
+      } catch (e) {
+        if (!(e instanceof SolrError)) throw e;
+        return answer(index, SolrParams.fromSearch(new URL(c.req.url).search), members, spec.defaults, e);
+      }
+      return answer(index, params, members, spec.defaults);
+    });
   };
-  // As the collection's handlers are configured: select echoes the explicit parameters, terms none.
-  for (const path of [`${basePath}/select`, `${basePath}/select/`]) route(path, select, 'explicit');
-  for (const path of [`${basePath}/terms`, `${basePath}/terms/`]) route(path, terms, 'none');
+  const selectSpec: HandlerSpec = { run: select, defaults: SELECT_DEFAULTS };
+  const termsSpec: HandlerSpec = { run: terms, defaults: TERMS_DEFAULTS };
+  for (const path of [`${basePath}/select`, `${basePath}/select/`]) route(path, selectSpec);
+  for (const path of [`${basePath}/terms`, `${basePath}/terms/`]) route(path, termsSpec);
   return index;
 }

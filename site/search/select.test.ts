@@ -259,9 +259,9 @@ describe('grouped and faceted answers', () => {
 
 describe('refused requests', () => {
   it.each([
-    ['unbalanced quote', 'q=name:%22rock'],
+    ['unbalanced quote, standard parser', 'defType=lucene&q=name:%22rock'],
     ['unbalanced bracket', 'q=*:*&fq=duration:[1%20TO%205'],
-    ['unbalanced parenthesis', 'q=(rock'],
+    ['unbalanced parenthesis, standard parser', 'defType=lucene&q=(rock'],
     ['unknown function', 'q=*:*&bf=nosuch(duration)'],
     ['function syntax', 'q=*:*&bf=sum(duration'],
     ['bad range bound', 'q=*:*&fq=duration:[abc%20TO%205]'],

@@ -1,12 +1,14 @@
-import type { TrackDoc } from '../catalog/types';
 import { type DocSet, intersect } from './docset';
 import { badRequest } from './errors';
 import { facetCounts } from './facets';
-import { parseBoostFunctions, parseFunction, valuesFor } from './functions';
+import { parseBoostFunctions, parseFunction, type ValueSource, valuesFor } from './functions';
 import { type GroupSpec, groupHits, simplePositions } from './grouping';
 import type { SearchIndex } from './index';
 import type { Hits } from './matcher';
+import { LIMITS } from './limits';
 import type { SolrParams } from './params';
+import { nameMap } from './response';
+import { DEFAULT_SEARCH_FIELDS } from './schema';
 import { type ParsedQuery, parseUserQuery, run } from './query-builder';
 import { makeComparator, parseSort, topPositions } from './sort';
 
@@ -15,8 +17,19 @@ export const DEFAULT_ROWS = 15;
 const DEFAULT_PARSER = 'edismax';
 const DEFAULT_FIELDS = '*,score';
 const DEFAULT_ALT_QUERY = '*:*';
+
+/** The select handler's defaults, as the configset declares them (echoParams=all shows them). */
+export const SELECT_DEFAULTS: ReadonlyArray<readonly [string, string]> = [
+  ['echoParams', 'explicit'],
+  ['wt', 'json'],
+  ['rows', String(DEFAULT_ROWS)],
+  ['defType', DEFAULT_PARSER],
+  ['qf', DEFAULT_SEARCH_FIELDS.map(([f, w]) => `${f}^${w}`).join(' ')],
+  ['q.alt', DEFAULT_ALT_QUERY],
+  ['mm', '100%'],
+  ['fl', DEFAULT_FIELDS],
+];
 const BOOSTING_PARSERS = new Set(['edismax', 'dismax']);
-const FILTER_MEMO_LIMIT = 256;
 
 interface Filter {
   tags: string[];
@@ -41,14 +54,7 @@ function filterDocs(text: string, index: SearchIndex, params: SolrParams, now: n
   const compute = () => run(parsed, index, now).docs;
   // Filters without date math answer the same every time; keep the recent ones.
   if (text.includes('NOW')) return { tags: parsed.tags, docs: compute() };
-  const memo = index.memoise('filters', () => new Map<string, DocSet>());
-  let docs = memo.get(text);
-  if (!docs) {
-    docs = compute();
-    if (memo.size >= FILTER_MEMO_LIMIT) memo.delete(memo.keys().next().value!);
-    memo.set(text, docs);
-  }
-  return { tags: parsed.tags, docs };
+  return { tags: parsed.tags, docs: index.remember(`fq:${text}`, compute) };
 }
 
 function restrict(hits: Hits, docs: DocSet): Hits {
@@ -92,29 +98,91 @@ function applyBoosts(
   }
 }
 
-/** Stored fields to return: "*" for all, names, "prefix*" patterns, and the `score` pseudo-field. */
-function fieldSelector(fl: string): { wants: (name: string) => boolean; score: boolean } {
-  const items = fl.split(/[\s,]+/).filter(Boolean);
-  const score = items.includes('score');
-  const names = items.filter((i) => i !== 'score');
-  if (names.length === 0 && !score) names.push('*');
+interface FieldSelector {
+  wants(name: string): boolean;
+  score: boolean;
+  /** Renamed fields and function values, by the key they are written under. */
+  pseudo: Array<{ key: string; field?: string; source?: ValueSource }>;
+}
+
+/** Splits a field list at commas and spaces outside parentheses. */
+function splitFieldList(fl: string): string[] {
+  const items: string[] = [];
+  let depth = 0;
+  let current = '';
+  for (const c of fl) {
+    if (c === '(') depth++;
+    else if (c === ')') depth--;
+    if (depth <= 0 && (c === ',' || /\s/.test(c))) {
+      if (current) items.push(current);
+      current = '';
+    } else current += c;
+  }
+  if (current) items.push(current);
+  return items;
+}
+
+/**
+ * The fields to return: "*" for all, names, "prefix*" patterns, the `score` pseudo-field, renamed
+ * fields ("dur:duration") and function values ("product(duration,2)", "twice:product(duration,2)").
+ */
+function fieldSelector(fl: string, index: SearchIndex, now: number): FieldSelector {
+  const names: string[] = [];
+  const pseudo: FieldSelector['pseudo'] = [];
+  let score = false;
+  for (const item of splitFieldList(fl)) {
+    const alias = /^([A-Za-z_][\w.-]*):(?!\*)(.+)$/.exec(item);
+    const key = alias ? alias[1]! : item;
+    const target = alias ? alias[2]! : item;
+    if (target.startsWith('['))
+      throw badRequest(`document transformer ${target} is not supported by this endpoint`);
+    if (target === 'score') {
+      if (alias) pseudo.push({ key, source: undefined, field: 'score' });
+      else score = true;
+    } else if (target.includes('(')) pseudo.push({ key, source: parseFunction(target, index, now) });
+    else if (alias) pseudo.push({ key, field: target });
+    else names.push(item);
+  }
+  if (names.length === 0 && !score && pseudo.length === 0) names.push('*');
   const patterns = names.map(
     (n) => new RegExp(`^${n.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*')}$`),
   );
-  return { wants: (name) => patterns.some((p) => p.test(name)), score };
+  return { wants: (name) => patterns.some((p) => p.test(name)), score, pseudo };
 }
 
-function renderDoc(
-  doc: TrackDoc,
-  score: number,
-  fields: ReturnType<typeof fieldSelector>,
-): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(doc)) {
-    if (value !== undefined && fields.wants(name)) out[name] = value;
-  }
-  if (fields.score) out.score = score;
-  return out;
+function renderDocs(
+  index: SearchIndex,
+  hits: Hits,
+  positions: ArrayLike<number>,
+  fields: FieldSelector,
+): Record<string, unknown>[] {
+  const docs = Array.from(positions, (p) => hits.docs[p]!);
+  const computed = fields.pseudo.map((p) => (p.source ? valuesFor(p.source, docs, index) : null));
+  return Array.from(positions, (p, i) => {
+    const doc = index.docs[docs[i]!]!;
+    const out = nameMap<unknown>();
+    for (const [name, value] of Object.entries(doc)) {
+      // Like the search server, a multi-valued field without values is left out.
+      if (value === undefined || (Array.isArray(value) && value.length === 0)) continue;
+      if (fields.wants(name)) out[name] = value;
+    }
+    fields.pseudo.forEach((f, k) => {
+      if (f.field === 'score') out[f.key] = hits.scores[p]!;
+      else if (f.field !== undefined) {
+        const value = (doc as unknown as Record<string, unknown>)[f.field];
+        if (value !== undefined && !(Array.isArray(value) && value.length === 0)) out[f.key] = value;
+      } else out[f.key] = computed[k]![i]!;
+    });
+    if (fields.score) out.score = hits.scores[p]!;
+    return out;
+  });
+}
+
+function groupLimit(params: SolrParams): number {
+  const limit = params.getInt('group.limit', 1);
+  if (limit > LIMITS.rows)
+    throw badRequest(`group.limit=${limit} is more than this endpoint answers (${LIMITS.rows})`);
+  return limit;
 }
 
 function nonNegative(params: SolrParams, name: string, fallback: number): number {
@@ -127,7 +195,9 @@ function nonNegative(params: SolrParams, name: string, fallback: number): number
 export function select(index: SearchIndex, params: SolrParams, now: number): Record<string, unknown> {
   const start = nonNegative(params, 'start', 0);
   const rows = nonNegative(params, 'rows', DEFAULT_ROWS);
-  const fields = fieldSelector(params.get('fl') ?? DEFAULT_FIELDS);
+  if (rows > LIMITS.rows)
+    throw badRequest(`rows=${rows} is more than this endpoint answers (${LIMITS.rows})`);
+  const fields = fieldSelector(params.get('fl') ?? DEFAULT_FIELDS, index, now);
   const sortText = params.get('sort')?.trim();
   const sortKeys = parseSort(sortText ? sortText : 'score desc', index, now);
 
@@ -147,7 +217,7 @@ export function select(index: SearchIndex, params: SolrParams, now: number): Rec
     const list: Record<string, unknown> = { numFound, start: offset };
     if (fields.score && hits.docs.length > 0) list.maxScore = maxScore();
     list.numFoundExact = true;
-    list.docs = Array.from(positions, (p) => renderDoc(index.docs[hits.docs[p]!]!, hits.scores[p]!, fields));
+    list.docs = renderDocs(index, hits, positions, fields);
     return list;
   };
 
@@ -164,11 +234,11 @@ export function select(index: SearchIndex, params: SolrParams, now: number): Rec
     const ngroupsWanted = params.getBool('group.ngroups', false);
     const within = params.get('group.sort');
     const withinCompare = within ? makeComparator(hits, parseSort(within, index, now), index) : null;
-    const grouped: Record<string, unknown> = {};
+    const grouped = nameMap<unknown>();
     for (const field of groupFields) {
       const spec: GroupSpec = {
         field,
-        limit: params.getInt('group.limit', 1),
+        limit: groupLimit(params),
         offset: nonNegative(params, 'group.offset', 0),
         simple: format === 'simple' || main,
       };

@@ -1,6 +1,8 @@
+import { gather } from './docset';
 import { SolrError } from './errors';
 import { parseFunction, type ValueSource, valuesFor } from './functions';
 import type { SearchIndex } from './index';
+import { LIMITS } from './limits';
 import type { Hits } from './matcher';
 import { RANDOM_FIELD } from './schema';
 
@@ -45,6 +47,7 @@ export function parseSort(spec: string, index: SearchIndex, now: number): SortKe
     if (!dir) throw sortError(spec, `Can't determine a Sort Order (asc or desc), pos=${pos}`);
     pos += dir[0].length;
     const desc = dir[1]!.toLowerCase() === 'desc';
+    if (keys.length >= LIMITS.sortKeys) throw sortError(spec, `More than ${LIMITS.sortKeys} sort keys`);
     if (source) keys.push({ kind: 'function', source, desc });
     else if (name === 'score') keys.push({ kind: 'score', desc });
     else if (name === '_docid_') keys.push({ kind: 'docid', desc });
@@ -75,15 +78,13 @@ function keyColumn(key: SortKey, hits: Hits, index: SearchIndex): KeyColumn {
       return { numbers: valuesFor(key.source, docs, index) };
     case 'field': {
       if (RANDOM_FIELD.test(key.field)) {
-        const col = index.randomColumn(key.field);
-        return { numbers: Float64Array.from(docs, (d) => col[d]!) };
+        return { numbers: gather(index.randomColumn(key.field), docs) };
       }
       const field = index.field(key.field);
       // Several values sort by the lowest ascending and by the highest descending.
       if (field.numeric()) {
         if (!field.def.multiValued || !key.desc) {
-          const col = field.column();
-          return { numbers: Float64Array.from(docs, (d) => col[d]!) };
+          return { numbers: gather(field.column(), docs) };
         }
         return {
           numbers: Float64Array.from(docs, (d) => {

@@ -1,7 +1,9 @@
+import { RE2JS } from 're2js';
 import { badRequest } from './errors';
 import type { SearchIndex } from './index';
+import { LIMITS } from './limits';
 import type { SolrParams } from './params';
-import { type NamedList, writeNamedList } from './response';
+import { type NamedList, nameMap, writeNamedList } from './response';
 import { TERM_FIELD_NAMES } from './schema';
 import { foldText } from './text';
 
@@ -9,6 +11,19 @@ import { foldText } from './text';
 export const DEFAULT_TERM_FIELDS = TERM_FIELD_NAMES;
 /** As the collection's terms handler is configured. */
 export const DEFAULT_TERMS_LIMIT = 8;
+
+/** The terms handler's defaults, as the configset declares them (echoParams=all shows them). */
+export const TERMS_DEFAULTS: ReadonlyArray<readonly [string, string]> = [
+  ['terms', 'true'],
+  ['distrib', 'false'],
+  ['wt', 'json'],
+  ['json.nl', 'map'],
+  ['echoParams', 'none'],
+  ...TERM_FIELD_NAMES.map((f) => ['terms.fl', f] as const),
+  ['terms.limit', String(DEFAULT_TERMS_LIMIT)],
+  ['terms.mincount', '1'],
+  ['terms.sort', 'count'],
+];
 
 interface TermList {
   /** Distinct indexed terms in index order. */
@@ -74,37 +89,64 @@ function prefixRange(list: TermList, prefix: string, caseInsensitive: boolean): 
   return out;
 }
 
-function fieldTerms(index: SearchIndex, params: SolrParams, name: string): NamedList {
+/**
+ * The terms.regex pattern, matched against whole terms as the search server does. RE2's engine runs
+ * in time linear in the term whatever the pattern, so no pattern can hold the thread.
+ */
+function compileRegex(text: string | undefined, caseInsensitive: boolean): RE2JS | null {
+  if (text === undefined) return null;
+  if (text.length > LIMITS.regexLength)
+    throw badRequest(`terms.regex is longer than ${LIMITS.regexLength} characters`);
+  try {
+    return RE2JS.compile(text, caseInsensitive ? RE2JS.CASE_INSENSITIVE : 0);
+  } catch (e) {
+    throw badRequest(`Invalid regular expression: ${text}${e instanceof Error ? ` (${e.message})` : ''}`);
+  }
+}
+
+function fieldTerms(index: SearchIndex, params: SolrParams, name: string, started: number): NamedList {
   const list = termList(index, name);
-  const prefix = params.get('terms.prefix') ?? '';
-  const flags = params.getAll('terms.regex.flag');
-  const caseInsensitive = flags.includes('case_insensitive');
   const limit = params.getInt('terms.limit', DEFAULT_TERMS_LIMIT);
+  const listed = params.get('terms.list');
+  if (listed !== undefined) {
+    // Listed terms come in index order with their counts, whatever else the request says.
+    const wanted = [...new Set(listed.split(',').filter(Boolean))].sort();
+    return wanted.flatMap((t) => {
+      const i = lowerBound(list.terms.length, (k) => list.terms[k]!, t);
+      return list.terms[i] === t ? [[t, list.counts[i]!] as const] : [];
+    });
+  }
+  const prefix = params.get('terms.prefix') ?? '';
+  const caseInsensitive = params.getAll('terms.regex.flag').includes('case_insensitive');
   const mincount = params.getInt('terms.mincount', 1);
   const maxcount = params.getInt('terms.maxcount', -1);
   const sort = params.get('terms.sort') ?? 'count';
   if (sort !== 'count' && sort !== 'index') throw badRequest(`Unknown terms sort: ${sort}`);
-  const regexText = params.get('terms.regex');
-  let regex: RegExp | null = null;
-  if (regexText !== undefined) {
-    try {
-      regex = new RegExp(`^(?:${regexText})$`, caseInsensitive ? 'iu' : 'u');
-    } catch {
-      throw badRequest(`Invalid regular expression: ${regexText}`);
-    }
-  }
+  const lower = params.get('terms.lower');
+  const upper = params.get('terms.upper');
+  const lowerIncl = params.getBool('terms.lower.incl', true);
+  const upperIncl = params.getBool('terms.upper.incl', false);
+  const regex = compileRegex(params.get('terms.regex'), caseInsensitive);
   const candidates: ArrayLike<number> =
     prefix === ''
       ? sort === 'count'
         ? list.byCount
         : Int32Array.from(list.terms, (_, i) => i)
       : prefixRange(list, prefix, caseInsensitive);
+  // In these orders the first terms kept are the answer; a prefix sorted by count needs them all.
+  const ordered = prefix === '' || sort === 'index';
+  const wanted = limit < 0 || !ordered ? Number.POSITIVE_INFINITY : limit;
   const kept: number[] = [];
-  for (let k = 0; k < candidates.length; k++) {
+  for (let k = 0; k < candidates.length && kept.length < wanted; k++) {
+    if ((k & 1023) === 1023 && performance.now() - started > LIMITS.workMs)
+      throw badRequest(`terms request took longer than ${LIMITS.workMs} ms; narrow it with terms.prefix`);
     const i = candidates[k]!;
     const n = list.counts[i]!;
     if (n < mincount || (maxcount >= 0 && n > maxcount)) continue;
-    if (regex && !regex.test(list.terms[i]!)) continue;
+    const term = list.terms[i]!;
+    if (lower !== undefined && (lowerIncl ? term < lower : term <= lower)) continue;
+    if (upper !== undefined && (upperIncl ? term > upper : term >= upper)) continue;
+    if (regex && !regex.matches(term)) continue;
     kept.push(i);
   }
   if (sort === 'count' && prefix !== '') kept.sort((a, b) => list.counts[b]! - list.counts[a]! || a - b);
@@ -120,8 +162,9 @@ export function terms(index: SearchIndex, params: SolrParams): Record<string, un
     .filter(Boolean);
   const fields = requested.length > 0 ? requested : DEFAULT_TERM_FIELDS;
   const nl = params.get('json.nl') ?? 'map';
-  const out: Record<string, unknown> = {};
-  for (const name of fields) out[name] = writeNamedList(fieldTerms(index, params, name), nl);
+  const out = nameMap<unknown>();
+  const started = performance.now();
+  for (const name of fields) out[name] = writeNamedList(fieldTerms(index, params, name, started), nl);
   return { terms: out };
 }
 
