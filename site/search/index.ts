@@ -213,18 +213,25 @@ export class SearchIndex {
   /** Memoised values computed over the whole index (function extremes, random columns, filters). */
   readonly memo = new Map<string, unknown>();
   private readonly fields = new Map<string, FieldIndex>();
-  private readonly recent = new LRUCache<string, object>({
-    maxSize: RECENT_BYTES,
-    maxEntrySize: RECENT_BYTES / 4,
-    sizeCalculation: (value, key) => 2 * key.length + (ArrayBuffer.isView(value) ? value.byteLength : 64),
-  });
+  private readonly recent: LRUCache<string, object>;
 
   constructor(
     readonly docs: readonly TrackDoc[],
     readonly seed = 0,
+    keptBytes = RECENT_BYTES,
   ) {
+    this.recent = new LRUCache<string, object>({
+      maxSize: keptBytes,
+      maxEntrySize: keptBytes / 4,
+      sizeCalculation: (value, key) => 2 * key.length + (ArrayBuffer.isView(value) ? value.byteLength : 64),
+    });
     this.schema = buildSchema(docs);
     this.all = Int32Array.from(docs, (_, i) => i);
+  }
+
+  /** Bytes held by the values kept for request texts. */
+  get keptBytes(): number {
+    return this.recent.calculatedSize;
   }
 
   get size(): number {

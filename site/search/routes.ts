@@ -25,9 +25,9 @@ export interface HandlerSpec {
   defaults: ReadonlyArray<readonly [string, string]>;
 }
 
-const ANSWER_CACHE_BYTES = 16 * 1024 * 1024;
+export const ANSWER_CACHE_BYTES = 16 * 1024 * 1024;
 /** Larger answers are built again when asked again: a few of them would fill the cache. */
-const ANSWER_CACHE_ENTRY_BYTES = 256 * 1024;
+export const ANSWER_CACHE_ENTRY_BYTES = 256 * 1024;
 /** Parameters that change the wrapping of an answer, not its content. */
 const PRESENTATION = new Set(['json.wrf', '_', 'wt', 'echoParams', 'indent', 'omitHeader']);
 
@@ -42,7 +42,7 @@ function membersOf(result: Record<string, unknown>): string {
  * The index never changes, so an answer depends only on its parameters, unless it uses the
  * request time; the recent ones are kept within a byte budget, as the server's query result cache is.
  */
-function cachedHandler(handler: Handler): Members {
+export function cachedHandler(handler: Handler): Members {
   const results = new LRUCache<string, string>({
     maxSize: ANSWER_CACHE_BYTES,
     maxEntrySize: ANSWER_CACHE_ENTRY_BYTES,

@@ -100,7 +100,7 @@ function compileRegex(text: string | undefined, caseInsensitive: boolean): RE2JS
   try {
     return RE2JS.compile(text, caseInsensitive ? RE2JS.CASE_INSENSITIVE : 0);
   } catch (e) {
-    throw badRequest(`Invalid regular expression: ${text}${e instanceof Error ? ` (${e.message})` : ''}`);
+    throw badRequest(`Invalid terms.regex pattern: ${text}${e instanceof Error ? ` (${e.message})` : ''}`);
   }
 }
 
