@@ -289,6 +289,7 @@ export function select(index: SearchIndex, params: SolrParams, now: number): Rec
         filters
           .filter((f) => !f.tags.some((t) => tags.includes(t)))
           .reduce((d, f) => intersect(d, f.docs), unfiltered.docs),
+      now,
       queryDocs: (text) => run(parseUserQuery(text, 'lucene', params), index, now).docs,
     });
   }
