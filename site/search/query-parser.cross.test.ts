@@ -34,7 +34,7 @@ function ourLeaves(q: Query, boost = 1, negated = false, out: Leaf[] = []): Leaf
   return out;
 }
 
-const unescape = (t: string) => t.replace(/\\(.)/g, '$1');
+const unescapeTerm = (t: string) => t.replace(/\\(.)/g, '$1');
 
 /**
  * The other parser chains clauses to the right; "AND NOT" there prohibits only the clause that
@@ -63,10 +63,10 @@ function theirLeaves(n: LuceneNode, negated = false, out: Leaf[] = [], first = f
     const incl = n.inclusive ?? 'both';
     const value = `${incl === 'both' || incl === 'left'}${lower}..${upper}${incl === 'both' || incl === 'right'}`;
     out.push([field, 'range', value, 1, neg]);
-  } else if (n.quoted) out.push([field, 'phrase', unescape(n.term!), n.boost ?? 1, neg]);
+  } else if (n.quoted) out.push([field, 'phrase', unescapeTerm(n.term!), n.boost ?? 1, neg]);
   else if (n.term!.endsWith('*') && !n.term!.endsWith('\\*') && n.term!.length > 1)
-    out.push([field, 'prefix', unescape(n.term!.slice(0, -1)), n.boost ?? 1, neg]);
-  else out.push([field, 'term', unescape(n.term!), n.boost ?? 1, neg]);
+    out.push([field, 'prefix', unescapeTerm(n.term!.slice(0, -1)), n.boost ?? 1, neg]);
+  else out.push([field, 'term', unescapeTerm(n.term!), n.boost ?? 1, neg]);
   return out;
 }
 
