@@ -2,6 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { generateCatalog } from '../site/catalog/generate';
+import { SELECT_DEFAULTS } from '../site/search/select';
+import { TERMS_DEFAULTS } from '../site/search/terms';
 import { DYNAMIC_FIELDS, SOLR_FIELD_NAMES, TERM_FIELDS, TRACK_DOC_FIELDS } from './fields';
 
 const conf = (file: string) => readFileSync(new URL(`./configset/conf/${file}`, import.meta.url), 'utf8');
@@ -21,7 +23,30 @@ function handler(name: string): string {
   return m![0];
 }
 
+/** The defaults of a handler, in order, as name and value. */
+function defaults(name: string): Array<[string, string]> {
+  const lst = /<lst name="defaults">([\s\S]*?)<\/lst>/.exec(handler(name))![1]!;
+  return [...lst.matchAll(/<(?:str|int|bool) name="([^"]+)">([^<]*)<\/(?:str|int|bool)>/g)].map((m) => [
+    m[1]!,
+    m[2]!,
+  ]);
+}
+
 describe('Solr configset', () => {
+  it('declares each handler once, and labels JSON answers as script for the callback fallback', () => {
+    const handlers = [...solrconfig.matchAll(/<requestHandler name="([^"]+)"/g)].map((m) => m[1]);
+    expect(handlers).toEqual([...new Set(handlers)]);
+    expect(handlers).not.toContain('/terms/');
+    expect(solrconfig).toMatch(
+      /<queryResponseWriter name="json" class="solr\.JSONResponseWriter">\s*<str name="content-type">text\/javascript; charset=UTF-8<\/str>/,
+    );
+  });
+
+  it('has the same handler defaults as the reference endpoint (what echoParams=all shows)', () => {
+    expect(defaults('/select')).toEqual(SELECT_DEFAULTS);
+    expect(defaults('/terms')).toEqual(TERMS_DEFAULTS);
+  });
+
   it('declares every field the code uses, and random_*', () => {
     const fields = names('field');
     for (const f of SOLR_FIELD_NAMES) expect(fields, f).toContain(f);
@@ -57,7 +82,7 @@ describe('Solr configset', () => {
       .split(/\s+/)
       .map((f) => f.split('^')[0]);
     for (const f of qf) expect(names('field')).toContain(f);
-    for (const path of ['/terms', '/terms/']) {
+    for (const path of ['/terms']) {
       const terms = handler(path);
       expect([...terms.matchAll(/<str name="terms\.fl">([^<]+)<\/str>/g)].map((m) => m[1])).toEqual([
         ...TERM_FIELDS,
