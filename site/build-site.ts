@@ -8,6 +8,7 @@ import { registerImageRoutes } from './images';
 import { registerMembers } from './member';
 import { registerFooterPictures, registerNavTestPages } from './pages/nav-test-pages';
 import { registerRadio } from './radio';
+import { registerSolrRelay } from './search/relay';
 import { registerSearchRoutes } from './search/routes';
 
 export async function buildSite(config: SiteConfig): Promise<Site> {
@@ -19,7 +20,9 @@ export async function buildSite(config: SiteConfig): Promise<Site> {
   registerImageRoutes(site.app);
   registerPlayer(site);
   registerRadio(site);
-  registerSearchRoutes(site.app, catalog, { basePath: '/solr/tracks' });
+  if (config.solrUrl) {
+    registerSolrRelay(site.app, { solrUrl: config.solrUrl, basePath: '/solr/tracks', timeoutMs: config.solrTimeoutMs });
+  } else registerSearchRoutes(site.app, catalog, { basePath: '/solr/tracks' });
   registerNavTestPages(site);
   registerFooterPictures(site);
   finishSite(site);

@@ -17,6 +17,10 @@ export interface SiteConfig {
   maxTrackSeconds: number;
   /** Password of the seeded demo member (demo@quavera.test). */
   demoPassword: string;
+  /** Collection address of a real search server to relay the search to; null serves the embedded endpoint. */
+  solrUrl: string | null;
+  /** Time that server has to answer a relayed request. */
+  solrTimeoutMs: number;
   /** Injected faults for soak runs (FAULTS="seed:rate"); null, the default, injects none. */
   faults: FaultSettings | null;
 }
@@ -37,6 +41,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): SiteConfig {
     siteDomain: env.SITE_DOMAIN ?? 'localhost',
     maxTrackSeconds: int(env.MAX_TRACK_SECONDS, 90),
     demoPassword: env.DEMO_PASSWORD || 'quavera-demo',
+    solrUrl: env.SOLR_URL || null,
+    solrTimeoutMs: int(env.SOLR_TIMEOUT_MS, 10_000),
     faults: parseFaults(env.FAULTS),
   };
 }

@@ -7,7 +7,7 @@ import { SolrParams } from './params';
  * The body of a request, read as it streams in and refused once it passes `limit` bytes, whatever
  * its Content-Length says (a chunked body has none).
  */
-export async function readLimitedBody(request: Request, limit: number): Promise<Uint8Array> {
+export async function readLimitedBody(request: Request, limit: number): Promise<Uint8Array<ArrayBuffer>> {
   const declared = Number(request.headers.get('content-length') ?? Number.NaN);
   if (declared > limit) throw tooLarge(limit);
   if (!request.body) return new Uint8Array(0);
