@@ -54,7 +54,9 @@ export function createSite(catalog: Catalog, config: SiteConfig, early?: (site: 
   early?.(site);
 
   app.get('/', (c) => c.redirect('/en/'));
-  app.get('/:lang', (c) => (isLang(c.req.param('lang')) ? c.redirect(`/${c.req.param('lang')}/`) : c.notFound()));
+  app.get('/:lang', (c) =>
+    isLang(c.req.param('lang')) ? c.redirect(`/${c.req.param('lang')}/`) : c.notFound(),
+  );
 
   const lang = (c: Context): Lang | null => {
     const l = c.req.param('lang');

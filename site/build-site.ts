@@ -21,7 +21,11 @@ export async function buildSite(config: SiteConfig): Promise<Site> {
   registerPlayer(site);
   registerRadio(site);
   if (config.solrUrl) {
-    registerSolrRelay(site.app, { solrUrl: config.solrUrl, basePath: '/solr/tracks', timeoutMs: config.solrTimeoutMs });
+    registerSolrRelay(site.app, {
+      solrUrl: config.solrUrl,
+      basePath: '/solr/tracks',
+      timeoutMs: config.solrTimeoutMs,
+    });
   } else registerSearchRoutes(site.app, catalog, { basePath: '/solr/tracks' });
   registerNavTestPages(site);
   registerFooterPictures(site);

@@ -23,7 +23,11 @@ export function respondPage(c: Context, view: PageView, layout: LayoutContext): 
   };
   for (const name of ['title', 'navigation', 'breadcrumb'] as const) {
     if (omit.has(name)) continue;
-    const header = { title: 'X-Zend-Page-Title', navigation: 'X-Zend-Navigation', breadcrumb: 'X-Zend-Breadcrumb' }[name];
+    const header = {
+      title: 'X-Zend-Page-Title',
+      navigation: 'X-Zend-Navigation',
+      breadcrumb: 'X-Zend-Breadcrumb',
+    }[name];
     c.header(header, view.rawHeaders?.[name] ?? asciiJson(values[name]));
   }
   return c.html(contentMarkup(view).value, status);

@@ -6,7 +6,9 @@ import { readConfig } from './config';
 const config = readConfig();
 const site = await buildSite(config);
 const server = serve({ fetch: site.app.fetch, port: config.port, hostname: config.host }, (info) => {
-  console.log(`Quavera reference site on http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${info.port}/en/`);
+  console.log(
+    `Quavera reference site on http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${info.port}/en/`,
+  );
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -5,11 +5,22 @@ import type { Catalog } from '../catalog/types';
 import type { PageView } from '../views/page';
 import { embedControl } from '../views/embed';
 import { memberSections } from './member-hooks';
-import { albumCard, albumPath, artistCard, artistPath, coverUrl, crumbs, formatDuration, trackList } from './common';
+import {
+  albumCard,
+  albumPath,
+  artistCard,
+  artistPath,
+  coverUrl,
+  crumbs,
+  formatDuration,
+  trackList,
+} from './common';
 import { albumRecord, downloadButton, playButton, trackRecord } from './player-controls';
 
 export function homePage(lang: Lang, catalog: Catalog): PageView {
-  const popular = [...catalog.tracks].sort((a, b) => b.rate_listened_total - a.rate_listened_total).slice(0, 10);
+  const popular = [...catalog.tracks]
+    .sort((a, b) => b.rate_listened_total - a.rate_listened_total)
+    .slice(0, 10);
   const albums = [...catalog.albums].sort((a, b) => b.release_date.localeCompare(a.release_date)).slice(0, 8);
   const artists = catalog.artists.slice(0, 8);
   return {
@@ -20,7 +31,12 @@ export function homePage(lang: Lang, catalog: Catalog): PageView {
     content: html`<div id="home" class="page page-home">
 <div id="welcome" class="welcome"><a href="#" class="delete" aria-label="${tr(lang, 'close')}">×</a><h1>${tr(lang, 'welcome_title')}</h1><p>${tr(lang, 'welcome_text')}</p></div>
 <section><h2>${tr(lang, 'popular_tracks')}</h2>
-<p class="list-actions">${playButton(lang, popular.map((t) => trackRecord(lang, t)), 0, { label: tr(lang, 'play_all'), cls: 'play-all' })}
+<p class="list-actions">${playButton(
+      lang,
+      popular.map((t) => trackRecord(lang, t)),
+      0,
+      { label: tr(lang, 'play_all'), cls: 'play-all' },
+    )}
 ${popular[0] ? html`<a class="listen-now" href="/${lang}/listen/${popular[0].id}">${tr(lang, 'listen_now')}</a>` : ''}</p>
 ${trackList(lang, popular)}</section>
 <section><h2>${tr(lang, 'new_albums')}</h2><ul class="cards">${albums.map((a) => albumCard(lang, a, catalog.artistById.get(a.artist_id)))}</ul></section>
@@ -108,8 +124,18 @@ ${artist ? html`<p>${tr(lang, 'by')} <a href="${artistPath(lang, artist)}">${art
 <div id="albumcredits" style="display:none"><p>${artist?.name ?? ''} — ${album.name}</p></div>
 </div></div>
 <section><h2>${tr(lang, 'tracks')}</h2>
-<p class="list-actions">${playButton(lang, tracks.map((t) => trackRecord(lang, t)), 0, { label: tr(lang, 'play_album'), cls: 'play-album' })}
-${playButton(lang, tracks.map((t) => trackRecord(lang, t)), 0, { mode: 'playlist', label: tr(lang, 'queue_album'), cls: 'queue-album' })}
+<p class="list-actions">${playButton(
+      lang,
+      tracks.map((t) => trackRecord(lang, t)),
+      0,
+      { label: tr(lang, 'play_album'), cls: 'play-album' },
+    )}
+${playButton(
+  lang,
+  tracks.map((t) => trackRecord(lang, t)),
+  0,
+  { mode: 'playlist', label: tr(lang, 'queue_album'), cls: 'queue-album' },
+)}
 ${downloadButton(lang, 'album', albumRecord(lang, catalog, album), tr(lang, 'download'))}
 <a href="#" rel="download-box" class="download-options">${tr(lang, 'download_options')}</a></p>
 ${trackList(lang, tracks, 'tracks album-tracks')}

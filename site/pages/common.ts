@@ -31,7 +31,11 @@ export function formatDuration(seconds: number): string {
 }
 
 /** Extra markup that feature modules attach to a track row (play and download controls). */
-export type TrackControls = (lang: Lang, track: TrackDoc, context: { list: TrackDoc[]; index: number }) => SafeHtml;
+export type TrackControls = (
+  lang: Lang,
+  track: TrackDoc,
+  context: { list: TrackDoc[]; index: number },
+) => SafeHtml;
 
 let trackControls: TrackControls = () => html``;
 

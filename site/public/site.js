@@ -27,9 +27,12 @@
     note.className = 'site-notice site-notice-' + (type || 'info');
     note.textContent = String(text);
     box.appendChild(note);
-    window.setTimeout(function () {
-      note.remove();
-    }, (fadeIn || 0) + (stay || 3000));
+    window.setTimeout(
+      function () {
+        note.remove();
+      },
+      (fadeIn || 0) + (stay || 3000),
+    );
   };
 
   /* Social network stand-ins: each records what it was asked, where tests and the visitor can see it. */
@@ -45,7 +48,11 @@
   window.QuaveraSocialKit = { parse: function () {} };
 
   window.applyListenersMusic = function (element) {
-    if (element) element.setAttribute('data-music-bound', String(Number(element.getAttribute('data-music-bound') || 0) + 1));
+    if (element)
+      element.setAttribute(
+        'data-music-bound',
+        String(Number(element.getAttribute('data-music-bound') || 0) + 1),
+      );
   };
 
   /* The download dialog of the page's own item: its first download control opens it. */

@@ -71,7 +71,9 @@ describe('the relay to a real search server', () => {
         return new Response('{}', { headers: { 'content-type': 'application/json' } });
       },
     });
-    await app.request('/solr/tracks/select?q=a', { headers: { cookie: 'session=secret', authorization: 'Basic x' } });
+    await app.request('/solr/tracks/select?q=a', {
+      headers: { cookie: 'session=secret', authorization: 'Basic x' },
+    });
     expect(sent).toHaveLength(1);
     expect(sent[0]!.headers.get('cookie')).toBeNull();
     expect(sent[0]!.headers.get('authorization')).toBeNull();

@@ -22,10 +22,17 @@ const DEFAULT_TIMEOUT_MS = 10_000;
 function failure(params: SolrParams, error: SolrError): Response {
   const callback = params.get('json.wrf');
   const text = JSON.stringify(errorBody(params, error, 0));
-  const { body, contentType } = wrapCallback(text, callback && isValidCallback(callback) ? callback : undefined);
+  const { body, contentType } = wrapCallback(
+    text,
+    callback && isValidCallback(callback) ? callback : undefined,
+  );
   return new Response(body, {
     status: error.code,
-    headers: { 'Content-Type': contentType, 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-cache' },
+    headers: {
+      'Content-Type': contentType,
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'no-cache',
+    },
   });
 }
 
@@ -62,7 +69,10 @@ export function registerSolrRelay(app: Hono<any>, options: SolrRelayOptions): vo
     }
     let answer: Response;
     try {
-      answer = await send(`${target}${handler}${url.search}`, { ...init, signal: AbortSignal.timeout(timeoutMs) });
+      answer = await send(`${target}${handler}${url.search}`, {
+        ...init,
+        signal: AbortSignal.timeout(timeoutMs),
+      });
     } catch (e) {
       const timedOut = e instanceof DOMException && e.name === 'TimeoutError';
       return failure(
@@ -74,10 +84,16 @@ export function registerSolrRelay(app: Hono<any>, options: SolrRelayOptions): vo
     }
     // Solr labels callback answers application/json, which nosniff stops a script element from running.
     const contentType =
-      callback !== undefined ? 'text/javascript;charset=utf-8' : (answer.headers.get('content-type') ?? 'application/json');
+      callback !== undefined
+        ? 'text/javascript;charset=utf-8'
+        : (answer.headers.get('content-type') ?? 'application/json');
     return new Response(answer.body, {
       status: answer.status,
-      headers: { 'Content-Type': contentType, 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-cache' },
+      headers: {
+        'Content-Type': contentType,
+        'X-Content-Type-Options': 'nosniff',
+        'Cache-Control': 'no-cache',
+      },
     });
   };
   for (const [path, handler] of [
