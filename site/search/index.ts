@@ -22,14 +22,47 @@ function lowerBound(sorted: readonly string[], key: string): number {
   return lo;
 }
 
+/** A growable list of 32-bit integers, for building the flat index arrays without a JS array per entry. */
+class IntList {
+  data = new Int32Array(1024);
+  length = 0;
+
+  push(n: number): void {
+    if (this.length === this.data.length) {
+      const bigger = new Int32Array(this.data.length * 2);
+      bigger.set(this.data);
+      this.data = bigger;
+    }
+    this.data[this.length++] = n;
+  }
+
+  toArray(): Int32Array {
+    return this.data.slice(0, this.length);
+  }
+}
+
+/**
+ * The inverted index of a field, flat: the sorted distinct keys, and for key `i` the documents
+ * `docs[starts[i] .. starts[i+1])`. A text field also keeps each document's words in order, as key
+ * numbers, for phrases and term frequencies. Typed arrays hold a catalogue of a million tracks in a
+ * few dozen megabytes, where a list or a map entry per key and document would take gigabytes.
+ */
+interface Inverted {
+  keys: string[];
+  starts: Int32Array;
+  docs: Int32Array;
+  /** Text fields: document `d`'s words are `words[wordStarts[d] .. wordStarts[d+1])`. */
+  wordStarts?: Int32Array;
+  words?: Int32Array;
+  /** The number of each document's lowest key, -1 without one (its sort value). */
+  lowest: Int32Array;
+}
+
 /** The inverted index and value columns of one field, each part built on first use. */
 export class FieldIndex {
-  private postingsCache?: Map<string, DocSet>;
-  private keysCache?: string[];
+  private inverted?: Inverted;
   private existsCache?: DocSet;
   private columnCache?: Float64Array;
-  private tokensCache?: string[][];
-  private sortCache?: (string | undefined)[];
   private ordCache?: { ords: Int32Array; count: number };
 
   constructor(
@@ -66,31 +99,104 @@ export class FieldIndex {
     }
   }
 
-  postings(): Map<string, DocSet> {
-    if (this.postingsCache) return this.postingsCache;
-    const lists = new Map<string, number[]>();
-    const text = this.def.type === 'text';
+  private index(): Inverted {
+    if (this.inverted) return this.inverted;
+    const ids = new Map<string, number>();
+    const names: string[] = [];
+    const perDoc = new IntList();
+    const docStarts = new Int32Array(this.docs.length + 1);
     for (let d = 0; d < this.docs.length; d++) {
-      for (const v of text ? [null] : this.values(d)) {
-        for (const key of text ? this.tokens(d) : this.keysOf(v)) {
-          let list = lists.get(key);
-          if (!list) lists.set(key, (list = []));
-          if (list[list.length - 1] !== d) list.push(d);
+      for (const v of this.values(d)) {
+        for (const key of this.keysOf(v)) {
+          let id = ids.get(key);
+          if (id === undefined) {
+            id = names.length;
+            ids.set(key, id);
+            names.push(key);
+          }
+          perDoc.push(id);
+        }
+      }
+      docStarts[d + 1] = perDoc.length;
+    }
+    const order = Int32Array.from(names, (_, i) => i).sort((x, y) =>
+      names[x]! < names[y]! ? -1 : names[x]! > names[y]! ? 1 : 0,
+    );
+    const rank = new Int32Array(names.length);
+    for (let i = 0; i < order.length; i++) rank[order[i]!] = i;
+    const keys = Array.from(order, (i) => names[i]!);
+    const words = perDoc.toArray();
+    for (let i = 0; i < words.length; i++) words[i] = rank[words[i]!]!;
+    // Count each key once per document, then lay the documents out key by key.
+    const last = new Int32Array(keys.length).fill(-1);
+    const starts = new Int32Array(keys.length + 1);
+    for (let d = 0; d < this.docs.length; d++) {
+      for (let i = docStarts[d]!; i < docStarts[d + 1]!; i++) {
+        const k = words[i]!;
+        if (last[k] !== d) {
+          last[k] = d;
+          starts[k + 1]!++;
         }
       }
     }
-    this.postingsCache = new Map([...lists].map(([k, l]) => [k, Int32Array.from(l)]));
-    return this.postingsCache;
+    for (let k = 0; k < keys.length; k++) starts[k + 1]! += starts[k]!;
+    const docs = new Int32Array(starts[keys.length]!);
+    const fill = starts.slice(0, keys.length);
+    last.fill(-1);
+    for (let d = 0; d < this.docs.length; d++) {
+      for (let i = docStarts[d]!; i < docStarts[d + 1]!; i++) {
+        const k = words[i]!;
+        if (last[k] !== d) {
+          last[k] = d;
+          docs[fill[k]!++] = d;
+        }
+      }
+    }
+    const lowest = new Int32Array(this.docs.length).fill(-1);
+    for (let d = 0; d < this.docs.length; d++) {
+      for (let i = docStarts[d]!; i < docStarts[d + 1]!; i++) {
+        if (lowest[d] === -1 || words[i]! < lowest[d]!) lowest[d] = words[i]!;
+      }
+    }
+    this.inverted = { keys, starts, docs, lowest };
+    if (this.def.type === 'text') {
+      this.inverted.wordStarts = docStarts;
+      this.inverted.words = words;
+    }
+    return this.inverted;
   }
 
+  /** The number of an indexed key, -1 when the field has no such key. */
+  keyNumber(key: string): number {
+    const { keys } = this.index();
+    const i = lowerBound(keys, key);
+    return keys[i] === key ? i : -1;
+  }
+
+  /** The documents holding a key, ascending; a view into the index, never to be changed. */
   lookup(key: string): DocSet {
-    return this.postings().get(key) ?? new Int32Array(0);
+    const k = this.keyNumber(key);
+    if (k < 0) return new Int32Array(0);
+    const { starts, docs } = this.inverted!;
+    return docs.subarray(starts[k]!, starts[k + 1]!);
+  }
+
+  /** How many documents hold the key with this number. */
+  countOf(keyNumber: number): number {
+    const { starts } = this.index();
+    return starts[keyNumber + 1]! - starts[keyNumber]!;
+  }
+
+  /** A text field's words of a document, in order, as key numbers. */
+  words(doc: number): Int32Array {
+    const { wordStarts, words } = this.index();
+    if (!wordStarts || !words) throw new Error(`${this.name} keeps no words`);
+    return words.subarray(wordStarts[doc]!, wordStarts[doc + 1]!);
   }
 
   /** Every indexed key, sorted, for prefixes and string ranges. */
   sortedKeys(): string[] {
-    this.keysCache ??= [...this.postings().keys()].sort();
-    return this.keysCache;
+    return this.index().keys;
   }
 
   /** Keys beginning with a prefix, by binary search. */
@@ -141,19 +247,11 @@ export class FieldIndex {
     return this.def.type === 'number' || this.def.type === 'date';
   }
 
-  /** Word tokens of a document across its values, for phrase checks. */
-  tokens(doc: number): string[] {
-    this.tokensCache ??= this.docs.map((_, d) => this.values(d).flatMap((v) => tokenize(String(v))));
-    return this.tokensCache[doc]!;
-  }
-
   /** Text sort value per document, the lowest of several: the indexed form of the value. */
   sortText(doc: number): string | undefined {
-    this.sortCache ??= this.docs.map((_, d) => {
-      const vals = this.sortTexts(d);
-      return vals.length === 0 ? undefined : vals[0];
-    });
-    return this.sortCache[doc];
+    const { lowest, keys } = this.index();
+    const k = lowest[doc]!;
+    return k < 0 ? undefined : keys[k];
   }
 
   /** The indexed forms of a document's values, sorted. */
@@ -175,12 +273,13 @@ export class FieldIndex {
       for (let d = 0; d < n; d++) ords[d] = rank.get(col[d]!) ?? 0;
       this.ordCache = { ords, count: distinct.length };
     } else {
-      const distinct = [
-        ...new Set(this.docs.map((_, d) => this.sortText(d)).filter((v) => v !== undefined)),
-      ].sort();
-      const rank = new Map(distinct.map((v, i) => [v, i + 1]));
-      for (let d = 0; d < n; d++) ords[d] = rank.get(this.sortText(d)!) ?? 0;
-      this.ordCache = { ords, count: distinct.length };
+      // Keys are numbered in sort order: rank the lowest keys that some document has.
+      const { lowest, keys } = this.index();
+      const used = new Int32Array(keys.length + 1);
+      for (let d = 0; d < n; d++) if (lowest[d]! >= 0) used[lowest[d]! + 1] = 1;
+      for (let k = 0; k < keys.length; k++) used[k + 1]! += used[k]!;
+      for (let d = 0; d < n; d++) ords[d] = lowest[d]! >= 0 ? used[lowest[d]! + 1]! : 0;
+      this.ordCache = { ords, count: used[keys.length]! };
     }
     return this.ordCache;
   }
@@ -294,7 +393,6 @@ export class SearchIndex {
       const f = this.field(name);
       if (def.type === 'number' || def.type === 'date') f.column();
       else {
-        f.postings();
         f.sortedKeys();
         f.exists();
       }

@@ -142,13 +142,16 @@ function evaluateFreeText(query: FieldQuery, ctx: MatchContext): Hits | null {
 }
 
 function tfIdf(field: FieldIndex, docs: DocSet, tokens: string[], size: number): Float64Array {
-  const idf = tokens.reduce((s, t) => s + 1 + Math.log(size / (field.lookup(t).length + 1)), 0);
-  return Float64Array.from(docs, (d) => {
-    const words = field.tokens(d);
+  const numbers = tokens.map((t) => field.keyNumber(t));
+  const idf = numbers.reduce((s, k) => s + 1 + Math.log(size / ((k < 0 ? 0 : field.countOf(k)) + 1)), 0);
+  const out = new Float64Array(docs.length);
+  for (let i = 0; i < docs.length; i++) {
+    const words = field.words(docs[i]!);
     let tf = 0;
-    for (const w of words) if (tokens.includes(w)) tf++;
-    return (idf * Math.sqrt(Math.max(tf, 1))) / Math.sqrt(Math.max(words.length, 1));
-  });
+    for (let w = 0; w < words.length; w++) if (numbers.includes(words[w]!)) tf++;
+    out[i] = (idf * Math.sqrt(Math.max(tf, 1))) / Math.sqrt(Math.max(words.length, 1));
+  }
+  return out;
 }
 
 /** Word matching on a text field: a term or a phrase of consecutive words, or a word prefix. */
@@ -179,11 +182,14 @@ function textMatch(field: FieldIndex, query: FieldQuery, size: number): Hits | n
   const tokens = tokenize(query.value);
   if (tokens.length === 0) return null;
   let docs = tokens.map((t) => field.lookup(t)).reduce((a, b) => intersect(a, b));
-  if (tokens.length > 1) docs = docs.filter((d) => hasPhrase(field.tokens(d), tokens));
+  if (tokens.length > 1) {
+    const phrase = tokens.map((t) => field.keyNumber(t));
+    docs = docs.filter((d) => hasPhrase(field.words(d), phrase));
+  }
   return { docs, scores: tfIdf(field, docs, tokens, size) };
 }
 
-function hasPhrase(words: string[], phrase: string[]): boolean {
+function hasPhrase(words: Int32Array, phrase: number[]): boolean {
   outer: for (let i = 0; i + phrase.length <= words.length; i++) {
     for (let j = 0; j < phrase.length; j++) if (words[i + j] !== phrase[j]) continue outer;
     return true;
