@@ -190,7 +190,7 @@ class FunctionParser {
     if (RANDOM_FIELD.test(name)) {
       const index = this.index;
       // Looked up at each use: the column may have left the cache since the function was parsed.
-      return { text: name, values: (docs) => gather(index.randomColumn(name), docs), exists: always };
+      return { text: name, values: (docs) => index.randomValues(name, docs), exists: always };
     }
     if (!this.index.hasField(name)) throw badRequest(`undefined field ${name}`);
     const field = this.index.field(name);

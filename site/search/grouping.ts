@@ -47,6 +47,12 @@ export function groupHits(
   let ngroups = 0;
   for (const s of sizes) if (s > 0) ngroups++;
   const perGroup = spec.limit < 0 ? Infinity : spec.simple ? spec.limit : spec.offset + spec.limit;
+  if (perGroup <= ONE_PASS_LIMIT) {
+    return {
+      groups: onePass(hits, compare, ords, count, sizes, Math.max(perGroup, 1), start + rows, field),
+      ngroups,
+    };
+  }
   let k = Math.min(n, Math.max(256, (start + rows) * 4 * Math.max(1, Math.min(perGroup, 16))));
   for (;;) {
     const order = topPositions(compare, n, k);
@@ -64,6 +70,53 @@ export function groupHits(
     if (k >= n || covers(groups, spec, perGroup, start + rows, ngroups)) return { groups, ngroups };
     k = Math.min(n, k * 4);
   }
+}
+
+/** Up to this many documents per group, each group's best are kept in one pass over the hits. */
+const ONE_PASS_LIMIT = 16;
+
+/**
+ * Groups in one pass: every group keeps its best `keep` hits in a small sorted slot, then the
+ * `wanted` groups with the best leading hits are taken, without ordering every hit.
+ */
+function onePass(
+  hits: Hits,
+  compare: Comparator,
+  ords: Int32Array,
+  count: number,
+  sizes: Int32Array,
+  keep: number,
+  wanted: number,
+  field: ReturnType<SearchIndex['field']>,
+): Group[] {
+  const best = new Int32Array((count + 1) * keep);
+  const filled = new Int32Array(count + 1);
+  const n = hits.docs.length;
+  for (let pos = 0; pos < n; pos++) {
+    const g = ords[hits.docs[pos]!]!;
+    const base = g * keep;
+    let j = filled[g]!;
+    if (j < keep) filled[g] = j + 1;
+    else if (compare(pos, best[base + keep - 1]!) < 0) j = keep - 1;
+    else continue;
+    while (j > 0 && compare(pos, best[base + j - 1]!) < 0) {
+      best[base + j] = best[base + j - 1]!;
+      j--;
+    }
+    best[base + j] = pos;
+  }
+  const present: number[] = [];
+  for (let g = 0; g <= count; g++) if (filled[g]! > 0) present.push(g);
+  const order = topPositions(
+    (a, b) => compare(best[present[a]! * keep]!, best[present[b]! * keep]!),
+    present.length,
+    wanted,
+  );
+  return Array.from(order, (i) => {
+    const g = present[i]!;
+    const members = Array.from(best.subarray(g * keep, g * keep + filled[g]!));
+    return { value: field.values(hits.docs[members[0]!]!)[0] ?? null, size: sizes[g]!, members };
+  });
 }
 
 /** Whether the leading hits hold every document the page lists. */

@@ -54,20 +54,20 @@ interface Inverted {
   /** Text fields: document `d`'s words are `words[wordStarts[d] .. wordStarts[d+1])`. */
   wordStarts?: Int32Array;
   words?: Int32Array;
-  /** The number of each document's lowest key, -1 without one (its sort value). */
-  lowest: Int32Array;
 }
 
 /** The inverted index and value columns of one field, each part built on first use. */
 export class FieldIndex {
   private inverted?: Inverted;
   private existsCache?: DocSet;
+  private lowestCache?: Int32Array;
   private columnCache?: Float64Array;
   private ordCache?: { ords: Int32Array; count: number };
 
   constructor(
     readonly def: FieldDef,
     private readonly docs: readonly TrackDoc[],
+    private readonly all: DocSet,
   ) {}
 
   get name(): string {
@@ -152,13 +152,7 @@ export class FieldIndex {
         }
       }
     }
-    const lowest = new Int32Array(this.docs.length).fill(-1);
-    for (let d = 0; d < this.docs.length; d++) {
-      for (let i = docStarts[d]!; i < docStarts[d + 1]!; i++) {
-        if (lowest[d] === -1 || words[i]! < lowest[d]!) lowest[d] = words[i]!;
-      }
-    }
-    this.inverted = { keys, starts, docs, lowest };
+    this.inverted = { keys, starts, docs };
     if (this.def.type === 'text') {
       this.inverted.wordStarts = docStarts;
       this.inverted.words = words;
@@ -224,7 +218,8 @@ export class FieldIndex {
     if (!this.existsCache) {
       const out: number[] = [];
       for (let d = 0; d < this.docs.length; d++) if (this.values(d).length > 0) out.push(d);
-      this.existsCache = Int32Array.from(out);
+      // Most fields are on every document: those share the index's list of all documents.
+      this.existsCache = out.length === this.all.length ? this.all : Int32Array.from(out);
     }
     return this.existsCache;
   }
@@ -247,10 +242,26 @@ export class FieldIndex {
     return this.def.type === 'number' || this.def.type === 'date';
   }
 
+  /** The number of each document's lowest key, -1 without one: its sort value, built for the fields sorted on. */
+  private lowest(): Int32Array {
+    if (this.lowestCache) return this.lowestCache;
+    const lowest = new Int32Array(this.docs.length).fill(-1);
+    for (let d = 0; d < this.docs.length; d++) {
+      for (const v of this.values(d)) {
+        for (const key of this.keysOf(v)) {
+          const k = this.keyNumber(key);
+          if (lowest[d] === -1 || k < lowest[d]!) lowest[d] = k;
+        }
+      }
+    }
+    this.lowestCache = lowest;
+    return lowest;
+  }
+
   /** Text sort value per document, the lowest of several: the indexed form of the value. */
   sortText(doc: number): string | undefined {
-    const { lowest, keys } = this.index();
-    const k = lowest[doc]!;
+    const k = this.lowest()[doc]!;
+    const { keys } = this.index();
     return k < 0 ? undefined : keys[k];
   }
 
@@ -274,7 +285,8 @@ export class FieldIndex {
       this.ordCache = { ords, count: distinct.length };
     } else {
       // Keys are numbered in sort order: rank the lowest keys that some document has.
-      const { lowest, keys } = this.index();
+      const { keys } = this.index();
+      const lowest = this.lowest();
       const used = new Int32Array(keys.length + 1);
       for (let d = 0; d < n; d++) if (lowest[d]! >= 0) used[lowest[d]! + 1] = 1;
       for (let k = 0; k < keys.length; k++) used[k + 1]! += used[k]!;
@@ -285,13 +297,18 @@ export class FieldIndex {
   }
 }
 
-/** 32-bit mix of a text, for the seeded random fields. */
+/** 32-bit hash of a text, for the seeded random fields. */
 function hashText(text: string, seed: number): number {
   let h = (seed ^ 0x811c9dc5) >>> 0;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);
     h = Math.imul(h, 0x01000193);
   }
+  return mix(h);
+}
+
+/** The final avalanche of a 32-bit hash: every input bit changes about half the output bits. */
+function mix(h: number): number {
   h ^= h >>> 16;
   h = Math.imul(h, 0x85ebca6b);
   h ^= h >>> 13;
@@ -301,7 +318,7 @@ function hashText(text: string, seed: number): number {
 }
 
 /** Bytes that the values kept for request texts may take, and the most one of them may. */
-const RECENT_BYTES = 64 * 1024 * 1024;
+const RECENT_BYTES = 32 * 1024 * 1024;
 /** Fields the index stores but never searches. */
 const STORED_ONLY = new Set(['tags_json', 'artist_image']);
 
@@ -313,6 +330,7 @@ export class SearchIndex {
   readonly memo = new Map<string, unknown>();
   private readonly fields = new Map<string, FieldIndex>();
   private readonly recent: LRUCache<string, object>;
+  private idHashes?: Uint32Array;
 
   constructor(
     readonly docs: readonly TrackDoc[],
@@ -346,23 +364,23 @@ export class SearchIndex {
     if (!f) {
       const def = this.schema.get(name);
       if (!def) throw badRequest(`undefined field ${name}`);
-      f = new FieldIndex(def, this.docs);
+      f = new FieldIndex(def, this.docs, this.all);
       this.fields.set(name, f);
     }
     return f;
   }
 
   /**
-   * The value of the random field "random_" + seed for every document: fixed for a given field name
+   * The values of the random field "random_" + seed at some documents: fixed for a given field name
    * and index, different from one name to another, as the search server's random sort fields are.
+   * Computed from a hash of each document's id kept once, so a new field name costs no memory.
    */
-  randomColumn(fieldName: string): Uint32Array {
-    return this.remember(`random:${fieldName}`, () => {
-      const seed = hashText(RANDOM_FIELD.exec(fieldName)?.[1] ?? fieldName, this.seed);
-      const col = new Uint32Array(this.docs.length);
-      for (let d = 0; d < col.length; d++) col[d] = hashText(this.docs[d]!.id, seed) >>> 1;
-      return col;
-    });
+  randomValues(fieldName: string, docs: ArrayLike<number>): Float64Array {
+    this.idHashes ??= Uint32Array.from(this.docs, (doc) => hashText(doc.id, this.seed));
+    const seed = hashText(RANDOM_FIELD.exec(fieldName)?.[1] ?? fieldName, this.seed);
+    const out = new Float64Array(docs.length);
+    for (let i = 0; i < out.length; i++) out[i] = mix(this.idHashes[docs[i]!]! ^ seed) >>> 1;
+    return out;
   }
 
   /** A value kept for the index's lifetime; only for keys from a fixed set (fields, not request texts). */

@@ -77,12 +77,18 @@ describe('the answer cache', () => {
     expect(calls.get('0')).toBe(2);
   });
 
-  it('keeps random fields and filters within the index budget', () => {
-    const many = Array.from({ length: 1000 }, (_, i) => track(String(i)));
-    const small = new SearchIndex(many, 1, 16 * 1024);
-    for (let n = 0; n < 50; n++) small.randomColumn(`random_${n}`);
-    expect(small.keptBytes).toBeLessThanOrEqual(16 * 1024);
-    expect(small.randomColumn('random_3')).toEqual(new SearchIndex(many, 1).randomColumn('random_3'));
+  it('keeps filters and function columns within the index budget; random fields keep nothing', () => {
+    const many = Array.from({ length: 1000 }, (_, i) => track(String(i), { duration: i }));
+    const small = new SearchIndex(many, 1, 64 * 1024);
+    for (let n = 0; n < 50; n++) {
+      small.remember(`fq:${n}`, () => new Int32Array(1000));
+      small.randomValues(`random_${n}`, small.all);
+    }
+    expect(small.keptBytes).toBeLessThanOrEqual(64 * 1024);
+    expect(small.keptBytes).toBeGreaterThan(0);
+    expect(small.randomValues('random_3', [5, 9])).toEqual(
+      new SearchIndex(many, 1).randomValues('random_3', [5, 9]),
+    );
   });
 });
 

@@ -11,6 +11,7 @@ import { SELECT_DEFAULTS, select } from './select';
 import { refuseUnsupported } from './support';
 import { TERMS_DEFAULTS, terms } from './terms';
 import { warmTerms } from './terms';
+import { warmSelect } from './warming';
 
 export interface SearchRouteOptions {
   /** Path of the collection, without a trailing "/"; select and terms lie below it. */
@@ -25,14 +26,14 @@ export interface HandlerSpec {
   defaults: ReadonlyArray<readonly [string, string]>;
 }
 
-export const ANSWER_CACHE_BYTES = 16 * 1024 * 1024;
+export const ANSWER_CACHE_BYTES = 8 * 1024 * 1024;
 /** Larger answers are built again when asked again: a few of them would fill the cache. */
 export const ANSWER_CACHE_ENTRY_BYTES = 256 * 1024;
 /** Parameters that change the wrapping of an answer, not its content. */
 const PRESENTATION = new Set(['json.wrf', '_', 'wt', 'echoParams', 'indent', 'omitHeader']);
 
 /** An answer's members but its header, as JSON text without the outer braces. */
-type Members = (index: SearchIndex, params: SolrParams, now: number) => string;
+export type Members = (index: SearchIndex, params: SolrParams, now: number) => string;
 
 function membersOf(result: Record<string, unknown>): string {
   return JSON.stringify(result).slice(1, -1);
@@ -142,8 +143,7 @@ export function registerSearchRoutes(
   const index = new SearchIndex(catalog.tracks, catalog.seed);
   index.warm();
   warmTerms(index);
-  const route = (path: string, spec: HandlerSpec) => {
-    const members = cachedHandler(spec.run);
+  const route = (path: string, spec: HandlerSpec, members = cachedHandler(spec.run)) => {
     app.on(['GET', 'POST'], path, async (c) => {
       let params: SolrParams;
       try {
@@ -157,7 +157,9 @@ export function registerSearchRoutes(
   };
   const selectSpec: HandlerSpec = { run: select, defaults: SELECT_DEFAULTS };
   const termsSpec: HandlerSpec = { run: terms, defaults: TERMS_DEFAULTS };
-  for (const path of [`${basePath}/select`, `${basePath}/select/`]) route(path, selectSpec);
+  const selectMembers = cachedHandler(select);
+  warmSelect(index, selectMembers);
+  for (const path of [`${basePath}/select`, `${basePath}/select/`]) route(path, selectSpec, selectMembers);
   for (const path of [`${basePath}/terms`, `${basePath}/terms/`]) route(path, termsSpec);
   return index;
 }

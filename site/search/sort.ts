@@ -78,7 +78,7 @@ function keyColumn(key: SortKey, hits: Hits, index: SearchIndex): KeyColumn {
       return { numbers: valuesFor(key.source, docs, index) };
     case 'field': {
       if (RANDOM_FIELD.test(key.field)) {
-        return { numbers: gather(index.randomColumn(key.field), docs) };
+        return { numbers: index.randomValues(key.field, docs) };
       }
       const field = index.field(key.field);
       // Several values sort by the lowest ascending and by the highest descending.
