@@ -335,7 +335,8 @@ export class SearchIndex {
   constructor(
     readonly docs: readonly TrackDoc[],
     readonly seed = 0,
-    keptBytes = RECENT_BYTES,
+    // A ranking of every document must fit, whatever the size of the catalogue.
+    keptBytes = Math.max(RECENT_BYTES, 64 * docs.length),
   ) {
     this.recent = new LRUCache<string, object>({
       maxSize: keptBytes,
@@ -402,6 +403,16 @@ export class SearchIndex {
       this.recent.set(key, value);
     }
     return value;
+  }
+
+  /** A value kept by `keep`, if it is still there. */
+  recall<T extends object>(key: string): T | undefined {
+    return this.recent.get(key) as T | undefined;
+  }
+
+  /** Keeps a value of a known size among the recent ones (replacing one under the same key). */
+  keep(key: string, value: object, bytes: number): void {
+    this.recent.set(key, value, { size: Math.max(1, bytes + 2 * key.length) });
   }
 
   /** Builds the parts that the site's queries use, so the first searches are as fast as the rest. */

@@ -23,6 +23,11 @@ export class SolrParams {
     return this.entries.some(([n]) => n === name);
   }
 
+  /** Whether the answer depends on the time of the request (date math or ms() without a fixed NOW). */
+  timeBound(): boolean {
+    return !this.has('NOW') && this.entries.some(([, v]) => v.includes('NOW') || v.includes('ms('));
+  }
+
   /** A per-field override ("f.artist_id.facet.limit") before the plain name. */
   getFieldParam(field: string, name: string): string | undefined {
     return this.get(`f.${field}.${name}`) ?? this.get(name);

@@ -50,9 +50,7 @@ export function cachedHandler(handler: Handler): Members {
     sizeCalculation: (text, key) => 2 * (text.length + key.length),
   });
   return (index, params, now) => {
-    const timeBound =
-      !params.has('NOW') && params.entries.some(([, v]) => v.includes('NOW') || v.includes('ms('));
-    if (timeBound) return membersOf(handler(index, params, now));
+    if (params.timeBound()) return membersOf(handler(index, params, now));
     const key = JSON.stringify(params.entries.filter(([n]) => !PRESENTATION.has(n)));
     let text = results.get(key);
     if (text === undefined) {

@@ -319,4 +319,34 @@ describe('a larger index', () => {
       '16',
     ]);
   });
+
+  it.each([
+    ['plain', 'q=*:*&sort=rate_rating_month%20desc'],
+    [
+      'grouped, simple',
+      'q=*:*&group=true&group.field=album_id&group.limit=2&group.format=simple&sort=rate_rating_month%20asc',
+    ],
+    ['grouped', 'q=*:*&group=true&group.field=artist_id&group.limit=3&bf=scale(random_9,0,1)'],
+  ])('pages a %s answer from its kept ranking as from a fresh one', async (_, query) => {
+    const tracks = Array.from({ length: 600 }, (_, i) =>
+      track(String(i), {
+        album_id: `a${Math.floor(i / 3)}`,
+        artist_id: String(i % 40),
+        rate_rating_month: i % 50,
+      }),
+    );
+    const app = new Hono();
+    registerSearchRoutes(app, catalogOf(tracks), { basePath: '/s' });
+    const page = async (start: number, rows: number) => {
+      const body = await (await app.request(`/s/select?${query}&fl=id&start=${start}&rows=${rows}`)).json();
+      const list = body.response ?? Object.values(body.grouped as Record<string, any>)[0].doclist;
+      return list
+        ? list.docs.map((d: any) => d.id)
+        : Object.values(body.grouped as Record<string, any>)[0].groups;
+    };
+    const pages = [];
+    for (let start = 0; start < 150; start += 15) pages.push(await page(start, 15));
+    const whole = await page(0, 150);
+    expect(pages.flat()).toEqual(Array.isArray(whole[0]) ? whole.flat() : whole);
+  });
 });

@@ -2,7 +2,7 @@ import { type DocSet, intersect } from './docset';
 import { badRequest } from './errors';
 import { facetCounts } from './facets';
 import { parseBoostFunctions, parseFunction, type ValueSource, valuesFor } from './functions';
-import { type GroupSpec, groupHits, simplePositions } from './grouping';
+import { type GroupSpec, type Grouping, groupHits, simplePositions } from './grouping';
 import type { SearchIndex } from './index';
 import type { Hits } from './matcher';
 import { LIMITS } from './limits';
@@ -191,16 +191,77 @@ function nonNegative(params: SolrParams, name: string, fallback: number): number
   return n;
 }
 
-/** Answers a select request: everything of the answer but its header. */
-export function select(index: SearchIndex, params: SolrParams, now: number): Record<string, unknown> {
-  const start = nonNegative(params, 'start', 0);
-  const rows = nonNegative(params, 'rows', DEFAULT_ROWS);
-  if (rows > LIMITS.rows)
-    throw badRequest(`rows=${rows} is more than this endpoint answers (${LIMITS.rows})`);
-  const fields = fieldSelector(params.get('fl') ?? DEFAULT_FIELDS, index, now);
+/** Parameters that do not change which documents match or their order. */
+const UNRANKED = new Set([
+  'start',
+  'rows',
+  'fl',
+  'json.wrf',
+  '_',
+  'wt',
+  'echoParams',
+  'indent',
+  'omitHeader',
+]);
+/** The ranking is kept for this many leading documents or groups, so the next pages need no new one. */
+const RANKING_WINDOW = 60;
+
+interface GroupRequest {
+  fields: string[];
+  spec: Omit<GroupSpec, 'field'>;
+  main: boolean;
+  ngroups: boolean;
+  within: string | undefined;
+}
+
+/** The matches of a request in order: its hits, and their leading positions or groups. */
+interface Ranking {
+  hits: Hits;
+  unfiltered: DocSet;
+  filters: Filter[];
+  /** How many leading positions or groups `order` and `groupings` hold. */
+  window: number;
+  order: Uint32Array | null;
+  groupings: Map<string, Grouping>;
+}
+
+function groupRequest(params: SolrParams): GroupRequest | null {
+  if (!params.getBool('group', false)) return null;
+  const fields = params.getAll('group.field').filter(Boolean);
+  if (fields.length === 0) throw badRequest('Specify at least one field, function or query to group by.');
+  const format = params.get('group.format') ?? 'grouped';
+  if (format !== 'grouped' && format !== 'simple')
+    throw badRequest(`Illegal group.format parameter: ${format}`);
+  const main = params.getBool('group.main', false);
+  return {
+    fields,
+    spec: {
+      limit: groupLimit(params),
+      offset: nonNegative(params, 'group.offset', 0),
+      simple: format === 'simple' || main,
+    },
+    main,
+    ngroups: params.getBool('group.ngroups', false),
+    within: params.get('group.sort'),
+  };
+}
+
+function rankingBytes(r: Ranking): number {
+  let bytes = r.hits.docs.byteLength + r.hits.scores.byteLength + (r.order?.byteLength ?? 0);
+  for (const g of r.groupings.values())
+    bytes += g.groups.reduce((n, group) => n + 64 + 8 * group.members.length, 0);
+  return bytes;
+}
+
+function rank(
+  index: SearchIndex,
+  params: SolrParams,
+  now: number,
+  window: number,
+  grouping: GroupRequest | null,
+): Ranking {
   const sortText = params.get('sort')?.trim();
   const sortKeys = parseSort(sortText ? sortText : 'score desc', index, now);
-
   const parsed = mainQuery(params);
   const unfiltered = run(parsed, index, now);
   const filters = params
@@ -210,6 +271,68 @@ export function select(index: SearchIndex, params: SolrParams, now: number): Rec
   let hits = unfiltered;
   for (const f of filters) hits = restrict(hits, f.docs);
   applyBoosts(hits, parsed, index, params, now);
+  const compare = makeComparator(hits, sortKeys, index);
+  const ranking: Ranking = {
+    hits,
+    unfiltered: unfiltered.docs,
+    filters,
+    window,
+    order: null,
+    groupings: new Map(),
+  };
+  if (!grouping) {
+    ranking.order = topPositions(compare, hits.docs.length, window);
+    return ranking;
+  }
+  const withinCompare = grouping.within
+    ? makeComparator(hits, parseSort(grouping.within, index, now), index)
+    : null;
+  for (const field of grouping.fields) {
+    const spec: GroupSpec = { field, ...grouping.spec };
+    // A different order within groups needs every member of each group.
+    const result = groupHits(hits, compare, withinCompare ? { ...spec, limit: -1 } : spec, index, 0, window);
+    if (withinCompare) for (const g of result.groups) g.members.sort(withinCompare);
+    ranking.groupings.set(field, result);
+  }
+  return ranking;
+}
+
+/**
+ * The ranking of a request, kept without its `start` and `rows`: paging through a search, even one
+ * over every document, neither matches nor orders again. Requests that use the time are not kept.
+ */
+function rankingFor(
+  index: SearchIndex,
+  params: SolrParams,
+  now: number,
+  needed: number,
+  grouping: GroupRequest | null,
+): Ranking {
+  const window = Math.ceil(Math.max(needed, 1) / RANKING_WINDOW) * RANKING_WINDOW;
+  if (params.timeBound()) return rank(index, params, now, window, grouping);
+  const key = `rank:${JSON.stringify(params.entries.filter(([n]) => !UNRANKED.has(n)))}`;
+  const kept = index.recall<Ranking>(key);
+  if (kept && kept.window >= needed) return kept;
+  const ranking = rank(index, params, now, window, grouping);
+  index.keep(key, ranking, rankingBytes(ranking));
+  return ranking;
+}
+
+/** Answers a select request: everything of the answer but its header. */
+export function select(index: SearchIndex, params: SolrParams, now: number): Record<string, unknown> {
+  const start = nonNegative(params, 'start', 0);
+  const rows = nonNegative(params, 'rows', DEFAULT_ROWS);
+  if (rows > LIMITS.rows)
+    throw badRequest(`rows=${rows} is more than this endpoint answers (${LIMITS.rows})`);
+  const fields = fieldSelector(params.get('fl') ?? DEFAULT_FIELDS, index, now);
+  const grouping = groupRequest(params);
+  const { hits, unfiltered, filters, order, groupings } = rankingFor(
+    index,
+    params,
+    now,
+    start + rows,
+    grouping,
+  );
 
   const body: Record<string, unknown> = {};
   const maxScore = () => hits.scores.reduce((m, s) => Math.max(m, s), Number.NEGATIVE_INFINITY);
@@ -221,43 +344,17 @@ export function select(index: SearchIndex, params: SolrParams, now: number): Rec
     return list;
   };
 
-  const compare = makeComparator(hits, sortKeys, index);
-  if (params.getBool('group', false)) {
-    const groupFields = params.getAll('group.field').filter(Boolean);
-    if (groupFields.length === 0) {
-      throw badRequest('Specify at least one field, function or query to group by.');
-    }
-    const format = params.get('group.format') ?? 'grouped';
-    if (format !== 'grouped' && format !== 'simple')
-      throw badRequest(`Illegal group.format parameter: ${format}`);
-    const main = params.getBool('group.main', false);
-    const ngroupsWanted = params.getBool('group.ngroups', false);
-    const within = params.get('group.sort');
-    const withinCompare = within ? makeComparator(hits, parseSort(within, index, now), index) : null;
+  if (grouping) {
     const grouped = nameMap<unknown>();
-    for (const field of groupFields) {
-      const spec: GroupSpec = {
-        field,
-        limit: groupLimit(params),
-        offset: nonNegative(params, 'group.offset', 0),
-        simple: format === 'simple' || main,
-      };
-      // A different order within groups needs every member of each group.
-      const { groups, ngroups } = groupHits(
-        hits,
-        compare,
-        withinCompare ? { ...spec, limit: -1 } : spec,
-        index,
-        start,
-        rows,
-      );
-      if (withinCompare) for (const g of groups) g.members.sort(withinCompare);
-      if (main) {
+    for (const field of grouping.fields) {
+      const spec: GroupSpec = { field, ...grouping.spec };
+      const { groups, ngroups } = groupings.get(field)!;
+      if (grouping.main) {
         body.response = docList(simplePositions(groups, spec, start, rows), hits.docs.length, start);
         break;
       }
       const entry: Record<string, unknown> = { matches: hits.docs.length };
-      if (ngroupsWanted) entry.ngroups = ngroups;
+      if (grouping.ngroups) entry.ngroups = ngroups;
       if (spec.simple) {
         entry.doclist = docList(simplePositions(groups, spec, start, rows), hits.docs.length, start);
       } else {
@@ -271,13 +368,9 @@ export function select(index: SearchIndex, params: SolrParams, now: number): Rec
       }
       grouped[field] = entry;
     }
-    if (!main) body.grouped = grouped;
+    if (!grouping.main) body.grouped = grouped;
   } else {
-    body.response = docList(
-      topPositions(compare, hits.docs.length, start + rows).subarray(start),
-      hits.docs.length,
-      start,
-    );
+    body.response = docList(order!.subarray(start, start + rows), hits.docs.length, start);
   }
 
   if (params.getBool('facet', false)) {
@@ -288,7 +381,7 @@ export function select(index: SearchIndex, params: SolrParams, now: number): Rec
       baseExcluding: (tags) =>
         filters
           .filter((f) => !f.tags.some((t) => tags.includes(t)))
-          .reduce((d, f) => intersect(d, f.docs), unfiltered.docs),
+          .reduce((d, f) => intersect(d, f.docs), unfiltered),
       now,
       queryDocs: (text) => run(parseUserQuery(text, 'lucene', params), index, now).docs,
     });
