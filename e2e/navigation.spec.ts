@@ -124,6 +124,45 @@ test.describe('navigation without reloads', () => {
     await expectSameWindow(page);
   });
 
+  test('an external script runs before the inline code after it, as on a full load', async ({ page }) => {
+    const inOrder = [
+      'inline-before',
+      'library',
+      'inline-after called the library',
+      'document called the library',
+    ];
+    const log = () => page.evaluate(() => (window as any).navScriptLog);
+    // 1. Loaded whole, the browser runs them in document order.
+    await openStarted(page, '/en/nav-test/library');
+    expect(await log()).toEqual(inOrder);
+    await page.evaluate(() => {
+      delete (window as any).navLibrary;
+      (window as any).navScriptLog = [];
+    });
+    await markWindow(page);
+    const go = (path: string) =>
+      page.evaluate((p) => (window as any).Quavera.history.pushState(null, null, p), path);
+    // 2. Swapped in, the library (answered late) still runs before the code that calls it.
+    await go('/en/nav-test/chain/1');
+    await expectChainPage(page, 1);
+    await go('/en/nav-test/library');
+    await expect(page.locator('#nav-library')).toBeVisible();
+    await expect.poll(log).toEqual(inOrder);
+    // 3. Left before the library arrived, the page runs none of the code that waited for it.
+    await go('/en/nav-test/chain/1');
+    await expectChainPage(page, 1);
+    const library = page.waitForRequest((r) => r.url().includes('/library.js'));
+    await go('/en/nav-test/library');
+    await go('/en/nav-test/chain/2');
+    // Answered or given up by the view: either way its waiting callers had their chance to run.
+    await (await library).response();
+    await expectChainPage(page, 2);
+    await expect
+      .poll(async () => (await log()).filter((entry: string) => entry.startsWith('inline-')))
+      .toEqual(['inline-before', 'inline-after called the library', 'inline-before']);
+    await expectSameWindow(page);
+  });
+
   test('pages without their headers, or with headers that are not JSON, still swap in', async ({ page }) => {
     for (const [kind, id] of [
       ['full', '#nav-no-header'],
