@@ -201,6 +201,8 @@ export function createRouter(options: RouterOptions): Router {
     if (url !== '' && isPlainAnchor(url)) return;
     if (url.startsWith(`${language}/`)) url = `/${url}`;
     if (url === '') url = `/${language}`;
+    // A fragment naming another origin ("#//host/p", "#http://host/p") never moves the visitor there.
+    if (!isSameOrigin(url)) return;
     addClass(body(), 'loading');
     options.loadAjaxPage(url);
   }
