@@ -204,12 +204,26 @@ test.describe('navigation without reloads', () => {
     await expectSameWindow(page);
   });
 
-  test('the start-up preloads fetch the language root with "X-Preload: 1"', async ({ page }) => {
+  test('the start-up preload of the language root serves the first click on the home link', async ({
+    page,
+  }) => {
     const preload = page.waitForRequest((r) => r.headers()['x-preload'] === '1', { timeout: 8000 });
     await page.goto('/en/nav-test/chain/1');
     const request = await preload;
-    expect(new URL(request.url()).pathname).toBe('/en');
+    // The address the site's links use, not "/en" that the server only redirects there.
+    expect(new URL(request.url()).pathname).toBe('/en/');
     expect(request.headers()['x-requested-with']).toBe('XMLHttpRequest');
+    expect((await request.response())?.status()).toBe(200);
+    await expect
+      .poll(() => page.evaluate(() => Object.keys((window as any).AJAX_PAGES)))
+      .toContain(new URL('/en/', page.url()).href);
+    await markWindow(page);
+    const fetches = recordPageFetches(page);
+    await page.locator('#mainnav a.nav-home').click();
+    await expect(page.locator('#content-wrapper #home')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/en/');
+    expect(fetches).toHaveLength(0);
+    await expectSameWindow(page);
   });
 });
 
