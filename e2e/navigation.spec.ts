@@ -291,6 +291,24 @@ test.describe('link interception', () => {
     expect(fetchedPaths(fetches)).toEqual(['/en/nav-test/chain/1']);
   });
 
+  test('a first fragment typed by hand on a plain page loads nothing', async ({ page }) => {
+    await openStarted(page, '/en/nav-test/chain/1');
+    await markWindow(page);
+    const fetches = recordPageFetches(page);
+    for (const fragment of ['qs=q=rock', 'part.two', 'reviews']) {
+      await page.evaluate((f) => {
+        location.hash = f;
+      }, fragment);
+      await expect.poll(() => new URL(page.url()).hash).toBe(`#${fragment}`);
+      await expect(page.locator('body')).not.toHaveClass(/(^|\s)loading(\s|$)/);
+    }
+    // History events are handled in order: had a fragment loaded the page, its fetch would come first.
+    await page.evaluate(() => (window as any).Quavera.history.pushState(null, null, '/en/nav-test/chain/2'));
+    await expectChainPage(page, 2);
+    expect(fetchedPaths(fetches)).toEqual(['/en/nav-test/chain/2']);
+    await expectSameWindow(page);
+  });
+
   test('an in-page anchor reached by its full path is left to the browser', async ({ page }) => {
     await openStarted(page, '/en/nav-test/links');
     await markWindow(page);
