@@ -51,13 +51,15 @@ test('every dialog opens its block with its size', async ({ page, baseURL }) => 
     await expect(page.locator(`#mboxLoadedContent ${block}`)).toBeVisible();
     await expect(page.locator('#modalbox')).toHaveAttribute('aria-label', /.+/);
   }
-  // The delete confirmation opened again while shown keeps its width and is 60 px higher than its block.
+  // The delete confirmation opened again while shown keeps its size, at least 60 px higher than its block.
   await call(page, 'showConfirmDelete("playlist", "1")');
+  const before = await dialogSize(page);
   const blockHeight = await page.evaluate(
     () => document.getElementById('confirm-delete-box')!.getBoundingClientRect().height,
   );
   await call(page, 'showConfirmDelete("trackreview", "r1")');
-  expect((await dialogSize(page))[1]).toBe(Math.trunc(blockHeight) + 60);
+  expect(await dialogSize(page)).toEqual(before);
+  expect(before[1]).toBeGreaterThanOrEqual(Math.trunc(blockHeight) + 60);
   await expect(page.locator('#confirm-delete-reviewform')).toHaveAttribute('action', '/en/review/delete');
   await page.locator('#mboxClose').getByRole('button').click();
 
@@ -88,6 +90,49 @@ test('every dialog opens its block with its size', async ({ page, baseURL }) => 
   await expect(page.locator('#mboxLoadedContent #stats-total')).toBeHidden();
   expect(errors).toEqual([]);
 });
+
+for (const [name, viewport] of [
+  ['desktop', { width: 1280, height: 800 }],
+  ['phone', { width: 390, height: 844 }],
+] as const) {
+  test.describe(`at ${name} size`, () => {
+    test.use({ viewport });
+
+    test('dialogs sized as shown keep their size however often they are opened again', async ({
+      page,
+      baseURL,
+    }) => {
+      await logInPage(page, baseURL!);
+      const trackPath = await homeTrackPath(page, baseURL!, 1);
+      await page.goto(`${baseURL}${trackPath}`);
+      await expectEnhanced(page);
+      for (const [script, block] of [
+        ['showReviewBox()', '#review-box'],
+        [`showReportBox("${trackPath.split('/')[3]}", "track")`, '#report-box'],
+        ['showConfirmDelete("playlist", "1")', '#confirm-delete-box'],
+        ['showConfirmDeleteUser()', '#confirm-delete-user-box'],
+      ]) {
+        const sizes: Array<[number, number]> = [];
+        for (let opening = 0; opening < 5; opening++) {
+          await call(page, script!);
+          await expect(page.locator(`#mboxLoadedContent ${block}`)).toBeVisible();
+          sizes.push(await dialogSize(page));
+        }
+        expect(sizes, script).toEqual(Array(5).fill(sizes[0]));
+        // The whole block shows: the content area needs no scrolling.
+        const fits = await page.evaluate(() => {
+          const content = document.getElementById('mboxLoadedContent')!;
+          return (
+            content.scrollHeight <= content.clientHeight + 1 && content.scrollWidth <= content.clientWidth + 1
+          );
+        });
+        expect(fits, script).toBe(true);
+        await page.keyboard.press('Escape');
+        await expect(page.locator('#modalbox')).toBeHidden();
+      }
+    });
+  });
+}
 
 test('the login box opens for a visitor and goes back to its menu', async ({ page }) => {
   await page.goto('/en/');
