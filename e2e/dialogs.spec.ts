@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { watchErrors } from './helpers';
 import { expectEnhanced, homeTrackPath, logInPage } from './member-session';
+import { expectPlaying, seekNearEnd } from './player-helpers';
 
 async function dialogSize(page: Page): Promise<[number, number]> {
   await expect(page.locator('#modalbox')).toBeVisible();
@@ -159,6 +160,40 @@ test.describe('notices left in cookies', () => {
     await expect(page.locator('#modalbox')).toBeHidden();
     // Enhancing again (the next page) shows nothing.
     await page.evaluate(() => (window as any).applyListeners(document.getElementById('content-wrapper')));
+    await expect(page.locator('#modalbox')).toBeHidden();
+  });
+
+  test('wait while a review is being written and the next track starts, then show', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await logInPage(page, baseURL!);
+    const trackPath = await homeTrackPath(page, baseURL!, 1);
+    await expectEnhanced(page);
+    await page.locator('#home .play-all').click();
+    await expectPlaying(page);
+    // 1. A review under way on a track page, reached while the music plays.
+    await page.evaluate((p) => (window as any).Quavera.history.pushState(null, null, p), trackPath);
+    await expect(page.locator('#content-wrapper #review-box')).toBeAttached();
+    await call(page, 'showReviewBox()');
+    await page.locator('#mboxLoadedContent #title').fill('Half a thought');
+    // 2. The server leaves notices (another tab logged in, say), then the track ends and the next starts.
+    await context.addCookies([
+      { name: 'FlashMessageInfo', value: 'Welcome+back', url: baseURL! },
+      { name: 'FlashMessageError', value: 'One+more+thing', url: baseURL! },
+    ]);
+    await seekNearEnd(page);
+    await expect.poll(() => page.locator('#historyplaylist tr.listenable').count()).toBe(2);
+    await expect(page.locator('#mboxLoadedContent #review-box')).toBeVisible();
+    await expect(page.locator('#mboxLoadedContent #title')).toHaveValue('Half a thought');
+    // 3. Once the review is closed, the notices follow, one after the other.
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#mboxLoadedContent p.flashmsgbox')).toHaveText('Welcome back');
+    expect((await context.cookies()).map((c) => c.name)).not.toContain('FlashMessageInfo');
+    await page.locator('#flashbutton').click();
+    await expect(page.locator('#mboxLoadedContent p.flashmsgbox')).toHaveText('One more thing');
+    await page.locator('#flashbutton').click();
     await expect(page.locator('#modalbox')).toBeHidden();
   });
 

@@ -37,6 +37,8 @@ interface Shown {
   inlineDisplay: string | null;
   returnFocus: Element | null;
   onClosed?: () => void;
+  /** Actions waiting until no dialog is open; a dialog opened in this one's place takes them over. */
+  waiting: Array<() => void>;
 }
 
 let shown: Shown | null = null;
@@ -156,6 +158,7 @@ export function openModal(options: ModalOptions, onComplete?: () => void): HTMLD
     inlineDisplay: null,
     returnFocus: previous ? previous.returnFocus : doc().activeElement,
     onClosed: options.onClosed,
+    waiting: previous ? previous.waiting : [],
   };
   content.innerHTML = '';
   if (options.inline !== undefined) {
@@ -230,6 +233,16 @@ export function closeModal(): void {
   const focus = state.returnFocus as HTMLElement | null;
   if (focus && typeof focus.focus === 'function' && focus.isConnected) focus.focus();
   state.onClosed?.();
+  // One at a time: an action that opens a dialog leaves the others waiting for that one.
+  const waiting = state.waiting;
+  while (waiting.length > 0 && !isModalOpen()) waiting.shift()!();
+  (shown as Shown | null)?.waiting.push(...waiting.splice(0));
+}
+
+/** Runs the action at once when no dialog is open, else once the open one (or one in its place) has closed. */
+export function whenNoDialogOpen(action: () => void): void {
+  if (shown) shown.waiting.push(action);
+  else action();
 }
 
 /** True while a dialog is open. */
@@ -260,6 +273,7 @@ export const modal = {
   open: openModal,
   close: closeModal,
   isOpen: isModalOpen,
+  whenNoDialogOpen,
   shownElement,
   shownSize,
 };
