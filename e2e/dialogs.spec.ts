@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { watchErrors } from './helpers';
 import { expectEnhanced, homeTrackPath, logInPage } from './member-session';
+import { expectPlaying, seekNearEnd } from './player-helpers';
 
 async function dialogSize(page: Page): Promise<[number, number]> {
   await expect(page.locator('#modalbox')).toBeVisible();
@@ -51,13 +52,15 @@ test('every dialog opens its block with its size', async ({ page, baseURL }) => 
     await expect(page.locator(`#mboxLoadedContent ${block}`)).toBeVisible();
     await expect(page.locator('#modalbox')).toHaveAttribute('aria-label', /.+/);
   }
-  // The delete confirmation opened again while shown keeps its width and is 60 px higher than its block.
+  // The delete confirmation opened again while shown keeps its size, at least 60 px higher than its block.
   await call(page, 'showConfirmDelete("playlist", "1")');
+  const before = await dialogSize(page);
   const blockHeight = await page.evaluate(
     () => document.getElementById('confirm-delete-box')!.getBoundingClientRect().height,
   );
   await call(page, 'showConfirmDelete("trackreview", "r1")');
-  expect((await dialogSize(page))[1]).toBe(Math.trunc(blockHeight) + 60);
+  expect(await dialogSize(page)).toEqual(before);
+  expect(before[1]).toBeGreaterThanOrEqual(Math.trunc(blockHeight) + 60);
   await expect(page.locator('#confirm-delete-reviewform')).toHaveAttribute('action', '/en/review/delete');
   await page.locator('#mboxClose').getByRole('button').click();
 
@@ -89,6 +92,49 @@ test('every dialog opens its block with its size', async ({ page, baseURL }) => 
   expect(errors).toEqual([]);
 });
 
+for (const [name, viewport] of [
+  ['desktop', { width: 1280, height: 800 }],
+  ['phone', { width: 390, height: 844 }],
+] as const) {
+  test.describe(`at ${name} size`, () => {
+    test.use({ viewport });
+
+    test('dialogs sized as shown keep their size however often they are opened again', async ({
+      page,
+      baseURL,
+    }) => {
+      await logInPage(page, baseURL!);
+      const trackPath = await homeTrackPath(page, baseURL!, 1);
+      await page.goto(`${baseURL}${trackPath}`);
+      await expectEnhanced(page);
+      for (const [script, block] of [
+        ['showReviewBox()', '#review-box'],
+        [`showReportBox("${trackPath.split('/')[3]}", "track")`, '#report-box'],
+        ['showConfirmDelete("playlist", "1")', '#confirm-delete-box'],
+        ['showConfirmDeleteUser()', '#confirm-delete-user-box'],
+      ]) {
+        const sizes: Array<[number, number]> = [];
+        for (let opening = 0; opening < 5; opening++) {
+          await call(page, script!);
+          await expect(page.locator(`#mboxLoadedContent ${block}`)).toBeVisible();
+          sizes.push(await dialogSize(page));
+        }
+        expect(sizes, script).toEqual(Array(5).fill(sizes[0]));
+        // The whole block shows: the content area needs no scrolling.
+        const fits = await page.evaluate(() => {
+          const content = document.getElementById('mboxLoadedContent')!;
+          return (
+            content.scrollHeight <= content.clientHeight + 1 && content.scrollWidth <= content.clientWidth + 1
+          );
+        });
+        expect(fits, script).toBe(true);
+        await page.keyboard.press('Escape');
+        await expect(page.locator('#modalbox')).toBeHidden();
+      }
+    });
+  });
+}
+
 test('the login box opens for a visitor and goes back to its menu', async ({ page }) => {
   await page.goto('/en/');
   await expectEnhanced(page);
@@ -114,6 +160,40 @@ test.describe('notices left in cookies', () => {
     await expect(page.locator('#modalbox')).toBeHidden();
     // Enhancing again (the next page) shows nothing.
     await page.evaluate(() => (window as any).applyListeners(document.getElementById('content-wrapper')));
+    await expect(page.locator('#modalbox')).toBeHidden();
+  });
+
+  test('wait while a review is being written and the next track starts, then show', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await logInPage(page, baseURL!);
+    const trackPath = await homeTrackPath(page, baseURL!, 1);
+    await expectEnhanced(page);
+    await page.locator('#home .play-all').click();
+    await expectPlaying(page);
+    // 1. A review under way on a track page, reached while the music plays.
+    await page.evaluate((p) => (window as any).Quavera.history.pushState(null, null, p), trackPath);
+    await expect(page.locator('#content-wrapper #review-box')).toBeAttached();
+    await call(page, 'showReviewBox()');
+    await page.locator('#mboxLoadedContent #title').fill('Half a thought');
+    // 2. The server leaves notices (another tab logged in, say), then the track ends and the next starts.
+    await context.addCookies([
+      { name: 'FlashMessageInfo', value: 'Welcome+back', url: baseURL! },
+      { name: 'FlashMessageError', value: 'One+more+thing', url: baseURL! },
+    ]);
+    await seekNearEnd(page);
+    await expect.poll(() => page.locator('#historyplaylist tr.listenable').count()).toBe(2);
+    await expect(page.locator('#mboxLoadedContent #review-box')).toBeVisible();
+    await expect(page.locator('#mboxLoadedContent #title')).toHaveValue('Half a thought');
+    // 3. Once the review is closed, the notices follow, one after the other.
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#mboxLoadedContent p.flashmsgbox')).toHaveText('Welcome back');
+    expect((await context.cookies()).map((c) => c.name)).not.toContain('FlashMessageInfo');
+    await page.locator('#flashbutton').click();
+    await expect(page.locator('#mboxLoadedContent p.flashmsgbox')).toHaveText('One more thing');
+    await page.locator('#flashbutton').click();
     await expect(page.locator('#modalbox')).toBeHidden();
   });
 

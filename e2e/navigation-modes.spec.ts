@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectSameWindow, markWindow } from './helpers';
-import { expectChainPage, openStarted, recordPageFetches } from './navigation-helpers';
+import { expectChainPage, fetchedPaths, openStarted, recordPageFetches } from './navigation-helpers';
 
 const MSIE9 = 'Mozilla/5.0 (compatible; MSIE 9.0; Windows NT 6.1; Trident/5.0)';
 const MSIE8 = 'Mozilla/4.0 (compatible; MSIE 8.0; Windows NT 6.1; Trident/4.0)';
@@ -25,6 +25,40 @@ test.describe('hash mode (MSIE 9.0)', () => {
     // 3. Back shows the page before.
     await page.goBack();
     await expect(page.locator('#chain-2')).toBeVisible();
+    await expectSameWindow(page);
+  });
+
+  test('a fragment naming another origin is ignored; the next page fragment still loads', async ({
+    page,
+  }) => {
+    await openStarted(page, '/en/');
+    await markWindow(page);
+    const elsewhere: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).hostname !== '127.0.0.1') elsewhere.push(r.url());
+    });
+    const fetches = recordPageFetches(page);
+    const foreign = [
+      '//other.invalid/x',
+      'http://other.invalid/x',
+      '/\\other.invalid/x',
+      'https:other.invalid',
+    ];
+    for (const [n, fragment] of foreign.entries()) {
+      await page.evaluate((f) => {
+        location.hash = f;
+      }, fragment);
+      // Fragment changes are handled in order: once this page shows, the foreign one was handled.
+      await page.evaluate(
+        (p) => {
+          location.hash = p;
+        },
+        `/en/nav-test/chain/${n + 1}`,
+      );
+      await expect(page.locator(`#content-wrapper #chain-${n + 1}`)).toBeVisible();
+    }
+    expect(elsewhere).toEqual([]);
+    expect(fetchedPaths(fetches)).toEqual(foreign.map((_, n) => `/en/nav-test/chain/${n + 1}`));
     await expectSameWindow(page);
   });
 });

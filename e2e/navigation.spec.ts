@@ -124,6 +124,45 @@ test.describe('navigation without reloads', () => {
     await expectSameWindow(page);
   });
 
+  test('an external script runs before the inline code after it, as on a full load', async ({ page }) => {
+    const inOrder = [
+      'inline-before',
+      'library',
+      'inline-after called the library',
+      'document called the library',
+    ];
+    const log = () => page.evaluate(() => (window as any).navScriptLog);
+    // 1. Loaded whole, the browser runs them in document order.
+    await openStarted(page, '/en/nav-test/library');
+    expect(await log()).toEqual(inOrder);
+    await page.evaluate(() => {
+      delete (window as any).navLibrary;
+      (window as any).navScriptLog = [];
+    });
+    await markWindow(page);
+    const go = (path: string) =>
+      page.evaluate((p) => (window as any).Quavera.history.pushState(null, null, p), path);
+    // 2. Swapped in, the library (answered late) still runs before the code that calls it.
+    await go('/en/nav-test/chain/1');
+    await expectChainPage(page, 1);
+    await go('/en/nav-test/library');
+    await expect(page.locator('#nav-library')).toBeVisible();
+    await expect.poll(log).toEqual(inOrder);
+    // 3. Left before the library arrived, the page runs none of the code that waited for it.
+    await go('/en/nav-test/chain/1');
+    await expectChainPage(page, 1);
+    const library = page.waitForRequest((r) => r.url().includes('/library.js'));
+    await go('/en/nav-test/library');
+    await go('/en/nav-test/chain/2');
+    // Answered or given up by the view: either way its waiting callers had their chance to run.
+    await (await library).response();
+    await expectChainPage(page, 2);
+    await expect
+      .poll(async () => (await log()).filter((entry: string) => entry.startsWith('inline-')))
+      .toEqual(['inline-before', 'inline-after called the library', 'inline-before']);
+    await expectSameWindow(page);
+  });
+
   test('pages without their headers, or with headers that are not JSON, still swap in', async ({ page }) => {
     for (const [kind, id] of [
       ['full', '#nav-no-header'],
@@ -165,12 +204,26 @@ test.describe('navigation without reloads', () => {
     await expectSameWindow(page);
   });
 
-  test('the start-up preloads fetch the language root with "X-Preload: 1"', async ({ page }) => {
+  test('the start-up preload of the language root serves the first click on the home link', async ({
+    page,
+  }) => {
     const preload = page.waitForRequest((r) => r.headers()['x-preload'] === '1', { timeout: 8000 });
     await page.goto('/en/nav-test/chain/1');
     const request = await preload;
-    expect(new URL(request.url()).pathname).toBe('/en');
+    // The address the site's links use, not "/en" that the server only redirects there.
+    expect(new URL(request.url()).pathname).toBe('/en/');
     expect(request.headers()['x-requested-with']).toBe('XMLHttpRequest');
+    expect((await request.response())?.status()).toBe(200);
+    await expect
+      .poll(() => page.evaluate(() => Object.keys((window as any).AJAX_PAGES)))
+      .toContain(new URL('/en/', page.url()).href);
+    await markWindow(page);
+    const fetches = recordPageFetches(page);
+    await page.locator('#mainnav a.nav-home').click();
+    await expect(page.locator('#content-wrapper #home')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/en/');
+    expect(fetches).toHaveLength(0);
+    await expectSameWindow(page);
   });
 });
 
@@ -236,6 +289,24 @@ test.describe('link interception', () => {
     expect(outcome).toEqual([false, false, true]);
     await expect(page.locator('#chain-1')).toBeVisible();
     expect(fetchedPaths(fetches)).toEqual(['/en/nav-test/chain/1']);
+  });
+
+  test('a first fragment typed by hand on a plain page loads nothing', async ({ page }) => {
+    await openStarted(page, '/en/nav-test/chain/1');
+    await markWindow(page);
+    const fetches = recordPageFetches(page);
+    for (const fragment of ['qs=q=rock', 'part.two', 'reviews']) {
+      await page.evaluate((f) => {
+        location.hash = f;
+      }, fragment);
+      await expect.poll(() => new URL(page.url()).hash).toBe(`#${fragment}`);
+      await expect(page.locator('body')).not.toHaveClass(/(^|\s)loading(\s|$)/);
+    }
+    // History events are handled in order: had a fragment loaded the page, its fetch would come first.
+    await page.evaluate(() => (window as any).Quavera.history.pushState(null, null, '/en/nav-test/chain/2'));
+    await expectChainPage(page, 2);
+    expect(fetchedPaths(fetches)).toEqual(['/en/nav-test/chain/2']);
+    await expectSameWindow(page);
   });
 
   test('an in-page anchor reached by its full path is left to the browser', async ({ page }) => {

@@ -108,6 +108,28 @@ test.describe('search start-up and request cycle', () => {
     await expectSameWindow(page);
   });
 
+  test('a search fragment typed by hand first runs its search, and back runs the first one again', async ({
+    page,
+  }) => {
+    const searches = watchSearches(page);
+    await openSearch(page, '/en/search#qs=q=rock');
+    await page.evaluate(() => {
+      location.hash = 'qs=q=jazz';
+    });
+    await expect.poll(() => searches.length).toBe(2);
+    await page.goBack();
+    await expectAt(page, '/en/search#qs=q=rock');
+    await expect.poll(() => searches.length).toBe(3);
+    await quietly(page);
+    expect(searches).toEqual([
+      `q=rock&${FREE_TEXT_BOOST}`,
+      `q=jazz&${FREE_TEXT_BOOST}`,
+      `q=rock&${FREE_TEXT_BOOST}`,
+    ]);
+    await expect(page.locator('body')).not.toHaveClass(/(^|\s)loading(\s|$)/);
+    await expectSameWindow(page);
+  });
+
   test("an artist page's search link brings the search page and runs its search", async ({ page }) => {
     const errors = watchErrors(page);
     const searches = watchSearches(page);

@@ -102,6 +102,20 @@ function scriptsPage(lang: Lang): PageView {
   );
 }
 
+/** An external library between inline scripts that call it: its callers must find it loaded. */
+function libraryPage(lang: Lang): PageView {
+  return view(
+    lang,
+    'A library and its callers',
+    html`<div id="nav-library" class="page page-nav-test"><h1>A library and its callers</h1>
+<script>(window.navScriptLog = window.navScriptLog || []).push('inline-before');</script>
+<script src="/${lang}/nav-test/library.js?delay=300"></script>
+<script>window.navScriptLog.push(window.navLibrary ? window.navLibrary('inline-after') : 'no library for inline-after');</script>
+<script class="document-script">window.navScriptLog.push(window.navLibrary ? window.navLibrary('document') : 'no library for document');</script>
+</div>`,
+  );
+}
+
 function controlsPage(lang: Lang): PageView {
   return view(
     lang,
@@ -140,6 +154,18 @@ export function registerNavTestPages(site: Site): void {
   );
   route('scripts', (_c, lang) => scriptsPage(lang));
   route('controls', (_c, lang) => controlsPage(lang));
+  route('library', (_c, lang) => libraryPage(lang));
+  // The library the page above loads, answered late so that the inline code after it would run first.
+  app.get('/:lang/nav-test/library.js', async (c) => {
+    await sleep(Math.min(MAX_DELAY_MS, Math.max(0, Number(c.req.query('delay')) || 0)));
+    const code =
+      "(window.navScriptLog = window.navScriptLog || []).push('library');\n" +
+      "window.navLibrary = function (who) { return who + ' called the library'; };\n";
+    return c.body(code, 200, {
+      'Content-Type': 'text/javascript; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+  });
   route('no-header', (_c, lang) =>
     view(
       lang,

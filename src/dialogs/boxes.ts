@@ -21,9 +21,10 @@ function inContent(selector: string): Element | null {
   return content ? content.querySelector(selector) : null;
 }
 
-function nowShown(id: string): { width?: string; height?: string } {
+/** The size the block has in the dialog now, for the dialog to open again around it; none when not shown. */
+function nowShown(id: string): { contentWidth?: number; contentHeight?: number } {
   const size = shownSize(id);
-  return size ? { width: `${size.width}px`, height: `${size.height}px` } : {};
+  return size ? { contentWidth: size.width, contentHeight: size.height } : {};
 }
 
 /** The language selector. */
@@ -158,7 +159,10 @@ export function showConfirmDelete(
 ): Opened {
   showOnlyDeleteBlock('trackreview');
   const size = shownSize('confirm-delete-box');
-  const options = size ? { width: `${size.width}px`, height: `${Math.trunc(size.height) + 60}px` } : {};
+  // 60 px higher than the block, and never so low that the dialog's frame cuts into the block.
+  const options = size
+    ? { ...nowShown('confirm-delete-box'), height: `${Math.trunc(size.height) + 60}px` }
+    : {};
   const ctx = String(context);
   return openModal({ inline: 'confirm-delete-box', ...options }, () => {
     const content = byId('mboxLoadedContent');

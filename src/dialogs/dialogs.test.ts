@@ -132,17 +132,27 @@ describe('dialog openings', () => {
 });
 
 describe('cookie notices', () => {
-  it('shows the error after the info, decoded and sanitised, and clears both cookies', () => {
+  it('wait while a dialog is open, then show the info and after it the error, decoded and sanitised', () => {
     setRawCookie('FlashMessageInfo', 'Playlist+saved%21', { path: '/' });
     setRawCookie('FlashMessageError', 'Oops%3Cscript%3Ealert(1)%3C/script%3E+%3Cb%3Ebad%3C/b%3E', {
       path: '/',
     });
+    const notice = () =>
+      (document.querySelector('#mboxLoadedContent p.flashmsgbox') as HTMLElement | null)?.innerHTML;
+    dialogs.published.showReviewBox();
+    // Enhancing while the review is written (the player's new rows) leaves it and the cookies alone.
     dialogs.steps[22]([document.body]);
-    const shown = (document.querySelector('#mboxLoadedContent p.flashmsgbox') as HTMLElement).innerHTML;
-    expect(shown).toBe('Oops <b>bad</b><br>');
+    dialogs.steps[22]([document.body]);
+    expect(document.querySelector('#mboxLoadedContent #review-box')).not.toBeNull();
+    expect(cookieNames()).toEqual(['FlashMessageInfo', 'FlashMessageError']);
+    closeModal();
+    expect(notice()).toBe('Playlist saved!<br>');
+    expect(cookieNames()).toEqual([]);
+    (document.getElementById('flashbutton') as HTMLElement).click();
+    expect(notice()).toBe('Oops <b>bad</b><br>');
     expect(document.querySelector('#modalbox script')).toBeNull();
-    expect(cookieNames()).not.toContain('FlashMessageInfo');
-    expect(cookieNames()).not.toContain('FlashMessageError');
+    (document.getElementById('flashbutton') as HTMLElement).click();
+    expect(isModalOpen()).toBe(false);
   });
 });
 

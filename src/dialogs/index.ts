@@ -22,7 +22,7 @@ import {
   setFlashMessageErrorFromCookie,
   setFlashMessageInfoFromCookie,
 } from './notice-cookies';
-import { flashMessageOn } from './notices';
+import { createCookieNotices, showElementNotices } from './notices';
 import { createPlaylistActions, type PlaylistDelegate } from './playlists';
 import { createReviewActions } from './reviews';
 
@@ -35,6 +35,12 @@ type Step = (roots: Element[]) => void;
 export function createDialogs(delegate: DialogsDelegate) {
   const playlists = createPlaylistActions(delegate);
   const reviews = createReviewActions(delegate);
+  const cookieNotices = createCookieNotices();
+  /** The element operation `flashMessage`: the cookies' notices, then the element's own. */
+  const flashMessage = (set: Parameters<typeof showElementNotices>[0]) => {
+    cookieNotices.show();
+    showElementNotices(set);
+  };
 
   /** Enhancement steps this subsystem owns, by their position in `applyListeners`. */
   const steps: Record<1 | 17 | 22 | 24 | 25, Step> = {
@@ -53,7 +59,7 @@ export function createDialogs(delegate: DialogsDelegate) {
     22: (roots) => {
       const box = byId('flash-message');
       const inRoot = box && roots.some((root) => root !== box && root.contains(box));
-      flashMessageOn(inRoot ? box : []);
+      flashMessage(inRoot ? box : []);
     },
     24: (roots) => {
       for (const form of within<HTMLFormElement>(roots, 'form#review')) reviews.installReviewForm(form);
@@ -96,6 +102,6 @@ export function createDialogs(delegate: DialogsDelegate) {
     /** Document-ready work: the new-playlist form's background submission. */
     documentReady: playlists.installPlaylistForm,
     /** The element operation `flashMessage`, for callers that hold an element set. */
-    flashMessage: flashMessageOn,
+    flashMessage,
   };
 }

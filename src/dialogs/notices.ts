@@ -1,6 +1,7 @@
 /** The element operation `flashMessage`: cookie notices, and the notices the page carries in an element. */
 import { type ElementSet, fadeIn, fadeOut, toElements } from '../environment/dom';
 import { installOnce } from '../environment/element-data';
+import { whenNoDialogOpen } from '../environment/modal';
 import { showFlashMessage } from './boxes';
 import {
   deleteFlashMessageCookie,
@@ -9,14 +10,38 @@ import {
 } from './notice-cookies';
 import { decodeNotice, sanitiseNotice } from './notice-text';
 
-/** Shows the notices left in cookies once, clears the cookies, and fades in the element's own notices. */
-export function flashMessageOn(set: ElementSet): void {
-  const info = getFlashMessageInfoFromCookie();
-  const error = getFlashMessageErrorFromCookie();
-  // Cookie texts come from outside the page: only text, breaks and simple formatting reach the markup.
-  if (info) showFlashMessage(sanitiseNotice(decodeNotice(info)));
-  if (error) showFlashMessage(sanitiseNotice(decodeNotice(error)));
-  deleteFlashMessageCookie();
+export interface CookieNotices {
+  /** Shows the notices left in cookies, once no dialog is open, each after the one before has closed. */
+  show(): void;
+}
+
+/**
+ * The server sets notice cookies at any time (log-in, reports, another tab), and the player enhances its
+ * rows while a member may be writing in a dialog: a notice must never take that dialog's place. So the
+ * cookies are read only once no dialog is open, and left in place until then.
+ */
+export function createCookieNotices(): CookieNotices {
+  let waiting = false;
+  function take(): void {
+    waiting = false;
+    const texts = [getFlashMessageInfoFromCookie(), getFlashMessageErrorFromCookie()];
+    deleteFlashMessageCookie();
+    for (const text of texts) {
+      // Cookie texts come from outside the page: only text, breaks and simple formatting reach the markup.
+      if (text) whenNoDialogOpen(() => void showFlashMessage(sanitiseNotice(decodeNotice(text))));
+    }
+  }
+  return {
+    show() {
+      if (waiting) return;
+      waiting = true;
+      whenNoDialogOpen(take);
+    },
+  };
+}
+
+/** Fades in the notices the element carries; a click dismisses one. */
+export function showElementNotices(set: ElementSet): void {
   const children = toElements(set).flatMap((el) => Array.from(el.children));
   if (children.length === 0) return;
   // A fade cut short by a dismissal is no failure.

@@ -132,11 +132,26 @@ describe('navigation history, history mode', () => {
     history.back();
     // Back on the start-up page, which is also the current state: still announced, the content differs.
     expect(events.at(-1)).toBe(`state ${start}`);
+    const stored = history.storedStates.length;
     w.typeFragment('reviews');
     expect(events.at(-1)).toBe('anchor');
     history.back();
     // From "#reviews" back to the bare address of the same page: a move within the page.
     expect(events.at(-1)).toBe('anchor');
+    // Fragments typed by hand, and the moves among them, record no state.
+    w.typeFragment('qs=q=c');
+    expect(events.at(-1)).toBe('anchor');
+    expect(history.storedStates).toHaveLength(stored);
+  });
+
+  it('stores nothing for a first fragment typed by hand: the start-up state stays the only one', () => {
+    const w = fakeWindow(start);
+    const history = createNavigationHistory({ platform: w.platform, mode: 'history' });
+    const events = recorder(history);
+    for (const fragment of ['qs=q=rock', 'part.two', 'reviews']) w.typeFragment(fragment);
+    expect(events).toEqual(['anchor', 'anchor', 'anchor']);
+    expect(history.storedStates.map((s) => s.url)).toEqual([start]);
+    expect(history.getState().url).toBe(start);
   });
 
   it('gives states with a title or data a marker in their short address, and saves states without announcing', () => {

@@ -197,8 +197,9 @@ export function createNavigationHistory(options: NavigationHistoryOptions = {}):
       emit(isPlainAnchor(fragmentOf(url)) ? 'anchorchange' : 'statechange');
       return;
     }
+    // Only pushes record anchor states: a fragment typed by hand (or a move back to one) stores nothing,
+    // so with only the start-up state stored the routing can tell it from a change the site made.
     if (isPlainAnchor(fragmentOf(url)) || withoutFragment(before) === withoutFragment(lastHref)) {
-      if (!known) storedStates.push(state);
       emit('anchorchange');
       return;
     }

@@ -42,4 +42,24 @@ describe('modal dialog', () => {
     expect(isModalOpen()).toBe(false);
     expect(document.querySelector('#mboxLoadedContent .x')).toBeNull();
   });
+
+  it('opens around a content size with its own frame, the larger of a given size winning', () => {
+    const style = document.createElement('style');
+    style.textContent =
+      '#modalbox { box-sizing: border-box; padding: 0; border: 2px solid } #mboxWrapper { padding: 10px 20px 30px }';
+    document.head.appendChild(style);
+    try {
+      const dialog = document.getElementById('modalbox') as HTMLElement;
+      openModal({ inline: 'box', contentWidth: 300, contentHeight: 100 });
+      expect([dialog.style.width, dialog.style.height]).toEqual(['344px', '144px']);
+      openModal({ inline: 'box', contentWidth: 300, contentHeight: 100, height: '200px' });
+      expect([dialog.style.width, dialog.style.height]).toEqual(['344px', '200px']);
+      openModal({ inline: 'box', contentWidth: 300, contentHeight: 100, height: '120px' });
+      expect(dialog.style.height).toBe('144px');
+      closeModal();
+      expect((document.getElementById('box') as HTMLElement).style.display).toBe('none');
+    } finally {
+      style.remove();
+    }
+  });
 });

@@ -11,6 +11,12 @@ export interface ModalOptions {
   /** Width and height: a text such as "300px" or a number of pixels; absent sizes the dialog to its content. */
   width?: string | number;
   height?: string | number;
+  /**
+   * The size in pixels that the shown content is to have (its size as drawn now, say): the dialog adds
+   * its own frame around it. Where `width` or `height` is given in pixels too, the larger size wins.
+   */
+  contentWidth?: number;
+  contentHeight?: number;
   /** False hides scroll bars of the content area. */
   scrolling?: boolean;
   /** Markup of the close control; a plain close button when absent. */
@@ -31,6 +37,8 @@ interface Shown {
   inlineDisplay: string | null;
   returnFocus: Element | null;
   onClosed?: () => void;
+  /** Actions waiting until no dialog is open; a dialog opened in this one's place takes them over. */
+  waiting: Array<() => void>;
 }
 
 let shown: Shown | null = null;
@@ -46,6 +54,44 @@ function dialogElement(): HTMLDialogElement | null {
 function size(value: string | number | undefined): string {
   if (value === undefined || value === null || value === '') return '';
   return typeof value === 'number' ? `${value}px` : value;
+}
+
+function pixels(text: string): number | null {
+  const match = /^(\d+(?:\.\d+)?)px$/.exec(text.trim());
+  return match ? Number(match[1]) : null;
+}
+
+/**
+ * What the dialog draws around its content, across and down: the paddings and borders from the dialog's
+ * edge in to the content area, and the shown element's margins. A size given for the dialog as a whole
+ * must hold this too, or each opening at the size the content had would lose it again.
+ */
+function frameOf(dialog: HTMLElement, inner: Element[], element: Element | null): { x: number; y: number } {
+  const view = dialog.ownerDocument.defaultView;
+  let x = 0;
+  let y = 0;
+  const add = (el: Element, sides: string[]) => {
+    const style = view?.getComputedStyle(el);
+    if (!style) return;
+    const length = (side: string, what: string) =>
+      Number.parseFloat(style.getPropertyValue(what.replace('*', side))) || 0;
+    for (const what of sides) {
+      x += length('left', what) + length('right', what);
+      y += length('top', what) + length('bottom', what);
+    }
+  };
+  const box = ['padding-*', 'border-*-width'];
+  // A dialog sized as its content box draws its own padding and border outside the size it is given.
+  if (view?.getComputedStyle(dialog).boxSizing === 'border-box') add(dialog, box);
+  for (const el of inner) add(el, box);
+  if (element) add(element, ['margin-*']);
+  return { x, y };
+}
+
+function dialogSize(given: string | number | undefined, content: number | undefined, frame: number): string {
+  const text = size(given);
+  if (content === undefined || !Number.isFinite(content)) return text;
+  return `${Math.max(pixels(text) ?? 0, content + frame)}px`;
 }
 
 /** Builds the dialog's elements once; safe to call again. */
@@ -112,6 +158,7 @@ export function openModal(options: ModalOptions, onComplete?: () => void): HTMLD
     inlineDisplay: null,
     returnFocus: previous ? previous.returnFocus : doc().activeElement,
     onClosed: options.onClosed,
+    waiting: previous ? previous.waiting : [],
   };
   content.innerHTML = '';
   if (options.inline !== undefined) {
@@ -122,19 +169,24 @@ export function openModal(options: ModalOptions, onComplete?: () => void): HTMLD
       state.element = element;
       state.placeholder = element.parentNode ? placeholder : null;
       const html = element as HTMLElement;
-      if (html.style?.display === 'none') {
-        state.inlineDisplay = 'none';
-        html.style.display = '';
-      }
+      const display = html.style?.display ?? '';
+      if (display === 'none') html.style.display = '';
       content.appendChild(element);
+      // The block's own box holds its children's margins, so that its drawn size is all the room it takes.
+      if (html.style && doc().defaultView?.getComputedStyle(html).display === 'block') {
+        html.style.display = 'flow-root';
+      }
+      if (html.style && html.style.display !== display) state.inlineDisplay = display;
     }
   } else if (options.html !== undefined) {
     content.innerHTML = options.html;
   }
   closer.innerHTML = options.close ?? DEFAULT_CLOSE;
 
-  const width = size(options.width);
-  const height = size(options.height);
+  const framed = options.contentWidth !== undefined || options.contentHeight !== undefined;
+  const frame = framed ? frameOf(dialog, [wrapper, content], state.element) : { x: 0, y: 0 };
+  const width = dialogSize(options.width, options.contentWidth, frame.x);
+  const height = dialogSize(options.height, options.contentHeight, frame.y);
   if (width) dialog.style.width = width;
   if (height) dialog.style.height = height;
   content.style.overflow = options.scrolling === false ? 'hidden' : 'auto';
@@ -181,6 +233,16 @@ export function closeModal(): void {
   const focus = state.returnFocus as HTMLElement | null;
   if (focus && typeof focus.focus === 'function' && focus.isConnected) focus.focus();
   state.onClosed?.();
+  // One at a time: an action that opens a dialog leaves the others waiting for that one.
+  const waiting = state.waiting;
+  while (waiting.length > 0 && !isModalOpen()) waiting.shift()!();
+  (shown as Shown | null)?.waiting.push(...waiting.splice(0));
+}
+
+/** Runs the action at once when no dialog is open, else once the open one (or one in its place) has closed. */
+export function whenNoDialogOpen(action: () => void): void {
+  if (shown) shown.waiting.push(action);
+  else action();
 }
 
 /** True while a dialog is open. */
@@ -211,6 +273,7 @@ export const modal = {
   open: openModal,
   close: closeModal,
   isOpen: isModalOpen,
+  whenNoDialogOpen,
   shownElement,
   shownSize,
 };

@@ -144,9 +144,25 @@ describe('loadAjaxPage', () => {
     loader.loadAjaxPage('/en/a');
     expect(pending).toHaveLength(1);
     expect(shown).toHaveLength(2);
-    // Keys are not normalised: the full address is another entry.
+    // Another form of the same address finds the entry too.
     loader.loadAjaxPage(`${globalThis.location.origin}/en/a`);
-    expect(pending).toHaveLength(2);
+    expect(pending).toHaveLength(1);
+    expect(shown).toHaveLength(3);
+  });
+
+  it('serves a navigation to the language root from the preload of its canonical form, done or under way', async () => {
+    const { loader, pending, shown } = setup();
+    const root = `${globalThis.location.origin}/en/`;
+    loader.loadAjaxPage(root, true);
+    loader.loadAjaxPage('/en');
+    pending[0]!.resolve(answer('home'));
+    await flush();
+    loader.loadAjaxPage(`${globalThis.location.origin}/en`);
+    expect(pending).toHaveLength(1);
+    expect(shown.map((d) => [d.url, d.content])).toEqual([
+      [root, 'home'],
+      [root, 'home'],
+    ]);
   });
 
   it('cleans a cache of six entries before it stores the seventh, and not one of five before the sixth', async () => {

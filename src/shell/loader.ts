@@ -6,7 +6,7 @@ import { callGuarded } from '../environment/page-functions';
 import { cancel, every, now, type TimerHandle } from '../environment/timers';
 import type { PageDefinition } from '../types';
 import type { ContentFade } from './content-fade';
-import { cleanAjaxCache, objectGetLength, type PageCache } from './page-cache';
+import { canonicalAddress, cleanAjaxCache, findPage, objectGetLength, type PageCache } from './page-cache';
 
 /** The loader's owner, told when a page is to be shown. */
 export interface PageLoaderDelegate {
@@ -106,8 +106,17 @@ export function createPageLoader(options: PageLoaderOptions): PageLoader {
     return definition;
   }
 
-  // Preloads under way, so that a navigation to one of them waits for its answer instead of fetching again.
+  function origin(): string {
+    try {
+      return new URL(location.href()).origin;
+    } catch {
+      return '';
+    }
+  }
+
+  // Preloads under way by canonical address, so that a navigation to one of them waits for its answer.
   const preloading = new Map<string, Promise<PageDefinition | null>>();
+  const preloadKey = (url: string) => canonicalAddress(url, origin()) ?? url;
 
   function preload(url: string): Promise<PageDefinition | null> {
     const request = get(url, { headers: { 'X-Preload': '1' } }).then(
@@ -115,9 +124,10 @@ export function createPageLoader(options: PageLoaderOptions): PageLoader {
       // a failed preload changes nothing
       () => null,
     );
-    preloading.set(url, request);
+    const key = preloadKey(url);
+    preloading.set(key, request);
     void request.then(() => {
-      if (preloading.get(url) === request) preloading.delete(url);
+      if (preloading.get(key) === request) preloading.delete(key);
     });
     return request;
   }
@@ -172,14 +182,14 @@ export function createPageLoader(options: PageLoaderOptions): PageLoader {
     }
     const ticket = ++latest;
     stopProgress();
-    const cached = cache[url];
+    const cached = findPage(cache, url, origin());
     if (cached) {
       delegate.pageLoaded(cached);
       return;
     }
     ajaxPageLoadingStarted = now();
     ajaxPageLoading = every(200, tick);
-    const preloaded = preloading.get(url);
+    const preloaded = preloading.get(preloadKey(url));
     // A preload that failed leaves the navigation to its own fetch, with the full-load fallback.
     const page = preloaded ? preloaded.then((definition) => definition ?? fetchPage(url)) : fetchPage(url);
     page.then(

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { PageDefinition } from '../types';
-import { cleanAjaxCache, createPageCache, objectGetLength, type PageCache } from './page-cache';
+import {
+  canonicalAddress,
+  cleanAjaxCache,
+  createPageCache,
+  findPage,
+  objectGetLength,
+  type PageCache,
+} from './page-cache';
 
 const NOW = 1_000_000;
 
@@ -51,6 +58,34 @@ describe('cleanAjaxCache', () => {
     ]);
     cleanAjaxCache(cache, /mymusic/g, NOW);
     expect(Object.keys(cache)).toEqual(['/en/search/discover', '/en/c']);
+  });
+});
+
+describe('findPage', () => {
+  const origin = 'http://site.test';
+  it.each<[string, string | null]>([
+    ['http://site.test/en', 'http://site.test/en/'],
+    ['/fr', 'http://site.test/fr/'],
+    ['/en/radios', 'http://site.test/en/radios'],
+    ['http://site.test/en/search#qs=q=a', 'http://site.test/en/search#qs=q=a'],
+    ['scripts', null],
+    ['http://[bad', null],
+  ])('gives %s the canonical address %s', (url, canonical) => {
+    expect(canonicalAddress(url, origin)).toBe(canonical);
+  });
+
+  it('finds an entry under its exact key or under another form of its address, never a relative one', () => {
+    const cache = cacheOf([
+      ['http://site.test/en/', 0],
+      ['/en/radios', 0],
+      ['scripts', 0],
+    ]);
+    expect(findPage(cache, 'http://site.test/en', origin)?.url).toBe('http://site.test/en/');
+    expect(findPage(cache, '/en', origin)?.url).toBe('http://site.test/en/');
+    expect(findPage(cache, 'http://site.test/en/radios', origin)?.url).toBe('/en/radios');
+    expect(findPage(cache, 'scripts', origin)?.url).toBe('scripts');
+    expect(findPage(cache, 'http://site.test/scripts', origin)).toBeUndefined();
+    expect(findPage(cache, 'http://site.test/en/#top', origin)).toBeUndefined();
   });
 });
 

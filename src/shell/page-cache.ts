@@ -2,7 +2,10 @@
 import { now } from '../environment/timers';
 import type { PageDefinition } from '../types';
 
-/** Address text → cached page. Keys are the addresses exactly as the loader was given them. */
+/**
+ * Address text → cached page. Keys are the addresses exactly as the loader was given them; a lookup also
+ * finds an entry stored under another form of the same address (see `findPage`).
+ */
 export type PageCache = Record<string, PageDefinition>;
 
 /** Entries younger than this many milliseconds survive a cleaning (milliseconds, not seconds). */
@@ -42,4 +45,33 @@ export function cleanAjaxCache(
 function matches(pattern: RegExp, text: string): boolean {
   pattern.lastIndex = 0;
   return pattern.test(text);
+}
+
+/**
+ * The form under which the server answers an address: in full, with a language root ("/en") ending in
+ * "/" as the server redirects it. Null for an address that depends on the page it was written on (a
+ * relative path) or that does not parse: such keys are only found as they are written.
+ */
+export function canonicalAddress(url: string, origin: string): string | null {
+  if (!url.startsWith('/') && !/^[a-z][a-z0-9+.-]*:/i.test(url)) return null;
+  let resolved: URL;
+  try {
+    resolved = new URL(url, origin);
+  } catch {
+    return null;
+  }
+  if (/^\/[a-z]{2}$/.test(resolved.pathname)) resolved.pathname += '/';
+  return resolved.href;
+}
+
+/** The entry cached under the address, or else under another form of it with the same canonical address. */
+export function findPage(cache: PageCache, url: string, origin: string): PageDefinition | undefined {
+  const exact = cache[url];
+  if (exact) return exact;
+  const wanted = canonicalAddress(url, origin);
+  if (wanted === null) return undefined;
+  for (const key of Object.keys(cache)) {
+    if (canonicalAddress(key, origin) === wanted) return cache[key];
+  }
+  return undefined;
 }

@@ -10,7 +10,7 @@
 import type { PageLocation } from '../environment/location';
 import { after, cancel, now, type TimerHandle } from '../environment/timers';
 import type { PageDefinition } from '../types';
-import type { PageCache } from './page-cache';
+import { findPage, type PageCache } from './page-cache';
 
 export interface PrefetchOptions {
   cache: PageCache;
@@ -74,7 +74,8 @@ export function createPrefetcher(options: PrefetchOptions): Prefetcher {
   function prefetchLink(link: Element): boolean {
     if (options.saveData() || !options.allowsInterception(link)) return false;
     const url = addressOf(link);
-    if (!url || url in options.cache || inFlight.has(url) || inFlight.size >= maxInFlight) return false;
+    if (!url || inFlight.has(url) || inFlight.size >= maxInFlight) return false;
+    if (findPage(options.cache, url, new URL(url).origin)) return false;
     // The page shown (or an anchor in it) needs no fetch: the click does not load it.
     if (withoutFragment(url) === withoutFragment(options.location.href())) return false;
     inFlight.add(url);

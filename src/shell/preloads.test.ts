@@ -31,19 +31,26 @@ describe('schedulePreloads', () => {
     vi.advanceTimersByTime(2000);
     expect(loads).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(loads).toEqual([['http://site.test:8080/en', true]]);
+    expect(loads).toEqual([['http://site.test:8080/en/', true]]);
     vi.advanceTimersByTime(6000);
     expect(loads).toEqual([
-      ['http://site.test:8080/en', true],
+      ['http://site.test:8080/en/', true],
       ['http://site.test:8080/en/radios', true],
     ]);
     const member = context({ userId: '7', documentAddress: 'http://site.test:8080/en/radios' });
     schedulePreloads(member.ctx);
     vi.advanceTimersByTime(7000);
     expect(member.loads.map(([url]) => url)).toEqual([
-      'http://site.test:8080/en',
+      'http://site.test:8080/en/',
       'http://site.test:8080/en/mymusic',
     ]);
+    // On the root itself, in either form, the root is not fetched again.
+    for (const documentAddress of ['http://site.test:8080/en/', 'http://site.test:8080/en']) {
+      const home = context({ documentAddress });
+      schedulePreloads(home.ctx);
+      vi.advanceTimersByTime(7000);
+      expect(home.loads.map(([url]) => url)).toEqual(['http://site.test:8080/en/radios']);
+    }
   });
 
   it.each<[string, Partial<PreloadContext>]>([
@@ -70,5 +77,16 @@ describe('schedulePreloads', () => {
       expect(loads).toEqual([['/en/list/3/x', undefined]]);
       expect(loading()).toBe(1);
     }
+  });
+
+  it('in hash mode, ignores a start-up fragment that names another origin', () => {
+    const { ctx, loads, loading } = context({
+      mode: { mode: 'hash', version: 9 },
+      documentAddress: 'http://site.test/#en//other.test/x',
+    });
+    schedulePreloads(ctx);
+    vi.advanceTimersByTime(10_000);
+    expect(loads.every(([url, only]) => only === true && url.startsWith('http://site.test/'))).toBe(true);
+    expect(loading()).toBe(0);
   });
 });

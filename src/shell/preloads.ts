@@ -27,9 +27,11 @@ export function schedulePreloads(ctx: PreloadContext): void {
   ) {
     // The fragment names a page as "#en/..." or, as this front-end writes it, "#/en/...".
     const page = fragment.slice(1).replace(/^\//, '');
-    if (page.startsWith(`${ctx.language}/`)) {
+    const target = address.pathname.replace(/\/$/, '') + page.slice(ctx.language.length);
+    // One that names another origin ("/" + "#en//host/p") is no page address: it is ignored.
+    if (page.startsWith(`${ctx.language}/`) && new URL(target, address).origin === address.origin) {
       ctx.markLoading();
-      ctx.loadAjaxPage(address.pathname.replace(/\/$/, '') + page.slice(ctx.language.length));
+      ctx.loadAjaxPage(target);
       return;
     }
   }
@@ -38,11 +40,13 @@ export function schedulePreloads(ctx: PreloadContext): void {
   if (ctx.isTierIphone || fromSite) return;
   after(1, () => {
     // The page's own origin, port included: a root without the port would be another server.
-    const root = `${address.origin}/${ctx.language}`;
+    const base = `${address.origin}/${ctx.language}`;
+    // The root as the site's links write it and the server answers it; "/en" is only redirected there.
+    const root = `${base}/`;
     const href = ctx.documentAddress;
-    if (href !== root) after(2000, () => ctx.loadAjaxPage(root, true));
+    if (href !== root && href !== base) after(2000, () => ctx.loadAjaxPage(root, true));
     if (!href.includes('/mymusic') && ctx.userId !== '')
-      after(4000, () => ctx.loadAjaxPage(`${root}/mymusic`, true));
-    if (!href.includes('/radios')) after(6000, () => ctx.loadAjaxPage(`${root}/radios`, true));
+      after(4000, () => ctx.loadAjaxPage(`${base}/mymusic`, true));
+    if (!href.includes('/radios')) after(6000, () => ctx.loadAjaxPage(`${base}/radios`, true));
   });
 }

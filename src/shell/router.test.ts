@@ -21,7 +21,14 @@ describe('routingDecision', () => {
     ['no search manager', { managerExists: false, samePage: false }, 'load'],
     ['a page that is no search page', { onSearchPage: false, samePage: false }, 'load'],
     ['a change made by a link with a full address', { fromLink: true, samePage: false }, 'load'],
-    ['only the start-up state stored', { storedMany: false }, 'nothing'],
+    ['a search fragment typed first on the search page', { storedMany: false }, 'search'],
+    ['back from it to the bare search page', { storedMany: false, fragment: '' }, 'search'],
+    ['another fragment typed first on the search page', { storedMany: false, fragment: '#top.x' }, 'nothing'],
+    [
+      'a fragment typed first on a plain page',
+      { storedMany: false, onSearchPage: false, fragment: '#qs=q=a', stateHash: '/en/artist/5/x' },
+      'nothing',
+    ],
     [
       'a search fragment from a page that is no search page',
       { stateHash: '/en/artist/5/x', samePage: false },

@@ -61,11 +61,13 @@ const part = (text: string, offset: number, count: number) => text.substr(offset
 export function routingDecision(f: RoutingFacts): RoutingDecision {
   const h = f.stateHash;
   const o = f.offset;
+  // The history service announces nothing by itself, so a search fragment reached with only the start-up
+  // state stored was typed by hand (or reached by moving back to one): on a search page it still searches.
   const search =
     f.managerExists &&
     f.onSearchPage &&
     !f.fromLink &&
-    f.storedMany &&
+    (f.storedMany || f.fragment.startsWith('#qs=') || f.fragment === '') &&
     !(f.fragment.startsWith('#qs=') && !h.includes('#qs=') && part(h, o, 7) !== '/search') &&
     !(f.path === '/search/discover' && (part(h, o, 8) === '/search#' || h.slice(o) === '/search')) &&
     !(f.path === '/search' && part(h, o, 17) === '/search/discover#');
@@ -201,6 +203,8 @@ export function createRouter(options: RouterOptions): Router {
     if (url !== '' && isPlainAnchor(url)) return;
     if (url.startsWith(`${language}/`)) url = `/${url}`;
     if (url === '') url = `/${language}`;
+    // A fragment naming another origin ("#//host/p", "#http://host/p") never moves the visitor there.
+    if (!isSameOrigin(url)) return;
     addClass(body(), 'loading');
     options.loadAjaxPage(url);
   }

@@ -1,6 +1,7 @@
 /** The page swap `onPageChange`: puts a loaded page into the content element, in the order of its steps. */
 import { all, byId, css, removeClass, scrollToTop, setHtml, setText, show } from '../environment/dom';
 import { guarded, recordPageView, socialKit } from '../environment/page-functions';
+import { after, cancel } from '../environment/timers';
 import type { PageDefinition } from '../types';
 import type { ContentFade } from './content-fade';
 
@@ -55,15 +56,52 @@ function highlightNavigation(navigation: PageDefinition['navigation']): void {
   }
 }
 
-/** Script elements built by markup parsing never run; fresh copies do, in document order. */
-function runScripts(content: Element): void {
-  for (const old of all<HTMLScriptElement>('script', content)) {
-    const fresh = globalThis.document.createElement('script');
-    for (const attr of Array.from(old.attributes)) fresh.setAttribute(attr.name, attr.value);
-    if (old.src) fresh.async = false;
-    fresh.text = old.text;
-    old.replaceWith(fresh);
-  }
+/** How long the scripts after an external one wait for it before they run anyway. */
+const EXTERNAL_SCRIPT_WAIT_MS = 10_000;
+
+/** Whether a script element loads its code and runs it in document order (a classic one with a `src`). */
+function blocksLaterScripts(script: HTMLScriptElement): boolean {
+  if (!script.hasAttribute('src') || script.async || script.defer || script.noModule) return false;
+  const type = script.type.trim().toLowerCase();
+  return type === '' || /^(text|application)\/(x-)?(java|ecma)script$/.test(type);
+}
+
+/**
+ * Script elements built by markup parsing never run; fresh copies do. An external script runs only once
+ * its code has arrived, so the scripts after it are put in only then: the page runs them in document order
+ * as on a full load (a library, then the inline code that calls it). `done` runs after the last one.
+ */
+function runScripts(content: Element, done: () => void): void {
+  const scripts = all<HTMLScriptElement>('script', content);
+  let at = 0;
+  const next = (): void => {
+    while (at < scripts.length) {
+      const old = scripts[at++]!;
+      // Taken out by a script before it, or by a later swap that replaced the content: it never runs.
+      if (!content.contains(old)) continue;
+      const fresh = globalThis.document.createElement('script');
+      for (const attr of Array.from(old.attributes)) fresh.setAttribute(attr.name, attr.value);
+      fresh.text = old.text;
+      if (blocksLaterScripts(old)) {
+        fresh.async = false;
+        let waited = false;
+        const resume = () => {
+          if (waited) return;
+          waited = true;
+          cancel(timer);
+          next();
+        };
+        const timer = after(EXTERNAL_SCRIPT_WAIT_MS, resume);
+        fresh.addEventListener('load', resume, { once: true });
+        fresh.addEventListener('error', resume, { once: true });
+        old.replaceWith(fresh);
+        return;
+      }
+      old.replaceWith(fresh);
+    }
+    done();
+  };
+  next();
 }
 
 function setWindowTitle(text: string): void {
@@ -73,6 +111,8 @@ function setWindowTitle(text: string): void {
 }
 
 export function createPageSwap(content: Element, fade: ContentFade, delegate: PageSwapDelegate) {
+  // Counts the swaps, so that one whose scripts were still waiting when the next came stops there.
+  let swaps = 0;
   return function onPageChange(definition: PageDefinition): void {
     const flash = byId('flash-message');
     if (flash) setHtml(flash, '');
@@ -86,19 +126,23 @@ export function createPageSwap(content: Element, fade: ContentFade, delegate: Pa
     removeClass(globalThis.document.body, 'loading');
     fade.stop();
     content.replaceChildren(...parsed.nodes);
-    runScripts(content);
-    delegate.ajaxingLinks(content);
+    const swap = ++swaps;
+    // The new content shows at once, even while its scripts still wait for an external one.
     css(content, { opacity: '1' });
     show(content);
-    if (parsed.title) setWindowTitle(parsed.title);
-    delegate.pageShown?.(definition.url);
-    for (const text of parsed.scripts) {
-      const script = globalThis.document.createElement('script');
-      script.text = text;
-      content.appendChild(script);
-    }
-    delegate.applyListeners(byId('content-wrapper'));
-    guarded(() => socialKit()?.parse?.());
-    recordPageView(delegate.currentAddress());
+    runScripts(content, () => {
+      if (swap !== swaps) return;
+      delegate.ajaxingLinks(content);
+      if (parsed.title) setWindowTitle(parsed.title);
+      delegate.pageShown?.(definition.url);
+      for (const text of parsed.scripts) {
+        const script = globalThis.document.createElement('script');
+        script.text = text;
+        content.appendChild(script);
+      }
+      delegate.applyListeners(byId('content-wrapper'));
+      guarded(() => socialKit()?.parse?.());
+      recordPageView(delegate.currentAddress());
+    });
   };
 }
