@@ -137,7 +137,7 @@ describe('cookie notices', () => {
     setRawCookie('FlashMessageError', 'Oops%3Cscript%3Ealert(1)%3C/script%3E+%3Cb%3Ebad%3C/b%3E', {
       path: '/',
     });
-    dialogs.steps[22]([document.body]);
+    dialogs.steps.notices([document.body]);
     const shown = (document.querySelector('#mboxLoadedContent p.flashmsgbox') as HTMLElement).innerHTML;
     expect(shown).toBe('Oops <b>bad</b><br>');
     expect(document.querySelector('#modalbox script')).toBeNull();
@@ -151,9 +151,9 @@ describe('notices in the page', () => {
     document.body.insertAdjacentHTML('beforeend', '<div id="flash-message"><p class="n">Saved</p></div>');
     // Each fade is let end: the emulator reports a cut-short animation as an unhandled failure.
     const fade = () => new Promise((r) => setTimeout(r, 450));
-    dialogs.steps[22]([document.body]);
+    dialogs.steps.notices([document.body]);
     await fade();
-    dialogs.steps[22]([document.body]);
+    dialogs.steps.notices([document.body]);
     await fade();
     const note = document.querySelector('#flash-message .n') as HTMLElement;
     note.click();
@@ -228,7 +228,7 @@ describe('adding tracks', () => {
 
 describe('review forms', () => {
   async function submit(id: string, reply: string, status = 200) {
-    dialogs.steps[24]([document.body]);
+    dialogs.steps.reviewForms([document.body]);
     (document.getElementById('title') as HTMLInputElement).value = 'T';
     (document.getElementById('hiddenreviewid') as HTMLInputElement).value = id;
     fetchMock.mockResolvedValue(answer(reply, status));
@@ -269,8 +269,8 @@ describe('review forms', () => {
       'beforeend',
       '<article id="r7"></article><article id="user_review_r7"></article>',
     );
-    dialogs.steps[25]([document.body]);
-    dialogs.steps[25]([document.body]);
+    dialogs.steps.reviewDeletes([document.body]);
+    dialogs.steps.reviewDeletes([document.body]);
     fetchMock.mockResolvedValue(answer('{"reviewid":"r7"}'));
     (document.getElementById('confirm-delete-reviewform') as HTMLFormElement).requestSubmit();
     await vi.waitFor(() => expect(document.getElementById('r7')).toBeNull());

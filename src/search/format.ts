@@ -17,12 +17,16 @@ export const COUNTERS = [
 /** A formatted track: the search document extended in place, also the `Track` its controls carry. */
 export type FormattedDoc = SearchDoc & Record<string, any>;
 
-let lastControlId = 0;
+/** Gives each rendered control its id. */
+export type ControlIds = () => number;
 
-/** The next control id: a counter, so that no two rendered controls of the page share an id. */
-export function nextControlId(): number {
-  lastControlId += 1;
-  return lastControlId;
+/** A counter of control ids, so that no two rendered controls of the page share one. */
+export function controlIds(): ControlIds {
+  let last = 0;
+  return () => {
+    last += 1;
+    return last;
+  };
 }
 
 function host(address: string): string {
@@ -121,7 +125,7 @@ function artistAddress(lang: string, id: string, name: string): string {
 }
 
 /** Formats a search document in place into a playable track; `queryTags` are the query's tag clause values. */
-export function formatSolrDoc(doc: SearchDoc, queryTags: readonly string[] = []): FormattedDoc {
+export function formatSolrDoc(doc: SearchDoc, queryTags: readonly string[], ids: ControlIds): FormattedDoc {
   const d = doc as FormattedDoc;
   const lang = jsConfig().currentLang;
   const normalize = jsConfig().normalize as unknown as Record<string, number>;
@@ -135,8 +139,8 @@ export function formatSolrDoc(doc: SearchDoc, queryTags: readonly string[] = [])
   d.release_date = year(d.release_date);
   d.artist_url = artistAddress(lang, d.artist_id, d.artist_name);
   d.url = '/' + lang + '/track/' + d.id + '/' + string2niceurl(String(d.name ?? ''));
-  d.play_button_id = nextControlId();
-  d.download_button_id = nextControlId();
+  d.play_button_id = ids();
+  d.download_button_id = ids();
   d.title = d.name;
   d.artist = { id: d.artist_id, name: d.artist_name, url: d.artist_url };
   d.license = { classname: 'cc_standard', dispname: d.license_name, url: d.license_url };
@@ -186,7 +190,7 @@ export function stripEntries(docs: readonly SearchDoc[]): { albums: SearchAlbum[
 }
 
 /** Extends an album entry for its strip item. */
-export function formatAlbum(album: SearchAlbum): SearchAlbum & Record<string, any> {
+export function formatAlbum(album: SearchAlbum, ids: ControlIds): SearchAlbum & Record<string, any> {
   const a = album as SearchAlbum & Record<string, any>;
   const lang = jsConfig().currentLang;
   a.maingenre = mainGenre(a.tags_json);
@@ -194,7 +198,7 @@ export function formatAlbum(album: SearchAlbum): SearchAlbum & Record<string, an
   a.date_release = year(a.date_release);
   a.url = '/' + lang + '/list/' + a.id + '/' + string2niceurl(String(a.name ?? ''));
   a.artist_url = artistAddress(lang, a.artist_id, a.artist_name);
-  a.download_buttonA_id = nextControlId();
+  a.download_buttonA_id = ids();
   a.title = a.name;
   a.artist = { id: a.artist_id, name: a.artist_name, url: a.artist_url };
   a.download = host(hostSettings().storageHost) + '/download/' + a.id + '/mp32';

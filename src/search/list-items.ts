@@ -1,5 +1,5 @@
 /** The shared list renderer of the search widgets. */
-import { theme } from './parameters';
+import { createTheme, type Theme } from './parameters';
 
 /** A list entry: a node, a text, nothing, or a list of parts shown side by side. */
 export type ListItem = Node | string | null | undefined | readonly ListItem[];
@@ -32,5 +32,10 @@ export function listItems(list: Element, items: readonly ListItem[], separator?:
 /** The text shown where a facet has no values. */
 export const NO_ITEMS_FOUND = 'no items found in current selection';
 
-theme.register('list_items', listItems);
-theme.register('no_items_found', () => NO_ITEMS_FOUND);
+/** A registry holding the renderers that every widget may use: `list_items` and `no_items_found`. */
+export function standardTheme(): Theme {
+  const theme = createTheme();
+  theme.register('list_items', listItems);
+  theme.register('no_items_found', () => NO_ITEMS_FOUND);
+  return theme;
+}

@@ -422,7 +422,8 @@ export interface Theme {
   register(name: string, render: ThemeFunction): void;
 }
 
-function createTheme(): Theme {
+/** An empty rendering registry. */
+export function createTheme(): Theme {
   const functions = new Map<string, ThemeFunction>();
   const call = (name: string, ...args: unknown[]): unknown => functions.get(name)?.(...args);
   return Object.assign(call, {
@@ -432,6 +433,3 @@ function createTheme(): Theme {
     },
   });
 }
-
-/** The rendering registry shared by every search widget. */
-export const theme: Theme = createTheme();

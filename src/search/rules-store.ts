@@ -1,8 +1,9 @@
 /** The site's parameter store: query composition, resets, the history entry and the search rules. */
 import { browserMode, type BrowserMode } from '../environment/browser-mode';
 import { type PageLocation, windowLocation } from '../environment/location';
-import { jsConfig } from '../config';
 import { construct, type Options } from './construct';
+import { createSearchNavigation, type SearchNavigation } from './navigation';
+import { searchPageKind } from './page-tests';
 import { ParameterStore, percentDecodeLenient, size } from './parameters';
 
 /** What the store needs from the navigation history service. */
@@ -113,6 +114,15 @@ export function legacyUnescape(text: string): string {
   );
 }
 
+/** Whether an address, resolved against the one shown, is that address (the fragment written as the browser would). */
+function sameAddress(address: string, shown: string): boolean {
+  try {
+    return new URL(address, shown).href === new URL(shown).href;
+  } catch {
+    return false;
+  }
+}
+
 /** The site's store: builds the query from clauses, keeps the search in the page fragment, applies the rules. */
 export class QuaveraParameterStore extends ParameterStore {
   override exposed: string[] = [...EXPOSED_NAMES];
@@ -124,15 +134,16 @@ export class QuaveraParameterStore extends ParameterStore {
   history: SearchHistory | null = null;
   /** The window's address. */
   location: PageLocation = windowLocation;
+  /** The page's language code; handed in by whoever creates the store. */
+  language: () => string = () => {
+    throw new Error('QuaveraParameterStore: no language was handed in');
+  };
+  /** How the store moves to a new search address; by default through `history`. */
+  navigation: Pick<SearchNavigation, 'go'> | null = null;
 
   constructor(options?: Options<QuaveraParameterStore>) {
     super(options);
     construct(this, options);
-  }
-
-  /** The page's language code. */
-  language(): string {
-    return jsConfig().currentLang;
   }
 
   /** The view's routing mode. */
@@ -140,22 +151,14 @@ export class QuaveraParameterStore extends ParameterStore {
     return browserMode();
   }
 
-  /** Whether the discover page is showing, by its path or by a page address in the fragment. */
+  /** Whether the discover page is showing. */
   isDiscoverPage(): boolean {
-    return this.pageIs('/search/discover');
+    return searchPageKind(this.location) === 'discover';
   }
 
-  /** Whether the plain search page is showing (its fragment test also holds on the discover page). */
+  /** Whether the plain search page is showing. */
   isSearchPage(): boolean {
-    return this.pageIs('/search');
-  }
-
-  private pageIs(page: string): boolean {
-    if (this.location.pathname().slice(3) === page) return true;
-    const fragment = this.location.hash();
-    if (fragment.substr(3, page.length) === page) return true;
-    // The fragment of a hash-mode page carries the page's path itself: "#/en/search...".
-    return fragment.startsWith('#/') && fragment.substr(4, page.length) === page;
+    return searchPageKind(this.location) === 'search';
   }
 
   /**
@@ -198,12 +201,23 @@ export class QuaveraParameterStore extends ParameterStore {
   /** Records the page on which the search changed, then (unless `pushStates` is off) the new search address. */
   override save(): void {
     const history = this.requireHistory();
-    history.saveState(history.createStateObject(null, SAVED_STATE_TITLE, this.location.href()));
+    const shown = this.location.href();
+    history.saveState(history.createStateObject(null, SAVED_STATE_TITLE, shown));
     if (!this.pushStates) return;
     const page = this.isDiscoverPage() ? '/search/discover' : '/search';
     const address = '/' + this.language() + page + '#qs=' + this.exposedString();
-    if (this.browserMode().mode === 'legacy') this.location.assign(address);
-    else history.pushState(null, null, address);
+    // The same search again leads to the address shown: a second entry for it would make Back seem dead.
+    if (sameAddress(address, shown)) return;
+    const navigation =
+      this.navigation ??
+      createSearchNavigation({
+        pushState: (data, title, url) => history.pushState(data, title, url),
+        location: this.location,
+        mode: () => this.browserMode().mode,
+        language: this.language,
+        store: () => this,
+      });
+    navigation.go(address, null);
   }
 
   private requireHistory(): SearchHistory {

@@ -9,6 +9,8 @@ export interface WindowLoadDelegate {
   installNavigationAutocomplete?(input: HTMLInputElement): void;
   /** Enhances a subtree (the whole body, one second after load). */
   applyListeners(root: Element): void;
+  /** Told once the whole body has been enhanced. */
+  bodyEnhanced?(): void;
 }
 
 function setValue(id: string, value: string, within?: Element) {
@@ -28,5 +30,8 @@ export function windowLoaded(delegate: WindowLoadDelegate): void {
   for (const form of loginBox ? Array.from(loginBox.querySelectorAll('form')) : []) {
     on(form, 'submit', () => setValue('backurllogin', backAddress(globalThis.location.href)));
   }
-  after(1000, () => delegate.applyListeners(globalThis.document.body));
+  after(1000, () => {
+    delegate.applyListeners(globalThis.document.body);
+    delegate.bodyEnhanced?.();
+  });
 }
