@@ -20,8 +20,10 @@ export async function expectStarted(page: Page): Promise<void> {
 
 /** Waits until the whole body has been enhanced, the last moment of the start-up. */
 export async function expectEnhanced(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as any).Quavera?.enhanced, null, { timeout: 30_000 });
-  await page.evaluate(() => (window as any).Quavera.enhanced);
+  // The window's load waits for every picture, which a busy test server can take a while to draw.
+  await page.waitForFunction(() => (window as any).Quavera?.startup?.bodyEnhanced === true, null, {
+    timeout: 30_000,
+  });
 }
 
 /** Expects the address shown to end with a path (and fragment). */

@@ -382,6 +382,12 @@ describe('set-up at document ready', () => {
     expect(second.sentTexts).toHaveLength(1);
   });
 
+  it('takes only the options its class declares', () => {
+    // @ts-expect-error a misspelt option does not compile
+    const manager = new Manager({ solrUlr: '/elsewhere/' });
+    expect(manager.solrUrl).not.toBe('/elsewhere/');
+  });
+
   it('the pager header shows the range of results on the page', () => {
     document.body.innerHTML = '<div id="pager-header"><b>old</b></div>';
     renderPagerHeader(15, 30, 40);
