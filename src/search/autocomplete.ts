@@ -65,7 +65,7 @@ const HEADING_KEYS: Readonly<Record<string, string>> = {
 };
 
 /** The translation key of a category's heading. */
-export function headingKey(category: string): string {
+function headingKey(category: string): string {
   return Object.hasOwn(HEADING_KEYS, category) ? HEADING_KEYS[category]! : 'Other';
 }
 
@@ -83,7 +83,7 @@ export function parseArtist(text: string): string {
 }
 
 /** The typed text as the terms handler expects it: Latin-folded, lower case, without quotes. */
-export function normaliseTerm(text: string): string {
+function normaliseTerm(text: string): string {
   return latinFold(text).toLowerCase().replace(/["']/g, '');
 }
 

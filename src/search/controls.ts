@@ -11,12 +11,12 @@ import { isEmptySearchText } from './parameters';
 const SLOWLY = 600;
 
 /** The order boost of a popularity field: favours documents with high values of it. */
-export function orderBoost(field: string): string {
+function orderBoost(field: string): string {
   return 'recip(rord(' + field + '),1,100,100)^200';
 }
 
 /** The order that a sort button's next press uses. */
-export function flippedOrder(order: string): string {
+function flippedOrder(order: string): string {
   const lower = order.toLowerCase();
   if (lower === 'asc') return 'desc';
   if (lower === 'desc') return 'asc';

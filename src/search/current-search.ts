@@ -5,7 +5,7 @@ import type { Manager } from './manager';
 import { AbstractWidget, type WidgetTarget } from './widget';
 
 /** The query categories whose clauses show as chips. */
-export const CHIP_CATEGORIES = new Set(['tags_idstr', 'artist_name', 'name', 'xartists_idstr', 'album_name']);
+const CHIP_CATEGORIES = new Set(['tags_idstr', 'artist_name', 'name', 'xartists_idstr', 'album_name']);
 
 export interface Chip {
   /** The clause that removing the chip takes out of the query. */

@@ -10,7 +10,7 @@ export interface FacetCount {
   count: number;
 }
 
-export const FACET_KINDS = ['facet.field', 'facet.date', 'facet.range'] as const;
+const FACET_KINDS = ['facet.field', 'facet.date', 'facet.range'] as const;
 const PER_FIELD: readonly FacetOptionName[] = [
   'facet.prefix',
   'facet.sort',

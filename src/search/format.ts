@@ -51,7 +51,7 @@ function entry(tags: Record<string, unknown> | null, kind: string, position: num
 }
 
 /** A query tag clause value without its quotes (and the escapes inside them), in lower case. */
-export function queryTagText(value: string): string {
+function queryTagText(value: string): string {
   return value
     .slice(1, -1)
     .replace(/\\(["\\])/g, '$1')
@@ -81,7 +81,7 @@ export function trackTags(queryTags: readonly string[], tagsJson: unknown): stri
 }
 
 /** The first genre of `tags_json`, or "". */
-export function mainGenre(tagsJson: unknown): string {
+function mainGenre(tagsJson: unknown): string {
   return entry(parseTags(tagsJson), 'genre', 0) ?? '';
 }
 
@@ -154,7 +154,7 @@ export function formatSolrDoc(doc: SearchDoc, queryTags: readonly string[], ids:
 }
 
 /** The album entry of a document, with its values as received. */
-export function albumOf(doc: SearchDoc): SearchAlbum {
+function albumOf(doc: SearchDoc): SearchAlbum {
   return {
     id: doc.album_id,
     name: doc.album_name,
@@ -166,7 +166,7 @@ export function albumOf(doc: SearchDoc): SearchAlbum {
 }
 
 /** The artist entry of a document, with its values as received. */
-export function artistOf(doc: SearchDoc): SearchArtist {
+function artistOf(doc: SearchDoc): SearchArtist {
   return { id: doc.artist_id, name: doc.artist_name, image: doc.artist_image, tags_json: doc.tags_json };
 }
 

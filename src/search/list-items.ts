@@ -12,7 +12,7 @@ function append(li: Element, part: ListItem): void {
 }
 
 /** Fills a list with one list item per entry; a separator goes between parts and before every item but the first. */
-export function listItems(list: Element, items: readonly ListItem[], separator?: string): void {
+function listItems(list: Element, items: readonly ListItem[], separator?: string): void {
   list.innerHTML = '';
   items.forEach((item, i) => {
     const li = globalThis.document.createElement('li');
@@ -30,7 +30,7 @@ export function listItems(list: Element, items: readonly ListItem[], separator?:
 }
 
 /** The text shown where a facet has no values. */
-export const NO_ITEMS_FOUND = 'no items found in current selection';
+const NO_ITEMS_FOUND = 'no items found in current selection';
 
 /** A registry holding the renderers that every widget may use: `list_items` and `no_items_found`. */
 export function standardTheme(): Theme {

@@ -23,7 +23,7 @@ export interface SearchTransport {
 }
 
 /** The platform's transport. */
-export const httpTransport: SearchTransport = {
+const httpTransport: SearchTransport = {
   getJson: (url, timeoutMs) => getJsonWithCallback<SearchResponse>(url, 'json.wrf', { timeoutMs }),
   postJson: async (url, fields, timeoutMs) => JSON.parse((await postForm(url, fields, { timeoutMs })).text),
 };

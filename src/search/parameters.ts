@@ -28,7 +28,7 @@ export function percentEncode(text: string): string {
 }
 
 /** Reverses `percentEncode`; "+" stays "+". Throws `SearchTextError` on a malformed escape. */
-export function percentDecode(text: string): string {
+function percentDecode(text: string): string {
   try {
     return decodeURIComponent(text);
   } catch {
@@ -48,7 +48,7 @@ export function percentDecodeLenient(text: string): string {
 }
 
 /** Nothing, the empty text, 0 and false have no text form. */
-export function isEmptyValue(value: ParamValue): boolean {
+function isEmptyValue(value: ParamValue): boolean {
   return (
     value === null ||
     value === undefined ||
@@ -207,7 +207,7 @@ export class Parameter {
 }
 
 /** The 17 names that hold a list of parameters. */
-export const MULTIPLE_NAMES: ReadonlySet<string> = new Set([
+const MULTIPLE_NAMES: ReadonlySet<string> = new Set([
   'bf',
   'bq',
   'facet.date',

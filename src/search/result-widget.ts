@@ -41,9 +41,9 @@ function emptyLists(): PageLists {
 }
 
 /** The colour of the search notices. */
-export const NOTICE_COLOUR = '#703070';
+const NOTICE_COLOUR = '#703070';
 /** The catalogue-wide search that the second notice offers. */
-export const CATALOGUE_SEARCH = 'q=*:*&by=rating';
+const CATALOGUE_SEARCH = 'q=*:*&by=rating';
 
 function isEmpty(el: Element | null): boolean {
   return !el || el.childNodes.length === 0;

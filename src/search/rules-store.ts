@@ -17,10 +17,10 @@ export interface SearchHistory {
 }
 
 /** The names kept in the page fragment, in the order they are written there. */
-export const EXPOSED_NAMES: readonly string[] = ['fq', 'q', 'start', 'bf', 'sort', 'by'];
+const EXPOSED_NAMES: readonly string[] = ['fq', 'q', 'start', 'bf', 'sort', 'by'];
 
 /** The title of the state that `save` records for the page on which the search changed. */
-export const SAVED_STATE_TITLE = 'search-discover';
+const SAVED_STATE_TITLE = 'search-discover';
 
 /** The rate boost: log of the rate field scaled into 0..rate weight, plus a random field, boosted by 10. */
 export function boostByRate(field = 'rate_rating_total', randomWeight?: number, randomClass = 123): string {
@@ -49,7 +49,7 @@ function roundHalfUp(x: number): number {
 }
 
 /** Grouping that keeps `perGroup` results for each value of the field. */
-export function uniqueBy(field: string, perGroup: number): string {
+function uniqueBy(field: string, perGroup: number): string {
   return (
     'group=true&group.format=simple&group.main=false&group.ngroups=true&group.field=' +
     field +
@@ -78,7 +78,7 @@ const RULES: ReadonlyArray<readonly [string, string]> = [
 ];
 
 /** The parts of each discovery mode `by`: rule names, or parameter strings of their own. */
-export const DISCOVERY: Readonly<Record<string, readonly string[]>> = {
+const DISCOVERY: Readonly<Record<string, readonly string[]>> = {
   rating: ['uniqueby_discover', 'boostratingmonth', 'boostvocal'],
   download: ['uniqueby_discover', 'boostdownloads', 'boostvocal', 'datefilter'],
   listen: ['uniqueby_discover', 'boostlistened', 'boostvocal', 'datefilter'],
@@ -97,7 +97,7 @@ const SORT_FILTERS: ReadonlyArray<readonly [string, string]> = [
 const RESTARTING_CATEGORIES = new Set(['none', 'artist_name', 'album_name', 'name']);
 
 /** The name/value pairs of a rule string; the value runs to the next "=" or the end. */
-export function rulePairs(rule: string): { name: string; value: string }[] {
+function rulePairs(rule: string): { name: string; value: string }[] {
   return rule.split('&').map((pair) => {
     const at = pair.indexOf('=');
     if (at < 0) return { name: pair, value: '' };

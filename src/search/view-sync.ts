@@ -20,7 +20,7 @@ import type { SearchPageServices } from './page-services';
 import type { QuaveraParameterStore } from './rules-store';
 
 /** The options with which both strips are set up after every rendering. */
-export const STRIP_OPTIONS = {
+const STRIP_OPTIONS = {
   scrollerType: 'clickButtons',
   scrollerOrientation: 'horizontal',
   scrollEasing: 'easeOutCirc',
@@ -42,7 +42,7 @@ const SELECTS: ReadonlyArray<readonly [field: string, select: string]> = [
 ];
 
 /** The sort fields that the sort buttons stand for. */
-export const SORT_BUTTON_FIELDS = ['artist_name', 'release_date', 'duration'];
+const SORT_BUTTON_FIELDS = ['artist_name', 'release_date', 'duration'];
 
 function isText(value: unknown): value is string {
   const test = pageFunction('is_string');
