@@ -56,6 +56,7 @@ const announcer = createPageAnnouncer();
 // The one owner of the loading mark and the dimming, told by the page loader, the routing and the search.
 const progress = createProgress({ dimmed: DIMMED_LISTS });
 const config = jsConfig();
+const hosts = hostSettings();
 
 // The search reaches the history, the shell, the dialogs and the strip scroller through its delegate.
 const search = createSearch({
@@ -70,7 +71,11 @@ const search = createSearch({
     currentLang: config.currentLang,
     solrUrl: config.solrUrl,
     solrServlet: config.solrServlet,
-    siteDomain: hostSettings().siteDomain,
+    normalize: { ...config.normalize },
+    siteDomain: hosts.siteDomain,
+    storageHost: hosts.storageHost,
+    imageHost: hosts.imageHost,
+    licenseHost: hosts.licenseHost,
   },
 });
 

@@ -1,5 +1,4 @@
 /** Search documents made into playable tracks, album and artist entries, with their derived addresses. */
-import { hostSettings, jsConfig } from '../config';
 import { t } from '../environment/page-functions';
 import { string2niceurl, timeFormat } from '../text';
 import type { SearchAlbum, SearchArtist, SearchDoc } from '../types';
@@ -19,6 +18,22 @@ export type FormattedDoc = SearchDoc & Record<string, any>;
 
 /** Gives each rendered control its id. */
 export type ControlIds = () => number;
+
+/** The settings that the formatted entries are built with. */
+export interface FormatSettings {
+  /** The page's language code. */
+  language: string;
+  /** The maxima that scale the popularity counters, by "max_" + counter. */
+  normalize: Readonly<Record<string, number>>;
+  storageHost: string;
+  imageHost: string;
+  licenseHost: string;
+}
+
+/** What formatting needs: the settings and the page's counter of control ids. */
+export interface FormatContext extends FormatSettings {
+  ids: ControlIds;
+}
 
 /** A counter of control ids, so that no two rendered controls of the page share one. */
 export function controlIds(): ControlIds {
@@ -86,8 +101,11 @@ function mainGenre(tagsJson: unknown): string {
 }
 
 /** The licence deed address and its translated name for the licence elements besides attribution. */
-export function licence(elements: readonly string[] | undefined | null): { url: string; name: string } {
-  let url = host(hostSettings().licenseHost) + '/licenses/by';
+export function licence(
+  elements: readonly string[] | undefined | null,
+  licenseHost: string,
+): { url: string; name: string } {
+  let url = host(licenseHost) + '/licenses/by';
   let name = t('_CC_BY');
   if (Array.isArray(elements)) {
     for (const element of elements) {
@@ -102,10 +120,10 @@ export function licence(elements: readonly string[] | undefined | null): { url: 
 }
 
 /** The cover address of an album in one of its sizes ("1.50.jpg", "1.100.jpg"). */
-export function coverAddress(albumId: string, file: string): string {
+export function coverAddress(albumId: string, file: string, imageHost: string): string {
   const number = String(albumId).replace(/[a-z]/g, '');
   const folder = Math.floor(Number(number) / 1000);
-  return host(hostSettings().imageHost) + '/albums/s' + folder + '/' + number + '/covers/' + file;
+  return host(imageHost) + '/albums/s' + folder + '/' + number + '/covers/' + file;
 }
 
 /** A counter scaled to the score 0..10 by its maximum, halves going up; not clamped. */
@@ -125,16 +143,19 @@ function artistAddress(lang: string, id: string, name: string): string {
 }
 
 /** Formats a search document in place into a playable track; `queryTags` are the query's tag clause values. */
-export function formatSolrDoc(doc: SearchDoc, queryTags: readonly string[], ids: ControlIds): FormattedDoc {
+export function formatSolrDoc(
+  doc: SearchDoc,
+  queryTags: readonly string[],
+  context: FormatContext,
+): FormattedDoc {
   const d = doc as FormattedDoc;
-  const lang = jsConfig().currentLang;
-  const normalize = jsConfig().normalize as unknown as Record<string, number>;
+  const { language: lang, normalize, ids } = context;
   d.tags = trackTags(queryTags, d.tags_json).join(', ');
-  const deed = licence(d.license_cc);
+  const deed = licence(d.license_cc, context.licenseHost);
   d.license_url = deed.url;
   d.license_name = deed.name;
   d.on_pro_cut = typeof d.license_pro === 'string' && d.license_pro !== '' ? 'yes' : 'no';
-  d.cover = coverAddress(d.album_id, '1.50.jpg');
+  d.cover = coverAddress(d.album_id, '1.50.jpg', context.imageHost);
   d.duration = timeFormat(Number(doc.duration)) as unknown as number;
   d.release_date = year(d.release_date);
   d.artist_url = artistAddress(lang, d.artist_id, d.artist_name);
@@ -144,7 +165,7 @@ export function formatSolrDoc(doc: SearchDoc, queryTags: readonly string[], ids:
   d.title = d.name;
   d.artist = { id: d.artist_id, name: d.artist_name, url: d.artist_url };
   d.license = { classname: 'cc_standard', dispname: d.license_name, url: d.license_url };
-  const storage = hostSettings().storageHost;
+  const storage = context.storageHost;
   d.stream = storage + '?trackid=' + d.id + '&format=mp31';
   d.download = host(storage) + '/download/track/' + d.id + '/mp32';
   d.button_data = d;
@@ -190,27 +211,30 @@ export function stripEntries(docs: readonly SearchDoc[]): { albums: SearchAlbum[
 }
 
 /** Extends an album entry for its strip item. */
-export function formatAlbum(album: SearchAlbum, ids: ControlIds): SearchAlbum & Record<string, any> {
+export function formatAlbum(album: SearchAlbum, context: FormatContext): SearchAlbum & Record<string, any> {
   const a = album as SearchAlbum & Record<string, any>;
-  const lang = jsConfig().currentLang;
+  const lang = context.language;
   a.maingenre = mainGenre(a.tags_json);
-  a.cover = coverAddress(a.id, '1.100.jpg');
+  a.cover = coverAddress(a.id, '1.100.jpg', context.imageHost);
   a.date_release = year(a.date_release);
   a.url = '/' + lang + '/list/' + a.id + '/' + string2niceurl(String(a.name ?? ''));
   a.artist_url = artistAddress(lang, a.artist_id, a.artist_name);
-  a.download_buttonA_id = ids();
+  a.download_buttonA_id = context.ids();
   a.title = a.name;
   a.artist = { id: a.artist_id, name: a.artist_name, url: a.artist_url };
-  a.download = host(hostSettings().storageHost) + '/download/' + a.id + '/mp32';
+  a.download = host(context.storageHost) + '/download/' + a.id + '/mp32';
   a.button_data = a;
   return a;
 }
 
 /** Extends an artist entry for its strip item. */
-export function formatArtist(artist: SearchArtist): SearchArtist & Record<string, any> {
+export function formatArtist(
+  artist: SearchArtist,
+  settings: FormatSettings,
+): SearchArtist & Record<string, any> {
   const a = artist as SearchArtist & Record<string, any>;
-  a.image = host(hostSettings().imageHost) + '/' + a.image;
-  a.url = artistAddress(jsConfig().currentLang, a.id, a.name);
+  a.image = host(settings.imageHost) + '/' + a.image;
+  a.url = artistAddress(settings.language, a.id, a.name);
   a.maingenre = mainGenre(a.tags_json);
   return a;
 }

@@ -52,6 +52,12 @@ export interface SearchConfig {
   solrServlet: string;
   /** The site's own domain name. */
   siteDomain: string;
+  /** The maxima that scale the popularity counters, by "max_" + counter. */
+  normalize: Readonly<Record<string, number>>;
+  /** Track streams and downloads, covers and artist images, licence deeds. */
+  storageHost: string;
+  imageHost: string;
+  licenseHost: string;
 }
 
 /** What the search needs from the layers above it; `main.ts` builds it. */
@@ -147,6 +153,13 @@ export function createSearch(delegate: SearchDelegate): Search {
         artists: ARTIST_LISTS,
         services,
         controlIds: ids,
+        settings: {
+          language: config.currentLang,
+          normalize: config.normalize,
+          storageHost: config.storageHost,
+          imageHost: config.imageHost,
+          licenseHost: config.licenseHost,
+        },
       }),
     );
     made.addWidget(

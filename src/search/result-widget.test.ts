@@ -45,8 +45,29 @@ function manager(response: Record<string, unknown>, query = 'q=*:*'): Manager {
   return { response, store, doRequest: vi.fn(), theme: standardTheme() } as unknown as Manager;
 }
 
+const SETTINGS = {
+  language: 'en',
+  normalize: {
+    max_rate_listened_total: 200,
+    max_rate_listened_week: 200,
+    max_rate_downloads_total: 200,
+    max_rate_downloads_week: 200,
+    max_rate_rating_total: 200,
+    max_rate_rating_week: 200,
+  },
+  imageHost: 'http://img',
+  storageHost: 'http://store/',
+  licenseHost: 'http://deeds',
+};
+const context = () => ({ ...SETTINGS, ids: controlIds() });
+
 function widget(m: Manager, services: Partial<SearchPageServices> = {}, target = '#docs'): ResultWidget {
-  const w = new ResultWidget({ id: 'result', target, services: { ...noPageServices, ...services } });
+  const w = new ResultWidget({
+    id: 'result',
+    target,
+    services: { ...noPageServices, ...services },
+    settings: SETTINGS,
+  });
   w.manager = m;
   for (const [name, render] of Object.entries(w.renderers())) m.theme.register(name, render);
   return w;
@@ -55,28 +76,10 @@ function widget(m: Manager, services: Partial<SearchPageServices> = {}, target =
 beforeEach(() => {
   document.body.innerHTML = PAGE;
   win['_t'] = (key: string) => `<${key}>`;
-  win['Quavera_JsConfig'] = {
-    currentLang: 'en',
-    normalize: {
-      max_rate_listened_total: 200,
-      max_rate_listened_week: 200,
-      max_rate_downloads_total: 200,
-      max_rate_downloads_week: 200,
-      max_rate_rating_total: 200,
-      max_rate_rating_week: 200,
-    },
-  };
-  win['Quavera_Hosts'] = {
-    imageHost: 'http://img',
-    storageHost: 'http://store/',
-    licenseHost: 'http://deeds',
-  };
 });
 
 afterEach(() => {
   delete win['_t'];
-  delete win['Quavera_JsConfig'];
-  delete win['Quavera_Hosts'];
 });
 
 describe('formatting a track', () => {
@@ -105,14 +108,16 @@ describe('formatting a track', () => {
     [undefined, 'http://deeds/licenses/by', '<_CC_BY>'],
     [['xx'], 'http://deeds/licenses/by-xx/2.0/', '<_CC_BY>'],
   ])('licence %j', (elements, url, name) => {
-    expect(licence(elements)).toEqual({ url, name });
+    expect(licence(elements, 'http://deeds')).toEqual({ url, name });
   });
 
   it('derives the cover, year, duration, addresses and scores', () => {
-    expect(coverAddress('a12345', '1.50.jpg')).toBe('http://img/albums/s12/12345/covers/1.50.jpg');
-    expect(coverAddress('a999', '1.50.jpg')).toBe('http://img/albums/s0/999/covers/1.50.jpg');
+    expect(coverAddress('a12345', '1.50.jpg', 'http://img')).toBe(
+      'http://img/albums/s12/12345/covers/1.50.jpg',
+    );
+    expect(coverAddress('a999', '1.50.jpg', 'http://img/')).toBe('http://img/albums/s0/999/covers/1.50.jpg');
     expect([50, 150, 400].map((n) => score(n, 200))).toEqual([3, 8, 20]);
-    const track = formatSolrDoc(doc('7', 'a12', 'x', { license_pro: 'cut' }), [], controlIds());
+    const track = formatSolrDoc(doc('7', 'a12', 'x', { license_pro: 'cut' }), [], context());
     expect(track).toMatchObject({
       duration: '4:05',
       release_date: '2009',
@@ -127,13 +132,13 @@ describe('formatting a track', () => {
     });
     expect(track.button_data).toBe(track);
     expect(track).not.toHaveProperty('album');
-    expect(formatSolrDoc(doc('8', 'a1', 'x', { release_date: '' }), [], controlIds()).release_date).toBe('');
+    expect(formatSolrDoc(doc('8', 'a1', 'x', { release_date: '' }), [], context()).release_date).toBe('');
   });
 
   it('gives every control an id of its own', () => {
-    const next = controlIds();
+    const shared = context();
     const ids = [1, 2, 3].flatMap((n) => {
-      const t = formatSolrDoc(doc(String(n), 'a1', 'x'), [], next);
+      const t = formatSolrDoc(doc(String(n), 'a1', 'x'), [], shared);
       return [t.play_button_id, t.download_button_id];
     });
     expect(new Set(ids).size).toBe(6);

@@ -9,6 +9,7 @@ import { construct, type Options } from './construct';
 import {
   type ControlIds,
   controlIds,
+  type FormatSettings,
   type FormattedDoc,
   formatAlbum,
   formatArtist,
@@ -53,10 +54,6 @@ function fragmentOf(elements: Element[]): DocumentFragment {
   const fragment = globalThis.document.createDocumentFragment();
   for (const el of elements) fragment.appendChild(el);
   return fragment;
-}
-
-function renderArtist(artist: SearchArtist): DocumentFragment {
-  return fragmentOf(parseHtml(expand('searchArtistItemTmpl', formatArtist(artist)).trim()));
 }
 
 function facetLink(value: string, action: (event: Event) => void): HTMLAnchorElement {
@@ -104,6 +101,14 @@ export class ResultWidget extends AbstractWidget {
   services: SearchPageServices = noPageServices;
   /** The ids of the rendered controls; the search hands in one counter for the whole page. */
   controlIds: ControlIds = controlIds();
+  /** The language, counter maxima and hosts that the rendered entries are built with. */
+  settings: FormatSettings = {
+    language: '',
+    normalize: {},
+    storageHost: '',
+    imageHost: '',
+    licenseHost: '',
+  };
   /** The lists that link this widget's rendered controls to their data. */
   readonly pageLists: PageLists = emptyLists();
 
@@ -116,7 +121,8 @@ export class ResultWidget extends AbstractWidget {
     return {
       result: (doc: SearchDoc, queryTags: readonly string[] = []) => this.renderResult(doc, queryTags),
       albums: (album: SearchAlbum, list: Element | null) => this.renderAlbum(album, list),
-      artists: renderArtist,
+      artists: (artist: SearchArtist) =>
+        fragmentOf(parseHtml(expand('searchArtistItemTmpl', formatArtist(artist, this.settings)).trim())),
       afterRequest: () => this.handOutData(),
       facet_link: facetLink,
     };
@@ -130,7 +136,7 @@ export class ResultWidget extends AbstractWidget {
       lists.download_button_ids.length = 0;
       lists.formatted_docs.length = 0;
     }
-    const track = formatSolrDoc(doc, queryTags, this.controlIds);
+    const track = formatSolrDoc(doc, queryTags, this.formatContext());
     lists.formatted_docs.push(track);
     lists.play_button_ids.push(track.play_button_id);
     lists.download_button_ids.push(track.download_button_id);
@@ -146,10 +152,14 @@ export class ResultWidget extends AbstractWidget {
       lists.download_buttonA_ids.length = 0;
       lists.formattedA_docs.length = 0;
     }
-    const formatted = formatAlbum(album, this.controlIds);
+    const formatted = formatAlbum(album, this.formatContext());
     lists.formattedA_docs.push(formatted);
     lists.download_buttonA_ids.push(formatted.download_buttonA_id);
     return fragmentOf(parseHtml(expand('searchAlbumItemTmpl', formatted).trim()));
+  }
+
+  private formatContext() {
+    return { ...this.settings, ids: this.controlIds };
   }
 
   /** Hands every rendered play and download control its data. */
