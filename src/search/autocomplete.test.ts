@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CatcompleteEntry } from '../environment/catcomplete';
 import type { PageLocation } from '../environment/location';
+import { locationAt } from './test-fixture';
 import {
   type AutocompleteManager,
   autocompleteQuavera,
@@ -121,19 +122,6 @@ describe('category headings', () => {
   });
 });
 
-function fakeLocation(address: string): PageLocation & { assigned: string[] } {
-  const at = address.indexOf('#');
-  return {
-    assigned: [],
-    href: () => 'http://localhost' + address,
-    pathname: () => (at < 0 ? address : address.slice(0, at)),
-    hash: () => (at < 0 ? '' : address.slice(at)),
-    assign(url: string) {
-      this.assigned.push(url);
-    },
-  };
-}
-
 interface Box {
   input: HTMLInputElement;
   requests: string[];
@@ -152,7 +140,7 @@ function box(options: { id?: string; address?: string; manager?: boolean } = {})
   const calls: string[] = [];
   const pending: Array<(value: unknown) => void> = [];
   const requests: string[] = [];
-  const location = fakeLocation(address);
+  const location = locationAt(address);
   const fakeManager: AutocompleteManager = {
     store: {
       quaveraAddQ: (category: string, value: string) => void calls.push(`quaveraAddQ ${category} ${value}`),

@@ -70,7 +70,7 @@ function headingKey(category: string): string {
 }
 
 const ENTER = 13;
-const ARROWS = new Set([37, 38, 39, 40]);
+const ARROWS: ReadonlySet<number> = new Set([37, 38, 39, 40]);
 const ESCAPE = 27;
 const TERMS_TIMEOUT_MS = 10000;
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PageLocation } from '../environment/location';
 import { type CriteriaDelegate, criteriaItemClicked, openSearchCriteria } from './criteria';
 import { createSearch } from './index';
 import type { Manager } from './manager';
 import { createSearchNavigation, searchAddress } from './navigation';
 import type { QuaveraParameterStore } from './rules-store';
+import { locationAt, searchDelegate } from './test-fixture';
 import { filterControls, initView, sortHighlight } from './view-sync';
 
 const PAGE = `<div id="search-container"><div class="search-home" style="display:none"></div>
@@ -22,16 +22,6 @@ const PAGE = `<div id="search-container"><div class="search-home" style="display
 <a class="sortby" value="duration" order="ASC"><span>Duration</span></a><a class="sortby" value="release_date" order="desc"><span>Date</span></a></div>
 </div>`;
 
-function pageAt(address: string): PageLocation {
-  const at = address.indexOf('#');
-  return {
-    href: () => 'http://localhost' + address,
-    pathname: () => (at < 0 ? address : address.slice(0, at)),
-    hash: () => (at < 0 ? '' : address.slice(at)),
-    assign: () => {},
-  };
-}
-
 let manager: Manager;
 let sent: string[];
 let pushed: string[];
@@ -40,7 +30,7 @@ const noStrips = { stripScroller: () => {} };
 
 function start(address: string): void {
   document.body.innerHTML = PAGE;
-  const location = pageAt(address);
+  const location = locationAt(address);
   pushed = [];
   sent = [];
   const history = {
@@ -50,28 +40,7 @@ function start(address: string): void {
     back: () => {},
     storedStates: [],
   };
-  const search = createSearch({
-    history,
-    applyListeners: () => {},
-    ajaxingLinks: () => {},
-    showFlashMessage: () => {},
-    stripScroller: () => {},
-    progress: { searchStarted: () => {}, searchFinished: () => {}, searchFailed: () => {} },
-    say: () => {},
-    config: {
-      currentLang: 'en',
-      solrUrl: '/solr/tracks/',
-      solrServlet: 'select',
-      siteDomain: 'localhost',
-      normalize: {},
-      storageHost: '/storage/',
-      imageHost: '/images/',
-      licenseHost: '/licenses/',
-    },
-    location,
-    transport: { getJson: () => new Promise(() => {}), postJson: () => new Promise(() => {}) },
-    mode: () => 'history',
-  });
+  const search = createSearch(searchDelegate({ history, location }));
   manager = search.setUp();
   vi.spyOn(manager, 'doRequest').mockImplementation(() => {
     sent.push(manager.store!.exposedString());

@@ -11,6 +11,7 @@ import {
 } from './manager';
 import { QuaveraParameterStore, type SearchHistory } from './rules-store';
 import { firstRequest, renderPagerHeader } from './startup';
+import { searchDelegate } from './test-fixture';
 import { AbstractWidget } from './widget';
 import { construct, type Options } from './construct';
 
@@ -136,28 +137,9 @@ function searchAt(address: string): { page: FakePage; server: FakeServer; search
   const page = fakePage(address);
   const server = new FakeServer();
   const history = Object.assign(page.history, { back: () => {}, storedStates: [] });
-  const search = createSearch({
-    history,
-    applyListeners: () => {},
-    ajaxingLinks: () => {},
-    showFlashMessage: () => {},
-    stripScroller: () => {},
-    progress: fakeProgress(),
-    say: () => {},
-    config: {
-      currentLang: 'en',
-      solrUrl: '/solr/tracks/',
-      solrServlet: 'select',
-      siteDomain: 'localhost',
-      normalize: {},
-      storageHost: '/storage/',
-      imageHost: '/images/',
-      licenseHost: '/licenses/',
-    },
-    location: page.location,
-    transport: server,
-    mode: () => 'history',
-  });
+  const search = createSearch(
+    searchDelegate({ history, location: page.location, transport: server, progress: fakeProgress() }),
+  );
   return { page, server, search };
 }
 

@@ -1,21 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { RoutingMode } from '../environment/browser-mode';
-import type { PageLocation } from '../environment/location';
+import { locationAt } from './test-fixture';
 import { createSearchNavigation, searchAddress } from './navigation';
 import { searchPageKind } from './page-tests';
-
-function locationAt(address: string): PageLocation & { assigned: string[] } {
-  const at = address.indexOf('#');
-  return {
-    assigned: [],
-    href: () => 'http://localhost' + address,
-    pathname: () => (at < 0 ? address : address.slice(0, at)),
-    hash: () => (at < 0 ? '' : address.slice(at)),
-    assign(url: string) {
-      this.assigned.push(url);
-    },
-  };
-}
 
 describe('which search page is shown', () => {
   it.each([
