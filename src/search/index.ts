@@ -26,17 +26,9 @@ import { ResultWidget } from './result-widget';
 import { QuaveraParameterStore, type SearchHistory } from './rules-store';
 import { reenterSearch, renderPagerHeader, startSearch } from './startup';
 
+export { DIMMED_LISTS } from './dimmed-lists';
 export type { SearchProgress } from './manager';
 export type { SearchEnhanceSteps } from './criteria';
-
-/** The lists that a running search dims, as selectors (a swap replaces the elements). */
-export const DIMMED_LISTS: readonly string[] = [
-  '#docs',
-  '#albums .itemslist',
-  '#artists .albums-list',
-  '#scroll-albums .jTscroller',
-  '#scroll-artists .jTscroller',
-];
 
 // Targets are selectors, resolved when a widget draws: a page swap replaces the elements.
 const ALBUM_LISTS = '#albums .itemslist';
