@@ -13,16 +13,28 @@ export function watchErrors(page: Page): string[] {
 
 /** Waits until the front-end finished its start-up (window loaded and the body enhanced). */
 export async function expectStarted(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => (window as any).Quavera?.startup?.windowLoaded === true)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => (window as any).Quavera?.startup?.windowLoaded === true))
+    .toBe(true);
+}
+
+/** Waits until the whole body has been enhanced, the last moment of the start-up. */
+export async function expectEnhanced(page: Page): Promise<void> {
+  // The window's load waits for every picture, which a busy test server can take a while to draw.
+  await page.waitForFunction(() => (window as any).Quavera?.startup?.bodyEnhanced === true, null, {
+    timeout: 30_000,
+  });
 }
 
 /** Expects the address shown to end with a path (and fragment). */
 export async function expectAt(page: Page, pathAndMore: string | RegExp): Promise<void> {
   if (typeof pathAndMore === 'string') {
-    await expect.poll(() => {
-      const u = new URL(page.url());
-      return u.pathname + u.search + u.hash;
-    }).toBe(pathAndMore);
+    await expect
+      .poll(() => {
+        const u = new URL(page.url());
+        return u.pathname + u.search + u.hash;
+      })
+      .toBe(pathAndMore);
   } else await expect(page).toHaveURL(pathAndMore);
 }
 

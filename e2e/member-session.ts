@@ -23,11 +23,7 @@ export async function logInPage(page: Page, base: string, email = DEMO): Promise
   await page.context().clearCookies({ name: /^FlashMessage/ });
 }
 
-/** Waits until the body has been enhanced (a second after the window loaded). */
-export async function expectEnhanced(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as any).Quavera?.startup?.windowLoaded === true);
-  await page.waitForTimeout(1200);
-}
+export { expectEnhanced } from './helpers';
 
 /** The site path of the n-th track of the home page's list. */
 export async function homeTrackPath(page: Page, base: string, n = 0): Promise<string> {

@@ -1,5 +1,6 @@
 /** Vocabulary of the navigation browser tests. */
 import { type Page, type Request, expect } from '@playwright/test';
+import { expectEnhanced } from './helpers';
 
 /** Records the page fetches (background requests for content) that the page sends; preloads only when asked. */
 export function recordPageFetches(page: Page, withPreloads = false): Request[] {
@@ -22,14 +23,7 @@ export function fetchedPaths(fetches: Request[]): string[] {
 /** Opens a page and waits until the front-end has started and enhanced the body. */
 export async function openStarted(page: Page, path: string): Promise<void> {
   await page.goto(path);
-  // The window's load waits for every picture, which a busy test server can take a while to draw.
-  await expect
-    .poll(() => page.evaluate(() => (window as any).Quavera?.startup?.windowLoaded === true), {
-      timeout: 30_000,
-    })
-    .toBe(true);
-  // The body is enhanced one second after load.
-  await page.waitForTimeout(1100);
+  await expectEnhanced(page);
 }
 
 /** Records every notice that the page's `flashMessage` shows, with the time since recording began. */

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectSameWindow, markWindow } from './helpers';
+import { expectEnhanced, expectSameWindow, markWindow } from './helpers';
 import { expectChainPage, fetchedPaths, openStarted, recordPageFetches } from './navigation-helpers';
 
 const MSIE9 = 'Mozilla/5.0 (compatible; MSIE 9.0; Windows NT 6.1; Trident/5.0)';
@@ -16,7 +16,7 @@ test.describe('hash mode (MSIE 9.0)', () => {
     await expect(page.locator('#chain-2')).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/en/');
     await markWindow(page);
-    await page.waitForTimeout(1100);
+    await expectEnhanced(page);
     // 2. On the root, a click changes only the fragment, and the page is fetched and swapped in.
     await page.locator('#chain-2 a.chain-next').click();
     await expect.poll(() => new URL(page.url()).hash).toBe('#/en/nav-test/chain/3');

@@ -1,12 +1,11 @@
 /** Vocabulary of the player's browser tests. */
 import { type Page, expect } from '@playwright/test';
-import { expectStarted } from './helpers';
+import { expectEnhanced } from './helpers';
 
 /** Opens a page and waits until the body has been enhanced (one second after load). */
 export async function openPage(page: Page, path: string): Promise<void> {
   await page.goto(path);
-  await expectStarted(page);
-  await page.waitForTimeout(1100);
+  await expectEnhanced(page);
 }
 
 export interface AudioState {

@@ -11,6 +11,17 @@ test.describe('start-up', () => {
     expect(errors).toEqual([]);
   });
 
+  test('the front-end publishes the moment the whole body has been enhanced', async ({ page }) => {
+    await page.goto('/en/');
+    const startup = await page.evaluate(() =>
+      (window as any).Quavera.enhanced.then(() => ({ ...(window as any).Quavera.startup })),
+    );
+    expect(startup).toEqual({ evaluated: true, documentReady: true, windowLoaded: true, bodyEnhanced: true });
+    // Footer tooltips are bound by that enhancement only.
+    await page.locator('#globalfooter .bottom .apps ul li a').first().click();
+    await expect(page.locator('#globalfooter .bottom .apps .tooltip').first()).toBeVisible();
+  });
+
   test('device detection gives the body a class for each true flag', async ({ browser }) => {
     const context = await browser.newContext({
       userAgent:

@@ -11,21 +11,8 @@ import { closeModal, initModal, openModal } from './environment/modal';
 import { startPlayer } from './player';
 import { connectMediaSession } from './player/media-session';
 import { keyboardSeek } from './player/seek-control';
-import { type AutocompleteOptions, autocompleteQuavera } from './search/autocomplete';
-import { wireSearchPage } from './search/controls';
-import { openCriteria, openSearchCriteria, searchEnhanceSteps } from './search/criteria';
-import { CurrentSearchWidget } from './search/current-search';
-import { setSearchPageServices } from './search/page-services';
-import { PagerWidget } from './search/pager';
-import { ResultCountAnnouncer } from './search/result-count';
-import { ResultWidget } from './search/result-widget';
-import {
-  quaveraSearchStartup,
-  registerSearchWidget,
-  searchManager,
-  searchRouting,
-  setUpSearch,
-} from './search/startup';
+import { createSearch } from './search';
+import { DIMMED_LISTS } from './search/dimmed-lists';
 import { stripScroller } from './scroller';
 import { showFlashMessage } from './dialogs/boxes';
 import { disablebutton } from './shell/disable';
@@ -33,14 +20,21 @@ import { createApplyListeners } from './shell/enhance';
 import { objectGetLength } from './shell/page-cache';
 import { createPageAnnouncer } from './shell/page-announcer';
 import { createPageShell } from './shell/page-shell';
+import { createProgress } from './shell/progress';
 import { windowLoaded } from './shell/window-load';
 import { isPlainLatin, latinFold, string2niceurl, timeFormat } from './text';
+import { hostSettings, jsConfig } from './config';
 
 const win = globalThis as unknown as Record<string, unknown>;
 const doc = globalThis.document;
 
 /** Start-up progress, for the page's own scripts and for tests. */
-const startup = { evaluated: false, documentReady: false, windowLoaded: false };
+const startup = { evaluated: false, documentReady: false, windowLoaded: false, bodyEnhanced: false };
+// The last start-up moment, which the page's scripts and the tests can wait for instead of guessing.
+let bodyEnhanced: () => void = () => undefined;
+const enhanced = new Promise<void>((resolve) => {
+  bodyEnhanced = resolve;
+});
 
 // Moment 1: while the script is evaluated.
 const flags = device();
@@ -60,24 +54,43 @@ connectMediaSession(player.quavPlayer, mediaSession());
 keyboardSeek(player.quavPlayer);
 // Page changes and search outcomes are read out through one polite live region.
 const announcer = createPageAnnouncer();
+// The one owner of the loading mark and the dimming, told by the page loader, the routing and the search.
+const progress = createProgress({ dimmed: DIMMED_LISTS });
+const config = jsConfig();
+const hosts = hostSettings();
+
+// The search reaches the history, the shell, the dialogs and the strip scroller through its delegate.
+const search = createSearch({
+  history: navigationHistory,
+  applyListeners: (root) => applyListeners(root),
+  ajaxingLinks: (root) => void shell.ajaxingLinks(root),
+  showFlashMessage: (text, colour, action) => void showFlashMessage(text, colour, action),
+  stripScroller: (frames, options) => stripScroller(frames, options),
+  progress,
+  say: (text) => announcer.say(text),
+  config: {
+    currentLang: config.currentLang,
+    solrUrl: config.solrUrl,
+    solrServlet: config.solrServlet,
+    normalize: { ...config.normalize },
+    siteDomain: hosts.siteDomain,
+    storageHost: hosts.storageHost,
+    imageHost: hosts.imageHost,
+    licenseHost: hosts.licenseHost,
+  },
+});
 
 // The dialogs reach back to the shell (enhancing, cleaning the page cache) through this delegate.
 const dialogs = createDialogs({
   applyListeners: (root) => applyListeners(root),
   cleanAjaxCache: (pattern) => shell.cleanAjaxCache(pattern),
 });
-const { 17: embedStep, 22: noticeStep, 24: reviewStep, 25: deleteReviewStep } = dialogs.steps;
 const applyListeners = createApplyListeners(
   {
-    3: searchEnhanceSteps[3],
-    4: player.listenStep,
-    5: player.downloadStep,
-    6: searchEnhanceSteps[6],
-    7: searchEnhanceSteps[7],
-    17: embedStep,
-    22: noticeStep,
-    24: reviewStep,
-    25: deleteReviewStep,
+    ...search.enhanceSteps,
+    playButtons: player.listenStep,
+    downloadButtons: player.downloadStep,
+    ...dialogs.steps,
   },
   { closeModal },
 );
@@ -85,33 +98,13 @@ const applyListeners = createApplyListeners(
 const shell = createPageShell({
   history: navigationHistory,
   applyListeners,
-  searchManager: searchRouting,
+  progress,
+  searchManager: () => search.routing(),
   pageSwapped: (content) => announcer.pageSwapped(content),
 });
 
-// The search boxes' autocomplete: the manager it searches with, the history and the page loader it moves with.
-const autocompleteOptions: AutocompleteOptions = {
-  manager: () => searchManager(),
-  pushState: (data, title, url) => navigationHistory.pushState(data, title, url),
-  loadAjaxPage: (url) => shell.loadAjaxPage(url),
-};
-
-// The search page's widgets and controls reach the shell, the dialogs and the strip scroller through these.
-setSearchPageServices({
-  pushState: (data, title, url) => navigationHistory.pushState(data, title, url),
-  storedStateUrls: () => navigationHistory.storedStates.map((state) => state.url),
-  back: () => navigationHistory.back(),
-  showFlashMessage: (text, colour, action) => void showFlashMessage(text, colour, action),
-  ajaxingLinks: (root) => void shell.ajaxingLinks(root),
-  applyListeners: (root) => applyListeners(root),
-  stripScroller: (frames, options) => stripScroller(frames, options),
-});
-registerSearchWidget('result', ResultWidget);
-registerSearchWidget('pager', PagerWidget);
-registerSearchWidget('currentsearch', CurrentSearchWidget);
 // The search page's controls are wired at document ready and again by every search page swapped in.
-const wireSearchControls = () =>
-  wireSearchPage({ installAutocomplete: (input) => autocompleteQuavera(input, autocompleteOptions) });
+const wireSearchControls = () => search.wireSearchPage();
 
 const published: Record<string, unknown> = {
   quavPlayer: player.quavPlayer,
@@ -129,16 +122,16 @@ const published: Record<string, unknown> = {
   timeFormat,
   latinFold,
   isPlainLatin,
-  quaveraSearchStartup,
+  quaveraSearchStartup: () => search.quaveraSearchStartup(),
   quaveraWireSearchPage: wireSearchControls,
-  openSearchCriteria,
-  openCriteria,
+  openSearchCriteria: search.openSearchCriteria,
+  openCriteria: search.openCriteria,
   ...dialogs.published,
 };
 Object.assign(win, published);
 // Other page scripts test whether the search manager exists before they touch the search.
-Object.defineProperty(win, 'Manager', { get: () => searchManager() ?? undefined, configurable: true });
-win['Quavera'] = { startup, flags, history: navigationHistory };
+Object.defineProperty(win, 'Manager', { get: () => search.manager() ?? undefined, configurable: true });
+win['Quavera'] = { startup, flags, history: navigationHistory, enhanced };
 startup.evaluated = true;
 
 // Moment 2: when the document is ready.
@@ -149,19 +142,24 @@ function documentReady(): void {
   wireSearchControls();
   shell.schedulePreloads();
   // The search set-up comes last, once the routing and the search controls are installed.
-  const manager = setUpSearch({ history: navigationHistory });
-  // Registered last, so the count is read once the results are drawn.
-  manager.addWidget(new ResultCountAnnouncer({ id: 'resultcount', say: (text) => announcer.say(text) }));
+  search.setUp();
   startup.documentReady = true;
 }
-if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', documentReady, { once: true });
+if (doc.readyState !== 'interactive' && doc.readyState !== 'complete')
+  doc.addEventListener('DOMContentLoaded', documentReady, { once: true });
 else documentReady();
 
 // Moment 3: the window-load handler, installed last; it replaces any load handler set before it.
 globalThis.onload = () => {
   windowLoaded({
-    applyListeners,
-    installNavigationAutocomplete: (input) => autocompleteQuavera(input, autocompleteOptions),
+    // A notice shown since load (an empty first search) must outlive the whole body's enhancement.
+    applyListeners: (root) => applyListeners(root, { keepDialogOpen: true }),
+    installNavigationAutocomplete: (input) => search.autocompleteQuavera(input),
+    bodyEnhanced: () => {
+      startup.bodyEnhanced = true;
+      bodyEnhanced();
+      doc.dispatchEvent(new CustomEvent('quavera:enhanced'));
+    },
   });
   startup.windowLoaded = true;
 };

@@ -141,8 +141,8 @@ describe('cookie notices', () => {
       (document.querySelector('#mboxLoadedContent p.flashmsgbox') as HTMLElement | null)?.innerHTML;
     dialogs.published.showReviewBox();
     // Enhancing while the review is written (the player's new rows) leaves it and the cookies alone.
-    dialogs.steps[22]([document.body]);
-    dialogs.steps[22]([document.body]);
+    dialogs.steps.notices([document.body]);
+    dialogs.steps.notices([document.body]);
     expect(document.querySelector('#mboxLoadedContent #review-box')).not.toBeNull();
     expect(cookieNames()).toEqual(['FlashMessageInfo', 'FlashMessageError']);
     closeModal();
@@ -161,9 +161,9 @@ describe('notices in the page', () => {
     document.body.insertAdjacentHTML('beforeend', '<div id="flash-message"><p class="n">Saved</p></div>');
     // Each fade is let end: the emulator reports a cut-short animation as an unhandled failure.
     const fade = () => new Promise((r) => setTimeout(r, 450));
-    dialogs.steps[22]([document.body]);
+    dialogs.steps.notices([document.body]);
     await fade();
-    dialogs.steps[22]([document.body]);
+    dialogs.steps.notices([document.body]);
     await fade();
     const note = document.querySelector('#flash-message .n') as HTMLElement;
     note.click();
@@ -238,7 +238,7 @@ describe('adding tracks', () => {
 
 describe('review forms', () => {
   async function submit(id: string, reply: string, status = 200) {
-    dialogs.steps[24]([document.body]);
+    dialogs.steps.reviewForms([document.body]);
     (document.getElementById('title') as HTMLInputElement).value = 'T';
     (document.getElementById('hiddenreviewid') as HTMLInputElement).value = id;
     fetchMock.mockResolvedValue(answer(reply, status));
@@ -279,8 +279,8 @@ describe('review forms', () => {
       'beforeend',
       '<article id="r7"></article><article id="user_review_r7"></article>',
     );
-    dialogs.steps[25]([document.body]);
-    dialogs.steps[25]([document.body]);
+    dialogs.steps.reviewDeletes([document.body]);
+    dialogs.steps.reviewDeletes([document.body]);
     fetchMock.mockResolvedValue(answer('{"reviewid":"r7"}'));
     (document.getElementById('confirm-delete-reviewform') as HTMLFormElement).requestSubmit();
     await vi.waitFor(() => expect(document.getElementById('r7')).toBeNull());

@@ -1,7 +1,6 @@
 /** The dialogs and member actions: their enhancement steps and the operations the page calls. */
 import { byId, within } from '../environment/dom';
 import { installOnce } from '../environment/element-data';
-import { closeModal, isModalOpen } from '../environment/modal';
 import {
   showConfirmDelete,
   showConfirmDeleteUser,
@@ -42,12 +41,9 @@ export function createDialogs(delegate: DialogsDelegate) {
     showElementNotices(set);
   };
 
-  /** Enhancement steps this subsystem owns, by their position in `applyListeners`. */
-  const steps: Record<1 | 17 | 22 | 24 | 25, Step> = {
-    1: () => {
-      if (isModalOpen()) closeModal();
-    },
-    17: (roots) => {
+  /** Enhancement steps this subsystem owns, named as `applyListeners` names them. */
+  const steps: Record<'embedLinks' | 'notices' | 'reviewForms' | 'reviewDeletes', Step> = {
+    embedLinks: (roots) => {
       for (const link of within(roots, 'a[rel*="embed-box"]')) {
         if (!installOnce(link, 'embed-box')) continue;
         link.addEventListener('click', (event) => {
@@ -56,15 +52,15 @@ export function createDialogs(delegate: DialogsDelegate) {
         });
       }
     },
-    22: (roots) => {
+    notices: (roots) => {
       const box = byId('flash-message');
       const inRoot = box && roots.some((root) => root !== box && root.contains(box));
       flashMessage(inRoot ? box : []);
     },
-    24: (roots) => {
+    reviewForms: (roots) => {
       for (const form of within<HTMLFormElement>(roots, 'form#review')) reviews.installReviewForm(form);
     },
-    25: () => {
+    reviewDeletes: () => {
       const form = byId<HTMLFormElement>('confirm-delete-reviewform');
       if (form) reviews.installDeleteForm(form);
     },

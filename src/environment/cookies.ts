@@ -61,3 +61,8 @@ export function setRawCookie(name: string, text: string, options: CookieOptions 
   }
   doc().cookie = line;
 }
+
+/** Whether the browser keeps cookies at all. */
+export function cookiesEnabled(): boolean {
+  return globalThis.navigator?.cookieEnabled !== false;
+}

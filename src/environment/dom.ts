@@ -347,18 +347,6 @@ export async function slideDown(set: ElementSet, duration = 400): Promise<void> 
   );
 }
 
-/** Slides elements closed and hides them. */
-export async function slideUp(set: ElementSet, duration = 400): Promise<void> {
-  await Promise.all(
-    toElements(set).map(async (el) => {
-      css(el, { overflow: 'hidden', height: `${(el as HTMLElement).offsetHeight}px` });
-      await animate(el, { height: '0px' }, duration);
-      hide(el);
-      css(el, { overflow: '', height: '' });
-    }),
-  );
-}
-
 /** Scrolls the window to the top, eased over a duration. */
 export function scrollToTop(duration = 400): Promise<void> {
   const view = doc().defaultView;

@@ -35,11 +35,6 @@ export function setData(el: Element, key: string, value: unknown): void {
   valuesOf(el).set(key, value);
 }
 
-/** Removes the value attached under a key (the attribute fallback stays unread). */
-export function removeData(el: Element, key: string): void {
-  valuesOf(el).set(key, undefined);
-}
-
 const installed = new WeakMap<Element, Set<string>>();
 
 /**

@@ -33,10 +33,6 @@ export function setRequestCaching(on: boolean): void {
   caching = on;
 }
 
-export function requestCaching(): boolean {
-  return caching;
-}
-
 function location(): Location {
   return globalThis.location;
 }

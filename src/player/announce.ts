@@ -1,5 +1,5 @@
 /** Announcing a play to the social network, as the visitor chose with the "facebookplay" cookie. */
-import { getCookie } from '../environment/cookies';
+import { cookiesEnabled, getCookie } from '../environment/cookies';
 import { windowLocation } from '../environment/location';
 import { pageFunction, socialKit } from '../environment/page-functions';
 import type { Track } from '../types';
@@ -59,7 +59,7 @@ export function pageAnnouncementEnv(): AnnouncementEnv {
   return {
     kitPresent: () => socialKit() !== undefined,
     choice: () => getCookie('facebookplay'),
-    cookiesEnabled: () => globalThis.navigator?.cookieEnabled !== false,
+    cookiesEnabled,
     origin: () => {
       try {
         return new URL(windowLocation.href()).origin;

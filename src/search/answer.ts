@@ -3,7 +3,7 @@ import type { SearchDoc } from '../types';
 import type { SearchResponse } from './manager';
 
 /** The request parameters that the answer's header echoes, as texts. */
-export function echoedParams(response: SearchResponse | null | undefined): Record<string, string> {
+function echoedParams(response: SearchResponse | null | undefined): Record<string, string> {
   const params = response?.['responseHeader']?.['params'];
   return params && typeof params === 'object' ? (params as Record<string, string>) : {};
 }

@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RoutingMode } from '../environment/browser-mode';
 import type { CatcompleteEntry } from '../environment/catcomplete';
 import type { PageLocation } from '../environment/location';
+import { locationAt } from './test-fixture';
 import {
   type AutocompleteManager,
-  addressText,
   autocompleteQuavera,
-  isOnSearchPage,
   orderTerms,
   parseArtist,
   renderCategoryMenu,
   termEntries,
   termsAddress,
 } from './autocomplete';
+import { addressText } from './navigation';
 
 const g = globalThis as unknown as Record<string, unknown>;
 
@@ -90,18 +89,6 @@ describe('addresses', () => {
   it('encodes only the characters that change a search address', () => {
     expect(addressText('rock & roll #1 + 100% "é"')).toBe('rock %26 roll %231 %2B 100%25 "é"');
   });
-
-  it.each([
-    ['/en/search', '', true, true],
-    ['/en/search', '#qs=q=rock', true, true],
-    ['/en/search', '', false, false],
-    ['/en/search/discover', '', true, false],
-    ['/en/', '#/en/search#qs=q=x', true, true],
-    ['/en/', '#/en/search/discover', true, false],
-    ['/en/', '#reviews', true, false],
-  ])('path %s fragment %s manager %s: on the search page %s', (path, hash, manager, expected) => {
-    expect(isOnSearchPage(fakeLocation(path + hash), manager)).toBe(expected);
-  });
 });
 
 describe('category headings', () => {
@@ -135,19 +122,6 @@ describe('category headings', () => {
   });
 });
 
-function fakeLocation(address: string): PageLocation & { assigned: string[] } {
-  const at = address.indexOf('#');
-  return {
-    assigned: [],
-    href: () => 'http://localhost' + address,
-    pathname: () => (at < 0 ? address : address.slice(0, at)),
-    hash: () => (at < 0 ? '' : address.slice(at)),
-    assign(url: string) {
-      this.assigned.push(url);
-    },
-  };
-}
-
 interface Box {
   input: HTMLInputElement;
   requests: string[];
@@ -159,29 +133,25 @@ interface Box {
 }
 
 /** A search box on a fake page, with a recording manager and terms requests answered by the test. */
-function box(options: { id?: string; address?: string; manager?: boolean; mode?: RoutingMode } = {}): Box {
-  const { id = 'navsearchinput', address = '/en/', manager = true, mode = 'history' } = options;
+function box(options: { id?: string; address?: string; manager?: boolean } = {}): Box {
+  const { id = 'navsearchinput', address = '/en/', manager = true } = options;
   document.body.insertAdjacentHTML('beforeend', `<input id="${id}" type="text">`);
   const input = document.getElementById(id) as HTMLInputElement;
   const calls: string[] = [];
   const pending: Array<(value: unknown) => void> = [];
   const requests: string[] = [];
-  const location = fakeLocation(address);
+  const location = locationAt(address);
   const fakeManager: AutocompleteManager = {
     store: {
       quaveraAddQ: (category: string, value: string) => void calls.push(`quaveraAddQ ${category} ${value}`),
-      exposedReset: () => void calls.push('exposedReset'),
-      addByValue: ((name: string, value: unknown) => void calls.push(`addByValue ${name} ${value}`)) as any,
-      parseString: (text: string) => void calls.push(`parseString ${text}`),
     },
     doRequest: () => void calls.push('doRequest'),
   };
   autocompleteQuavera(`#${id}`, {
     manager: () => (manager ? fakeManager : null),
-    pushState: (_data, title, url) => void calls.push(`pushState ${title} ${url}`),
-    loadAjaxPage: (url) => void calls.push(`loadAjaxPage ${url}`),
+    navigation: { searchElsewhere: (query, title) => void calls.push(`searchElsewhere ${title} ${query}`) },
     location,
-    routingMode: () => mode,
+    solrUrl: '/solr/tracks/',
     getJson: (url) => {
       requests.push(url);
       return new Promise((resolve) => pending.push(resolve));
@@ -265,43 +235,15 @@ describe('the search box', () => {
     expect(b.input.value).toBe('');
   });
 
-  it.each([
-    [
-      'history',
-      [
-        'exposedReset',
-        'addByValue q abc',
-        'pushState Search page /en/search#qs=q=abc',
-        'loadAjaxPage http://localhost/en/',
-      ],
-      [],
-    ],
-    [
-      'hash',
-      [
-        'exposedReset',
-        'addByValue q abc',
-        'pushState Search page /en/search#qs=q=abc',
-        'loadAjaxPage http://localhost/en/',
-      ],
-      [],
-    ],
-    ['legacy', ['exposedReset', 'addByValue q abc'], ['/en/search#qs=q=abc']],
-  ] as const)('Enter in the navigation box elsewhere (%s mode)', (mode, calls, assigned) => {
-    const b = box({ mode });
-    b.input.value = 'abc';
-    b.key('Enter', 13);
-    expect(b.calls).toEqual(calls);
-    expect(b.location.assigned).toEqual(assigned);
-    expect(document.body.classList.contains('loading')).toBe(mode !== 'legacy');
-  });
-
-  it('Enter on the discover page moves to the search page; a special character is encoded', () => {
-    const b = box({ address: '/en/search/discover' });
-    b.input.value = 'r&b #1';
-    b.key('Enter', 13);
-    expect(b.calls).toContain('pushState Search page /en/search#qs=q=r%26b %231');
-  });
+  it.each(['/en/', '/en/search/discover', '/en/artist/3/search'])(
+    'Enter in the navigation box on %s starts the search elsewhere, once, loading nothing itself',
+    (address) => {
+      const b = box({ address });
+      b.input.value = 'r&b #1';
+      b.key('Enter', 13);
+      expect(b.calls).toEqual(['searchElsewhere Search page r&b #1']);
+    },
+  );
 
   it.each(['', '""', "' '", '   '])('Enter with %j starts no search', (text) => {
     const b = box();
@@ -322,25 +264,15 @@ describe('the search box', () => {
   });
 
   it.each([
-    [
-      '/en/',
-      'history',
-      [
-        'exposedReset',
-        'parseString q=*:*',
-        'quaveraAddQ tags_idstr "rock"',
-        'pushState search-discover /en/search#qs=q=tags_idstr:"rock"',
-      ],
-    ],
-    ['/en/search', 'history', ['quaveraAddQ tags_idstr "rock"', 'doRequest']],
-    ['/en/', 'legacy', ['exposedReset', 'parseString q=*:*', 'quaveraAddQ tags_idstr "rock"']],
-  ] as const)('choosing a tag in the navigation box on %s (%s mode)', async (address, mode, calls) => {
-    const b = box({ address, mode });
+    ['/en/', ['searchElsewhere search-discover tags_idstr:"rock"']],
+    ['/en/search', ['quaveraAddQ tags_idstr "rock"', 'doRequest']],
+    ['/en/search/', ['quaveraAddQ tags_idstr "rock"', 'doRequest']],
+  ] as const)('choosing a tag in the navigation box on %s', async (address, calls) => {
+    const b = box({ address });
     b.type('ro');
     await b.answer(0, tagAnswer('rock'));
     (document.querySelector('.ui-autocomplete li:not(.ui-autocomplete-category) a') as HTMLElement).click();
     expect(b.calls).toEqual(calls);
-    if (mode === 'legacy') expect(b.location.assigned).toEqual(['/en/search#qs=q=tags_idstr:"rock"']);
   });
 
   it('choosing a similar artist adds its joined name; a quote in a term is escaped', async () => {
@@ -365,7 +297,12 @@ describe('the search box', () => {
 
   it('installs once per box', () => {
     const b = box({ id: 'query', address: '/en/search' });
-    autocompleteQuavera('#query', { manager: () => null, pushState: () => {}, loadAjaxPage: () => {} });
+    autocompleteQuavera('#query', {
+      manager: () => null,
+      navigation: { searchElsewhere: () => {} },
+      location: b.location,
+      solrUrl: '/solr/tracks/',
+    });
     b.input.value = 'jazz';
     b.key('Enter', 13);
     expect(b.calls).toEqual(['quaveraAddQ none jazz', 'doRequest']);

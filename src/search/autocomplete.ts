@@ -3,8 +3,6 @@
  * category headings; Enter searches for the typed text, a choice adds a clause to the query. On the
  * search page both refine the running search; elsewhere they start a new one and move to that page.
  */
-import { jsConfig } from '../config';
-import { browserMode, type RoutingMode } from '../environment/browser-mode';
 import {
   CATCOMPLETE_SELECT,
   type CatcompleteEntry,
@@ -14,20 +12,19 @@ import {
   prepareCombobox,
   renderEntry,
 } from '../environment/catcomplete';
-import { addClass, all, byId, hide, on, removeClass, setText } from '../environment/dom';
+import { all, byId, hide, on, removeClass, setText } from '../environment/dom';
 import { installOnce } from '../environment/element-data';
 import { getJsonWithCallback } from '../environment/http';
-import { type PageLocation, windowLocation } from '../environment/location';
+import type { PageLocation } from '../environment/location';
 import { t } from '../environment/page-functions';
 import { latinFold } from '../text';
+import type { SearchNavigation } from './navigation';
+import { searchPageKind } from './page-tests';
 import { isEmptySearchText, quoteClauseValue } from './parameters';
 import type { QuaveraParameterStore } from './rules-store';
 
-/** The store operations that the autocomplete calls. */
-export type AutocompleteStore = Pick<
-  QuaveraParameterStore,
-  'quaveraAddQ' | 'exposedReset' | 'addByValue' | 'parseString'
->;
+/** The store operation that the autocomplete calls. */
+export type AutocompleteStore = Pick<QuaveraParameterStore, 'quaveraAddQ'>;
 
 /** What the autocomplete needs of the search manager. */
 export interface AutocompleteManager {
@@ -35,20 +32,17 @@ export interface AutocompleteManager {
   doRequest(start?: number): void;
 }
 
-/** What the autocomplete needs from its owner: the manager, the history service and the page loader. */
+/** What the autocomplete needs from its owner: the manager, the way to a search, the terms handler. */
 export interface AutocompleteOptions {
   /** The search manager, or null when the page has none. */
   manager(): AutocompleteManager | null | undefined;
-  /** Adds a history entry (the navigation history service's `pushState`). */
-  pushState(data: object | null, title: string | null, url: string): void;
-  /** Asks the page loader for an address (`loadAjaxPage`). */
-  loadAjaxPage(url: string): void;
-  /** The window's address; the window's own by default. */
-  location?: PageLocation;
+  navigation: Pick<SearchNavigation, 'searchElsewhere'>;
+  /** The window's address. */
+  location: PageLocation;
+  /** The search server's base address, ending in "/". */
+  solrUrl: string;
   /** Sends the terms request; the platform's JSON-with-callback request by default. */
   getJson?(url: string): Promise<unknown>;
-  /** The routing mode; the view's own by default. */
-  routingMode?(): RoutingMode;
   /** Whether the box is the navigation box; by default, whether its id is "navsearchinput". */
   navigationBox?: boolean;
 }
@@ -71,12 +65,12 @@ const HEADING_KEYS: Readonly<Record<string, string>> = {
 };
 
 /** The translation key of a category's heading. */
-export function headingKey(category: string): string {
+function headingKey(category: string): string {
   return Object.hasOwn(HEADING_KEYS, category) ? HEADING_KEYS[category]! : 'Other';
 }
 
 const ENTER = 13;
-const ARROWS = new Set([37, 38, 39, 40]);
+const ARROWS: ReadonlySet<number> = new Set([37, 38, 39, 40]);
 const ESCAPE = 27;
 const TERMS_TIMEOUT_MS = 10000;
 
@@ -89,7 +83,7 @@ export function parseArtist(text: string): string {
 }
 
 /** The typed text as the terms handler expects it: Latin-folded, lower case, without quotes. */
-export function normaliseTerm(text: string): string {
+function normaliseTerm(text: string): string {
   return latinFold(text).toLowerCase().replace(/["']/g, '');
 }
 
@@ -101,14 +95,6 @@ export function termsAddress(solrUrl: string, normalised: string): string {
     encodeURIComponent(normalised) +
     '&terms.regex.flag=case_insensitive&json.wrf=?'
   );
-}
-
-/**
- * A typed text, tag or suggestion value as it goes into a search address: the characters that would
- * change the address's meaning ("%", "&", "#", "+") are encoded, the rest stays as written.
- */
-export function addressText(text: string): string {
-  return text.replace(/[%&#+]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
 }
 
 const WHOLE_NUMBER = /^(0|[1-9][0-9]*)$/;
@@ -190,18 +176,6 @@ const messages: CatcompleteMessages = {
   },
 };
 
-/**
- * Whether the search page is showing: the manager exists, and the path after the language is
- * "/search", or the fragment (a hash-mode page address) names "/search" but not "/search/discover".
- */
-export function isOnSearchPage(location: PageLocation, managerExists: boolean): boolean {
-  if (!managerExists) return false;
-  if (location.pathname().slice(3) === '/search') return true;
-  const hash = location.hash();
-  const names = (at: string) => at.startsWith('/search') && !at.startsWith('/search/discover');
-  return names(hash.slice(3)) || (hash.startsWith('#/') && names(hash.slice(4)));
-}
-
 function withoutQuotes(text: string): string {
   return text.replace(/["']/g, '');
 }
@@ -226,7 +200,7 @@ class SearchBoxAutocomplete {
     private readonly input: HTMLInputElement,
     private readonly options: AutocompleteOptions,
   ) {
-    this.location = options.location ?? windowLocation;
+    this.location = options.location;
     this.navigationBox = options.navigationBox ?? input.id === 'navsearchinput';
   }
 
@@ -245,8 +219,8 @@ class SearchBoxAutocomplete {
     return this.options.manager() ?? null;
   }
 
-  private mode(): RoutingMode {
-    return this.options.routingMode?.() ?? browserMode().mode;
+  private onSearchPage(): boolean {
+    return searchPageKind(this.location) === 'search';
   }
 
   private forgetPending(): void {
@@ -266,23 +240,13 @@ class SearchBoxAutocomplete {
     const query = withoutQuotes(text);
     if (isEmptySearchText(query)) return;
     const manager = this.manager();
-    if (manager && isOnSearchPage(this.location, true)) {
+    if (manager && this.onSearchPage()) {
       manager.store?.quaveraAddQ('none', query);
       manager.doRequest();
       return;
     }
-    if (manager?.store) {
-      manager.store.exposedReset();
-      manager.store.addByValue('q', query);
-    }
-    const address = '/' + jsConfig().currentLang + '/search#qs=q=' + addressText(query);
-    if (this.mode() === 'legacy') {
-      this.location.assign(address);
-      return;
-    }
-    this.options.pushState(null, 'Search page', address);
-    addClass(globalThis.document.body, 'loading');
-    this.options.loadAjaxPage(this.location.href());
+    // The history event of the move fetches the search page, whose start-up sends the search.
+    this.options.navigation.searchElsewhere(query, 'Search page');
   }
 
   private keyUp(event: KeyboardEvent): void {
@@ -306,7 +270,7 @@ class SearchBoxAutocomplete {
   private requestTerms(normalised: string): void {
     this.latest += 1;
     const sequence = this.latest;
-    const address = termsAddress(jsConfig().solrUrl, normalised);
+    const address = termsAddress(this.options.solrUrl, normalised);
     const getJson =
       this.options.getJson ??
       ((url: string) => getJsonWithCallback(url, 'json.wrf', { timeoutMs: TERMS_TIMEOUT_MS }));
@@ -333,7 +297,7 @@ class SearchBoxAutocomplete {
     const value = quoteClauseValue(category === 'xartists_idstr' ? parseArtist(entry.value) : entry.value);
     const manager = this.manager();
     this.forgetPending();
-    if (!this.navigationBox || isOnSearchPage(this.location, manager !== null)) {
+    if (!this.navigationBox || (manager !== null && this.onSearchPage())) {
       if (this.navigationBox) removeClass(all('.ui-autocomplete li a'), 'ui-state-hover');
       if (!manager) return;
       manager.store?.quaveraAddQ(category, value);
@@ -341,17 +305,6 @@ class SearchBoxAutocomplete {
       return;
     }
     removeClass(all('.ui-autocomplete li a'), 'ui-state-hover');
-    if (manager?.store) {
-      manager.store.exposedReset();
-      manager.store.parseString('q=*:*');
-      manager.store.quaveraAddQ(category, value);
-    }
-    const address = '/' + jsConfig().currentLang + '/search#qs=q=' + category + ':' + addressText(value);
-    if (this.mode() === 'legacy') {
-      this.location.assign(address);
-      return;
-    }
-    this.options.pushState(null, 'search-discover', address);
-    addClass(globalThis.document.body, 'loading');
+    this.options.navigation.searchElsewhere(category + ':' + value, 'search-discover');
   }
 }

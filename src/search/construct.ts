@@ -1,7 +1,7 @@
 /** How every search class is built: declared defaults, overlaid by an options record. */
 
 /** An options record for a class: any of its members (operations included), or fields it does not declare. */
-export type Options<T> = { [K in keyof T]?: T[K] } & { [extra: string]: unknown };
+export type Options<T> = { [K in keyof T]?: T[K] };
 
 /** Lists, maps and sets are copied so that no two instances share one; anything else is taken as it is. */
 export function copyOptionValue<V>(value: V): V {

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageLocation } from '../environment/location';
-import { wireSearchPage } from './controls';
-import { clauseSearchAddress, criteriaItemClicked, openSearchCriteria } from './criteria';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type CriteriaDelegate, criteriaItemClicked, openSearchCriteria } from './criteria';
+import { createSearch } from './index';
 import type { Manager } from './manager';
-import { setSearchPageServices } from './page-services';
+import { createSearchNavigation, searchAddress } from './navigation';
 import type { QuaveraParameterStore } from './rules-store';
-import { resetSearchForTests, setUpSearch } from './startup';
+import { locationAt, searchDelegate } from './test-fixture';
 import { filterControls, initView, sortHighlight } from './view-sync';
 
 const PAGE = `<div id="search-container"><div class="search-home" style="display:none"></div>
@@ -23,39 +22,38 @@ const PAGE = `<div id="search-container"><div class="search-home" style="display
 <a class="sortby" value="duration" order="ASC"><span>Duration</span></a><a class="sortby" value="release_date" order="desc"><span>Date</span></a></div>
 </div>`;
 
-function pageAt(address: string): PageLocation {
-  const at = address.indexOf('#');
-  return {
-    href: () => 'http://localhost' + address,
-    pathname: () => (at < 0 ? address : address.slice(0, at)),
-    hash: () => (at < 0 ? '' : address.slice(at)),
-    assign: () => {},
-  };
-}
-
 let manager: Manager;
 let sent: string[];
 let pushed: string[];
+let criteria: CriteriaDelegate;
+const noStrips = { stripScroller: () => {} };
 
 function start(address: string): void {
   document.body.innerHTML = PAGE;
-  const location = pageAt(address);
+  const location = locationAt(address);
   pushed = [];
   sent = [];
-  setSearchPageServices({ pushState: (_d, _t, url) => pushed.push(url) });
-  manager = setUpSearch({
-    location,
-    history: {
-      createStateObject: (data, title, url) => ({ data, title, url }),
-      saveState: () => {},
-      pushState: () => {},
-    },
-    transport: { getJson: () => new Promise(() => {}), postJson: () => new Promise(() => {}) },
-  });
+  const history = {
+    createStateObject: (data: object | null, title: string | null, url: string) => ({ data, title, url }),
+    saveState: () => {},
+    pushState: (_d: object | null, _t: string | null, url: string) => void pushed.push(url),
+    back: () => {},
+    storedStates: [],
+  };
+  const search = createSearch(searchDelegate({ history, location }));
+  manager = search.setUp();
   vi.spyOn(manager, 'doRequest').mockImplementation(() => {
     sent.push(manager.store!.exposedString());
   });
-  wireSearchPage({ installAutocomplete: () => {}, location });
+  search.wireSearchPage();
+  const navigation = createSearchNavigation({
+    pushState: history.pushState,
+    location,
+    mode: () => 'history',
+    language: () => 'en',
+    store: () => manager.store,
+  });
+  criteria = { manager: () => manager, navigation, location };
 }
 
 const store = () => manager.store as QuaveraParameterStore;
@@ -66,20 +64,14 @@ function choose(id: string, value: string): void {
   select(id).dispatchEvent(new Event('change'));
 }
 
-beforeEach(() => {
-  (globalThis as Record<string, unknown>)['Quavera_JsConfig'] = { currentLang: 'en' };
-});
-
 afterEach(() => {
-  resetSearchForTests();
-  setSearchPageServices({});
-  delete (globalThis as Record<string, unknown>)['Quavera_JsConfig'];
+  document.body.className = '';
 });
 
 describe('filter selects', () => {
   it('a shared country filter shows, and a control removes only the filter it added', () => {
     start('/en/search#qs=fq=artist_country%3AFRA&q=*%3A*');
-    initView(store(), pageAt('/en/search#qs=fq=artist_country%3AFRA&q=*%3A*'));
+    initView(store(), noStrips);
     expect(select('artist_country').value).toBe('FRA');
     expect(document.getElementById('advanced-search')!.classList.contains('expanded')).toBe(true);
     choose('artist_country', 'DEU');
@@ -145,7 +137,7 @@ describe('order and sort', () => {
 
   it('hides the pager for the curated discovery modes', () => {
     start('/en/search#qs=q=*%3A*&by=moretracks');
-    initView(store(), pageAt('/en/search#qs=q=*%3A*&by=moretracks'));
+    initView(store(), noStrips);
     expect(document.getElementById('navigation')!.style.display).toBe('none');
   });
 });
@@ -177,17 +169,17 @@ describe('search box and criteria', () => {
   it('a criteria item refines the search on the search page', () => {
     start('/en/search#qs=q=tags_idstr%3A%22rock%22');
     const item = document.querySelector('#criteria_genre li')!;
-    criteriaItemClicked(item, new Event('click'), pageAt('/en/search#qs=q=tags_idstr%3A%22rock%22'));
+    criteriaItemClicked(item, new Event('click'), criteria);
     expect(store().value('q')).toBe('tags_idstr:"rock" AND tags_idstr:"jazz"');
   });
 
   it('a criteria item elsewhere moves to the search page with that tag', () => {
     start('/en/search/discover');
     const item = document.querySelector('#criteria_genre li')!;
-    criteriaItemClicked(item, new Event('click'), pageAt('/en/search/discover'));
+    criteriaItemClicked(item, new Event('click'), criteria);
     expect(pushed).toEqual(['/en/search#qs=q=tags_idstr:"jazz"']);
-    expect(document.body.classList.contains('loading')).toBe(true);
-    expect(clauseSearchAddress('en', 'tags_idstr', 'R&B #1 100%')).toBe(
+    expect(store().value('q')).toBe('tags_idstr:"jazz"');
+    expect(searchAddress('en', 'tags_idstr:"R&B #1 100%"')).toBe(
       '/en/search#qs=q=tags_idstr:"R%26B %231 100%25"',
     );
   });

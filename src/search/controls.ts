@@ -1,26 +1,22 @@
 /** The wiring of the search and discover pages' controls: presets, search box, filters, order and sort. */
-import { jsConfig } from '../config';
-import { browserMode } from '../environment/browser-mode';
 import { addClass, all, byId, first, hide, on, removeClass, show, slideDown } from '../environment/dom';
 import { installOnce } from '../environment/element-data';
-import { type PageLocation, windowLocation } from '../environment/location';
-import { addressText } from './autocomplete';
+import type { PageLocation } from '../environment/location';
 import type { Manager } from './manager';
-import { isDiscoverPage, isSearchPage } from './page-tests';
-import { pageServices } from './page-services';
+import type { SearchNavigation } from './navigation';
+import { searchPageKind } from './page-tests';
 import { isEmptySearchText } from './parameters';
-import { searchManager } from './startup';
 
 /** The platform's slow animation speed. */
 const SLOWLY = 600;
 
 /** The order boost of a popularity field: favours documents with high values of it. */
-export function orderBoost(field: string): string {
+function orderBoost(field: string): string {
   return 'recip(rord(' + field + '),1,100,100)^200';
 }
 
 /** The order that a sort button's next press uses. */
-export function flippedOrder(order: string): string {
+function flippedOrder(order: string): string {
   const lower = order.toLowerCase();
   if (lower === 'asc') return 'desc';
   if (lower === 'desc') return 'asc';
@@ -31,14 +27,10 @@ export function flippedOrder(order: string): string {
 export interface ControlsDelegate {
   /** Installs the search-box autocomplete on the page's search box. */
   installAutocomplete(input: HTMLInputElement): void;
-  location?: PageLocation;
-}
-
-function request(action: (manager: Manager) => void): void {
-  const manager = searchManager();
-  if (!manager?.store) return;
-  action(manager);
-  manager.doRequest();
+  /** The search manager, once the search has one. */
+  manager(): Manager | null;
+  navigation: Pick<SearchNavigation, 'searchElsewhere'>;
+  location: PageLocation;
 }
 
 function consume(event: Event): void {
@@ -57,8 +49,15 @@ function bindOnce(
 
 /** Binds the controls of the page shown; runs at document ready and for every search page swapped in. */
 export function wireSearchPage(delegate: ControlsDelegate): void {
-  const location = delegate.location ?? windowLocation;
-  if (isDiscoverPage(location)) {
+  const { location } = delegate;
+  const request = (action: (manager: Manager) => void) => {
+    const manager = delegate.manager();
+    if (!manager?.store) return;
+    action(manager);
+    manager.doRequest();
+  };
+  const kind = searchPageKind(location);
+  if (kind === 'discover') {
     for (const link of all('#predefined > a')) {
       bindOnce(link, 'search-preset', 'click', () =>
         request((manager) => {
@@ -71,7 +70,7 @@ export function wireSearchPage(delegate: ControlsDelegate): void {
     }
     return;
   }
-  if (!isSearchPage(location)) return;
+  if (kind !== 'search') return;
 
   const query = byId<HTMLInputElement>('query');
   if (query) delegate.installAutocomplete(query);
@@ -160,15 +159,13 @@ export function wireSearchPage(delegate: ControlsDelegate): void {
     if (text === '' || text === box?.getAttribute('placeholder')) return;
     text = text.replace(/["']/g, '');
     if (isEmptySearchText(text)) return;
-    const manager = searchManager();
-    if (manager?.store && location.href().includes('search')) {
+    const manager = delegate.manager();
+    if (manager?.store && searchPageKind(location) === 'search') {
       manager.store.quaveraAddQ('none', text);
       manager.doRequest();
       return;
     }
-    const address = '/' + jsConfig().currentLang + '/search#qs=q=' + addressText(text);
-    if (browserMode().mode === 'legacy') location.assign(address);
-    else pageServices().pushState(null, 'Search page', address);
+    delegate.navigation.searchElsewhere(text, 'Search page');
   });
 
   const fieldset = byId('advanced-search');

@@ -1,15 +1,12 @@
 /** The criteria windows: their tabs and lists, and the search by a list item's tag. */
-import { jsConfig } from '../config';
-import { browserMode } from '../environment/browser-mode';
-import { addClass, all, hide, on, removeClass, show, within } from '../environment/dom';
+import { all, hide, on, removeClass, show, within } from '../environment/dom';
 import { installOnce } from '../environment/element-data';
 import { enhanceSelect } from '../environment/select';
-import { type PageLocation, windowLocation } from '../environment/location';
-import { addressText } from './autocomplete';
-import { isCriteriaSearchPage } from './page-tests';
-import { pageServices } from './page-services';
+import type { PageLocation } from '../environment/location';
+import type { Manager } from './manager';
+import type { SearchNavigation } from './navigation';
+import { searchPageKind } from './page-tests';
 import { quoteClauseValue } from './parameters';
-import { searchManager } from './startup';
 
 function windowsOf(context: string): HTMLElement[] {
   return all('.window_criteria').filter((el) => context !== '' && el.classList.contains(context));
@@ -32,63 +29,60 @@ export function openCriteria(context: string, type: string): false {
   return false;
 }
 
-/** The address of a search by one query clause, as pushed when the search page is not showing. */
-export function clauseSearchAddress(lang: string, category: string, tag: string): string {
-  return '/' + lang + '/search#qs=q=' + addressText(category + ':' + quoteClauseValue(tag));
+/** What a criteria item reaches: the manager, the way to a search, the window's address. */
+export interface CriteriaDelegate {
+  manager(): Manager | null;
+  navigation: Pick<SearchNavigation, 'searchElsewhere'>;
+  location: PageLocation;
 }
 
 /** A click on a criteria list item: search by its tag, refining the search on the search page. */
-export function criteriaItemClicked(
-  item: Element,
-  event: Event,
-  location: PageLocation = windowLocation,
-): void {
+export function criteriaItemClicked(item: Element, event: Event, delegate: CriteriaDelegate): void {
   event.preventDefault();
   removeClass(all('#predefined > a'), 'active');
   hide(all('.window_criteria'));
   const category = item.getAttribute('search') ?? '';
-  const tag = item.getAttribute('tag') ?? '';
-  const manager = searchManager();
-  const quoted = quoteClauseValue(tag);
-  if (isCriteriaSearchPage(location)) {
+  const quoted = quoteClauseValue(item.getAttribute('tag') ?? '');
+  const manager = delegate.manager();
+  if (searchPageKind(delegate.location) === 'search') {
     if (!manager?.store) return;
     manager.store.quaveraAddQ(category, quoted);
     manager.doRequest();
     return;
   }
-  if (manager?.store) {
-    manager.store.exposedReset();
-    manager.store.remove('q');
-    manager.store.addByValue('q', category + ':' + quoted);
-  }
-  const address = clauseSearchAddress(jsConfig().currentLang, category, tag);
-  if (browserMode().mode === 'legacy') {
-    location.assign(address);
-    return;
-  }
-  pageServices().pushState(null, 'Search page', address);
-  addClass(globalThis.document.body, 'loading');
+  delegate.navigation.searchElsewhere(category + ':' + quoted, 'Search page');
 }
 
 function bindOnce(el: Element, behaviour: string, handler: (event: Event) => void): void {
   if (installOnce(el, behaviour)) on(el, 'click', handler);
 }
 
-/** The enhancement steps of the search page: enhanced select boxes (3), criteria items (6) and openers (7). */
-export const searchEnhanceSteps: Record<3 | 6 | 7, (roots: Element[]) => void> = {
-  3: (roots) => {
-    for (const select of within<HTMLSelectElement>(roots, 'select.chzn-select')) enhanceSelect(select);
-  },
-  6: (roots) => {
-    for (const item of within(roots, 'ul.criteria > li'))
-      bindOnce(item, 'criteria-item', (event) => criteriaItemClicked(item, event));
-  },
-  7: (roots) => {
-    for (const opener of within(roots, '.show_search_criteria')) {
-      bindOnce(opener, 'criteria-open', (event) => {
-        event.preventDefault();
-        openSearchCriteria(opener.getAttribute('context') ?? '');
-      });
-    }
-  },
-};
+/** The search page's enhancement steps. */
+export interface SearchEnhanceSteps {
+  /** Gives the selects of class `chzn-select` the enhanced select box. */
+  selectBoxes(roots: Element[]): void;
+  /** Makes each criteria list item search by its tag. */
+  criteriaItems(roots: Element[]): void;
+  /** Makes each criteria opener open its window. */
+  criteriaOpeners(roots: Element[]): void;
+}
+
+export function searchEnhanceSteps(delegate: CriteriaDelegate): SearchEnhanceSteps {
+  return {
+    selectBoxes: (roots) => {
+      for (const select of within<HTMLSelectElement>(roots, 'select.chzn-select')) enhanceSelect(select);
+    },
+    criteriaItems: (roots) => {
+      for (const item of within(roots, 'ul.criteria > li'))
+        bindOnce(item, 'criteria-item', (event) => criteriaItemClicked(item, event, delegate));
+    },
+    criteriaOpeners: (roots) => {
+      for (const opener of within(roots, '.show_search_criteria')) {
+        bindOnce(opener, 'criteria-open', (event) => {
+          event.preventDefault();
+          openSearchCriteria(opener.getAttribute('context') ?? '');
+        });
+      }
+    },
+  };
+}

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { chipsOf, CurrentSearchWidget } from './current-search';
 import { AbstractFacetWidget } from './facet';
-import type { Manager } from './manager';
+import { Manager } from './manager';
 import { QuaveraParameterStore } from './rules-store';
 import { TagcloudWidget, tagWeights } from './tagcloud';
 import { syncChips } from './view-sync';
@@ -9,7 +9,11 @@ import { syncChips } from './view-sync';
 function managerWith(query: string | null, response: Record<string, unknown> = {}): Manager {
   const store = new QuaveraParameterStore();
   if (query !== null) store.addByValue('q', query);
-  return { store, response, doRequest: vi.fn() } as unknown as Manager;
+  const manager = new Manager();
+  manager.setStore(store);
+  manager.response = response;
+  vi.spyOn(manager, 'doRequest').mockImplementation(() => {});
+  return manager;
 }
 
 beforeEach(() => {
@@ -30,7 +34,7 @@ describe('chips', () => {
   it('lists the chips in clause order and removes a clause when pressed', () => {
     const m = managerWith('tags_idstr:"rock" AND artist_name:"abba"');
     const w = new CurrentSearchWidget({ id: 'currentsearch', target: '#selections' });
-    w.manager = m;
+    m.addWidget(w);
     w.afterRequest();
     const chips = [...document.querySelectorAll('#selections li')];
     expect(chips.map((li) => li.textContent)).toEqual(['rockX', 'abbaX']);
@@ -69,7 +73,7 @@ describe('tag cloud', () => {
   it('renders links that filter by their value, or the empty notice', () => {
     const m = managerWith('*:*', { facet_counts: { facet_fields: { genre: { jazz: 10, rock: 40 } } } });
     const cloud = new TagcloudWidget({ id: 'cloud', target: '#cloud', field: 'genre', 'facet.field': true });
-    cloud.manager = m;
+    m.addWidget(cloud);
     cloud.afterRequest();
     const links = [...document.querySelectorAll('#cloud a')];
     expect(links.map((a) => [a.textContent, a.className])).toEqual([

@@ -1,13 +1,11 @@
 /** The current-search widget: each clause of the query as a removable chip. */
 import { byId, hide, on, show, toElements } from '../environment/dom';
 import { construct, type Options } from './construct';
-import './list-items';
 import type { Manager } from './manager';
-import { theme } from './parameters';
 import { AbstractWidget, type WidgetTarget } from './widget';
 
 /** The query categories whose clauses show as chips. */
-export const CHIP_CATEGORIES = new Set(['tags_idstr', 'artist_name', 'name', 'xartists_idstr', 'album_name']);
+const CHIP_CATEGORIES = new Set(['tags_idstr', 'artist_name', 'name', 'xartists_idstr', 'album_name']);
 
 export interface Chip {
   /** The clause that removing the chip takes out of the query. */
@@ -83,6 +81,6 @@ export class CurrentSearchWidget extends AbstractWidget {
         (event.currentTarget as Element | null)?.closest('li')?.remove();
       }),
     );
-    theme('list_items', list, items);
+    this.render('list_items', list, items);
   }
 }

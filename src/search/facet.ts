@@ -10,8 +10,8 @@ export interface FacetCount {
   count: number;
 }
 
-export const FACET_KINDS = ['facet.field', 'facet.date', 'facet.range'] as const;
-const PER_FIELD = [
+const FACET_KINDS = ['facet.field', 'facet.date', 'facet.range'] as const;
+const PER_FIELD: readonly FacetOptionName[] = [
   'facet.prefix',
   'facet.sort',
   'facet.limit',
@@ -21,14 +21,36 @@ const PER_FIELD = [
   'facet.method',
   'facet.enum.cache.minDf',
 ];
-const DATE_OPTIONS = ['start', 'end', 'gap', 'hardend', 'other', 'include'].map((o) => 'facet.date.' + o);
-const RANGE_OPTIONS = ['start', 'end', 'gap', 'hardend', 'other', 'include'].map((o) => 'facet.range.' + o);
+const BOUNDS = ['start', 'end', 'gap', 'hardend', 'other', 'include'] as const;
+const DATE_OPTIONS = BOUNDS.map((o) => `facet.date.${o}` as const);
+const RANGE_OPTIONS = BOUNDS.map((o) => `facet.range.${o}` as const);
+
+/** The names of the facet options a widget may be given: its kind, and per-field request parameters. */
+export type FacetOptionName =
+  | (typeof FACET_KINDS)[number]
+  | 'facet.prefix'
+  | 'facet.sort'
+  | 'facet.limit'
+  | 'facet.offset'
+  | 'facet.mincount'
+  | 'facet.missing'
+  | 'facet.method'
+  | 'facet.enum.cache.minDf'
+  | `facet.date.${(typeof BOUNDS)[number]}`
+  | `facet.range.${(typeof BOUNDS)[number]}`;
+
+/** The facet options, each a request parameter value (the kind's value only has to be present). */
+export type FacetOptions = { [K in FacetOptionName]?: string | number | boolean };
 const COUNT_MEMBERS: Record<string, string> = {
   'facet.field': 'facet_fields',
   'facet.date': 'facet_dates',
   'facet.range': 'facet_ranges',
 };
 
+// The facet options are members too, so that an options record may name them (and only them).
+export interface AbstractFacetWidget extends FacetOptions {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the merged options are set by construct, never initialised as fields.
 export class AbstractFacetWidget extends AbstractWidget {
   declare manager: Manager | null;
   /** The index field. */
@@ -41,8 +63,8 @@ export class AbstractFacetWidget extends AbstractWidget {
     construct(this, options);
   }
 
-  private option(name: string): unknown {
-    return (this as unknown as Record<string, unknown>)[name];
+  private option(name: FacetOptionName): unknown {
+    return this[name];
   }
 
   /** The facet kind option that the widget has, if any. */

@@ -1,5 +1,4 @@
 /** Search documents made into playable tracks, album and artist entries, with their derived addresses. */
-import { hostSettings, jsConfig } from '../config';
 import { t } from '../environment/page-functions';
 import { string2niceurl, timeFormat } from '../text';
 import type { SearchAlbum, SearchArtist, SearchDoc } from '../types';
@@ -17,12 +16,32 @@ export const COUNTERS = [
 /** A formatted track: the search document extended in place, also the `Track` its controls carry. */
 export type FormattedDoc = SearchDoc & Record<string, any>;
 
-let lastControlId = 0;
+/** Gives each rendered control its id. */
+export type ControlIds = () => number;
 
-/** The next control id: a counter, so that no two rendered controls of the page share an id. */
-export function nextControlId(): number {
-  lastControlId += 1;
-  return lastControlId;
+/** The settings that the formatted entries are built with. */
+export interface FormatSettings {
+  /** The page's language code. */
+  language: string;
+  /** The maxima that scale the popularity counters, by "max_" + counter. */
+  normalize: Readonly<Record<string, number>>;
+  storageHost: string;
+  imageHost: string;
+  licenseHost: string;
+}
+
+/** What formatting needs: the settings and the page's counter of control ids. */
+export interface FormatContext extends FormatSettings {
+  ids: ControlIds;
+}
+
+/** A counter of control ids, so that no two rendered controls of the page share one. */
+export function controlIds(): ControlIds {
+  let last = 0;
+  return () => {
+    last += 1;
+    return last;
+  };
 }
 
 function host(address: string): string {
@@ -47,7 +66,7 @@ function entry(tags: Record<string, unknown> | null, kind: string, position: num
 }
 
 /** A query tag clause value without its quotes (and the escapes inside them), in lower case. */
-export function queryTagText(value: string): string {
+function queryTagText(value: string): string {
   return value
     .slice(1, -1)
     .replace(/\\(["\\])/g, '$1')
@@ -77,13 +96,16 @@ export function trackTags(queryTags: readonly string[], tagsJson: unknown): stri
 }
 
 /** The first genre of `tags_json`, or "". */
-export function mainGenre(tagsJson: unknown): string {
+function mainGenre(tagsJson: unknown): string {
   return entry(parseTags(tagsJson), 'genre', 0) ?? '';
 }
 
 /** The licence deed address and its translated name for the licence elements besides attribution. */
-export function licence(elements: readonly string[] | undefined | null): { url: string; name: string } {
-  let url = host(hostSettings().licenseHost) + '/licenses/by';
+export function licence(
+  elements: readonly string[] | undefined | null,
+  licenseHost: string,
+): { url: string; name: string } {
+  let url = host(licenseHost) + '/licenses/by';
   let name = t('_CC_BY');
   if (Array.isArray(elements)) {
     for (const element of elements) {
@@ -98,10 +120,10 @@ export function licence(elements: readonly string[] | undefined | null): { url: 
 }
 
 /** The cover address of an album in one of its sizes ("1.50.jpg", "1.100.jpg"). */
-export function coverAddress(albumId: string, file: string): string {
+export function coverAddress(albumId: string, file: string, imageHost: string): string {
   const number = String(albumId).replace(/[a-z]/g, '');
   const folder = Math.floor(Number(number) / 1000);
-  return host(hostSettings().imageHost) + '/albums/s' + folder + '/' + number + '/covers/' + file;
+  return host(imageHost) + '/albums/s' + folder + '/' + number + '/covers/' + file;
 }
 
 /** A counter scaled to the score 0..10 by its maximum, halves going up; not clamped. */
@@ -121,26 +143,29 @@ function artistAddress(lang: string, id: string, name: string): string {
 }
 
 /** Formats a search document in place into a playable track; `queryTags` are the query's tag clause values. */
-export function formatSolrDoc(doc: SearchDoc, queryTags: readonly string[] = []): FormattedDoc {
+export function formatSolrDoc(
+  doc: SearchDoc,
+  queryTags: readonly string[],
+  context: FormatContext,
+): FormattedDoc {
   const d = doc as FormattedDoc;
-  const lang = jsConfig().currentLang;
-  const normalize = jsConfig().normalize as unknown as Record<string, number>;
+  const { language: lang, normalize, ids } = context;
   d.tags = trackTags(queryTags, d.tags_json).join(', ');
-  const deed = licence(d.license_cc);
+  const deed = licence(d.license_cc, context.licenseHost);
   d.license_url = deed.url;
   d.license_name = deed.name;
   d.on_pro_cut = typeof d.license_pro === 'string' && d.license_pro !== '' ? 'yes' : 'no';
-  d.cover = coverAddress(d.album_id, '1.50.jpg');
+  d.cover = coverAddress(d.album_id, '1.50.jpg', context.imageHost);
   d.duration = timeFormat(Number(doc.duration)) as unknown as number;
   d.release_date = year(d.release_date);
   d.artist_url = artistAddress(lang, d.artist_id, d.artist_name);
   d.url = '/' + lang + '/track/' + d.id + '/' + string2niceurl(String(d.name ?? ''));
-  d.play_button_id = nextControlId();
-  d.download_button_id = nextControlId();
+  d.play_button_id = ids();
+  d.download_button_id = ids();
   d.title = d.name;
   d.artist = { id: d.artist_id, name: d.artist_name, url: d.artist_url };
   d.license = { classname: 'cc_standard', dispname: d.license_name, url: d.license_url };
-  const storage = hostSettings().storageHost;
+  const storage = context.storageHost;
   d.stream = storage + '?trackid=' + d.id + '&format=mp31';
   d.download = host(storage) + '/download/track/' + d.id + '/mp32';
   d.button_data = d;
@@ -150,7 +175,7 @@ export function formatSolrDoc(doc: SearchDoc, queryTags: readonly string[] = [])
 }
 
 /** The album entry of a document, with its values as received. */
-export function albumOf(doc: SearchDoc): SearchAlbum {
+function albumOf(doc: SearchDoc): SearchAlbum {
   return {
     id: doc.album_id,
     name: doc.album_name,
@@ -162,7 +187,7 @@ export function albumOf(doc: SearchDoc): SearchAlbum {
 }
 
 /** The artist entry of a document, with its values as received. */
-export function artistOf(doc: SearchDoc): SearchArtist {
+function artistOf(doc: SearchDoc): SearchArtist {
   return { id: doc.artist_id, name: doc.artist_name, image: doc.artist_image, tags_json: doc.tags_json };
 }
 
@@ -186,27 +211,30 @@ export function stripEntries(docs: readonly SearchDoc[]): { albums: SearchAlbum[
 }
 
 /** Extends an album entry for its strip item. */
-export function formatAlbum(album: SearchAlbum): SearchAlbum & Record<string, any> {
+export function formatAlbum(album: SearchAlbum, context: FormatContext): SearchAlbum & Record<string, any> {
   const a = album as SearchAlbum & Record<string, any>;
-  const lang = jsConfig().currentLang;
+  const lang = context.language;
   a.maingenre = mainGenre(a.tags_json);
-  a.cover = coverAddress(a.id, '1.100.jpg');
+  a.cover = coverAddress(a.id, '1.100.jpg', context.imageHost);
   a.date_release = year(a.date_release);
   a.url = '/' + lang + '/list/' + a.id + '/' + string2niceurl(String(a.name ?? ''));
   a.artist_url = artistAddress(lang, a.artist_id, a.artist_name);
-  a.download_buttonA_id = nextControlId();
+  a.download_buttonA_id = context.ids();
   a.title = a.name;
   a.artist = { id: a.artist_id, name: a.artist_name, url: a.artist_url };
-  a.download = host(hostSettings().storageHost) + '/download/' + a.id + '/mp32';
+  a.download = host(context.storageHost) + '/download/' + a.id + '/mp32';
   a.button_data = a;
   return a;
 }
 
 /** Extends an artist entry for its strip item. */
-export function formatArtist(artist: SearchArtist): SearchArtist & Record<string, any> {
+export function formatArtist(
+  artist: SearchArtist,
+  settings: FormatSettings,
+): SearchArtist & Record<string, any> {
   const a = artist as SearchArtist & Record<string, any>;
-  a.image = host(hostSettings().imageHost) + '/' + a.image;
-  a.url = artistAddress(jsConfig().currentLang, a.id, a.name);
+  a.image = host(settings.imageHost) + '/' + a.image;
+  a.url = artistAddress(settings.language, a.id, a.name);
   a.maingenre = mainGenre(a.tags_json);
   return a;
 }

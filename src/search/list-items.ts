@@ -1,5 +1,5 @@
 /** The shared list renderer of the search widgets. */
-import { theme } from './parameters';
+import { createTheme, type Theme } from './parameters';
 
 /** A list entry: a node, a text, nothing, or a list of parts shown side by side. */
 export type ListItem = Node | string | null | undefined | readonly ListItem[];
@@ -12,7 +12,7 @@ function append(li: Element, part: ListItem): void {
 }
 
 /** Fills a list with one list item per entry; a separator goes between parts and before every item but the first. */
-export function listItems(list: Element, items: readonly ListItem[], separator?: string): void {
+function listItems(list: Element, items: readonly ListItem[], separator?: string): void {
   list.innerHTML = '';
   items.forEach((item, i) => {
     const li = globalThis.document.createElement('li');
@@ -30,7 +30,12 @@ export function listItems(list: Element, items: readonly ListItem[], separator?:
 }
 
 /** The text shown where a facet has no values. */
-export const NO_ITEMS_FOUND = 'no items found in current selection';
+const NO_ITEMS_FOUND = 'no items found in current selection';
 
-theme.register('list_items', listItems);
-theme.register('no_items_found', () => NO_ITEMS_FOUND);
+/** A registry holding the renderers that every widget may use: `list_items` and `no_items_found`. */
+export function standardTheme(): Theme {
+  const theme = createTheme();
+  theme.register('list_items', listItems);
+  theme.register('no_items_found', () => NO_ITEMS_FOUND);
+  return theme;
+}

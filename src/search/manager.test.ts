@@ -1,24 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageLocation } from '../environment/location';
+import { createSearch, type Search } from './index';
 import {
   isLoop,
   LOOP_DETECTED,
   Manager,
-  previousStrings,
+  type SearchProgress,
   type SearchResponse,
   type SearchTransport,
 } from './manager';
 import { QuaveraParameterStore, type SearchHistory } from './rules-store';
-import {
-  firstRequest,
-  quaveraSearchStartup,
-  registerSearchWidget,
-  renderPagerHeader,
-  resetSearchForTests,
-  searchManager,
-  searchRouting,
-  setUpSearch,
-} from './startup';
+import { firstRequest, renderPagerHeader } from './startup';
+import { searchDelegate } from './test-fixture';
 import { AbstractWidget } from './widget';
 import { construct, type Options } from './construct';
 
@@ -115,20 +108,42 @@ class LogWidget extends AbstractWidget {
   }
 }
 
+/** A progress owner that writes what it is told. */
+function fakeProgress(): SearchProgress & { told: string[] } {
+  const told: string[] = [];
+  return {
+    told,
+    searchStarted: () => void told.push('started'),
+    searchFinished: () => void told.push('finished'),
+    searchFailed: () => void told.push('failed'),
+  };
+}
+
 /** A manager on a fake page, initialised, with a fake server. */
-function managerAt(address: string, options: Record<string, unknown> = {}) {
+function managerAt(address: string, options: Options<Manager> = {}) {
   const page = fakePage(address);
   const server = new FakeServer();
-  const manager = new Manager({ solrUrl: '/solr/tracks/', transport: server, ...options });
+  const progress = fakeProgress();
+  const manager = new Manager({ solrUrl: '/solr/tracks/', transport: server, progress, ...options });
   manager.setStore(
     new QuaveraParameterStore({ history: page.history, location: page.location, language: () => 'en' }),
   );
   manager.init();
-  return { page, server, manager, store: manager.store! };
+  return { page, server, manager, store: manager.store!, progress };
+}
+
+/** A search instance on a fake page, with a fake server, not yet set up. */
+function searchAt(address: string): { page: FakePage; server: FakeServer; search: Search } {
+  const page = fakePage(address);
+  const server = new FakeServer();
+  const history = Object.assign(page.history, { back: () => {}, storedStates: [] });
+  const search = createSearch(
+    searchDelegate({ history, location: page.location, transport: server, progress: fakeProgress() }),
+  );
+  return { page, server, search };
 }
 
 beforeEach(() => {
-  resetSearchForTests();
   win['Quavera_JsConfig'] = { currentLang: 'en', solrUrl: '/solr/tracks/', solrServlet: 'select' };
   win['_t'] = (key: string, ...n: number[]) => [key, ...n].join(' ');
   document.body.innerHTML = '';
@@ -151,7 +166,7 @@ describe('loop test', () => {
     const { server, manager } = managerAt('/en/search');
     for (const text of asked) manager.executeRequest('select', text);
     expect(server.texts()).toEqual(sent);
-    expect(previousStrings).toEqual([...sent].reverse());
+    expect(manager.sentTexts).toEqual([...sent].reverse());
   });
 
   it('compares the texts only', () => {
@@ -161,21 +176,31 @@ describe('loop test', () => {
     expect(isLoop(['A', 'A', 'B'], 'A')).toBe(true);
   });
 
-  it('a refusal writes the console line, makes the lists opaque again and ends the loading mark', () => {
-    document.body.innerHTML =
-      '<div id="docs" style="opacity:0.5"></div>' +
-      '<div id="scroll-albums"><div class="jTscroller" style="opacity:0.5"></div></div>' +
-      '<div id="scroll-artists"><div class="jTscroller" style="opacity:0.5"></div></div>';
-    document.body.classList.add('loading');
+  it('a refusal writes the console line and ends the progress', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { server, manager } = managerAt('/en/search');
+    const { server, manager, progress } = managerAt('/en/search');
     for (const text of ['A', 'A', 'A']) manager.executeRequest('select', text);
     expect(server.requests).toHaveLength(2);
     expect(log).toHaveBeenCalledTimes(1);
     expect(log).toHaveBeenCalledWith(LOOP_DETECTED);
-    for (const el of document.querySelectorAll<HTMLElement>('#docs, .jTscroller'))
-      expect(el.style.opacity).toBe('1');
-    expect(document.body.classList.contains('loading')).toBe(false);
+    expect(progress.told).toEqual(['finished']);
+  });
+
+  it('a refusal that comes inside the save, from its history event, still leaves the progress ended', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { page, manager, store, progress } = managerAt('/en/search#qs=q=rock');
+    // The history service announces the new address while the state is being saved.
+    const push = page.history.pushState;
+    page.history.pushState = (data, title, url) => {
+      push(data, title, url);
+      void manager.addressChanged();
+    };
+    for (const text of ['jazz', 'pop', 'pop', 'pop']) {
+      store.quaveraAddQ('none', text);
+      manager.doRequest();
+    }
+    expect(manager.sentTexts.filter((t) => t.startsWith('q=pop'))).toHaveLength(2);
+    expect(progress.told.at(-1)).toBe('finished');
   });
 });
 
@@ -234,21 +259,16 @@ describe('executeRequest', () => {
     expect(manager.response).toEqual({ n: 2 });
   });
 
-  it('a failed or timed-out request undims, ends the loading mark and says so; the store keeps its search', async () => {
-    document.body.innerHTML =
-      '<div id="docs" style="opacity:0.5"></div><div id="albums"><ul class="itemslist" style="opacity:0.5"></ul></div>';
-    document.body.classList.add('loading');
+  it('a failed or timed-out request ends the progress as failed and says so; the store keeps its search', async () => {
     const notices: string[] = [];
     win['flashMessage'] = (text: string) => notices.push(text);
-    const { server, manager, store } = managerAt('/en/search#qs=q=rock');
+    const { server, manager, store, progress } = managerAt('/en/search#qs=q=rock');
     manager.response = { old: true };
     manager.executeRequest('select');
     server.requests[0].reject(new Error('timed out'));
     await settle();
     expect(notices).toEqual(['SEARCH_FAILED']);
-    expect(document.body.classList.contains('loading')).toBe(false);
-    for (const el of document.querySelectorAll<HTMLElement>('#docs, .itemslist'))
-      expect(el.style.opacity).toBe('1');
+    expect(progress.told).toEqual(['failed']);
     expect(manager.response).toEqual({ old: true });
     expect(store.value('q')).toBe('rock');
   });
@@ -266,8 +286,8 @@ describe('executeRequest', () => {
 });
 
 describe('doRequest', () => {
-  it('saves the search into the address and dims the widgets, and sends nothing', () => {
-    const { page, server, manager, store } = managerAt('/en/search');
+  it('starts the progress, saves the search into the address, tells the widgets, and sends nothing', () => {
+    const { page, server, manager, store, progress } = managerAt('/en/search');
     const sink = { lines: [] as string[] };
     manager.addWidget(new LogWidget({ id: 'w', sink }));
     store.quaveraAddQ('none', 'rock');
@@ -275,6 +295,7 @@ describe('doRequest', () => {
     expect(store.doRequested).toBe(true);
     expect(page.history.pushed).toEqual(['/en/search#qs=q=rock']);
     expect(sink.lines).toEqual(['w.before']);
+    expect(progress.told).toEqual(['started']);
     expect(server.requests).toHaveLength(0);
   });
 
@@ -282,17 +303,17 @@ describe('doRequest', () => {
     [15, '/en/search#qs=q=rock&start=15'],
     [0, '/en/search#qs=q=rock'],
   ])('with a start of %s pushes %s', (start, address) => {
-    const { page, manager, store } = managerAt('/en/search#qs=q=rock');
+    const { page, manager, store } = managerAt('/en/search#qs=q=pop');
     store.remove('q');
     store.addByValue('q', 'rock');
     manager.doRequest(start);
     expect(page.history.pushed).toEqual([address]);
   });
 
-  it('sends at once when the address does not change, since no history event follows', () => {
+  it('the same search again adds no history entry and sends at once, since no history event follows', () => {
     const { page, server, manager, store } = managerAt('/en/search#qs=q=rock');
     manager.doRequest();
-    expect(page.history.pushed).toEqual(['/en/search#qs=q=rock']);
+    expect(page.history.pushed).toEqual([]);
     expect(server.texts()).toEqual(['q=rock&bq=tags_idstr%3A*%5E5']);
     expect(store.doRequested).toBe(false);
   });
@@ -300,51 +321,62 @@ describe('doRequest', () => {
 
 describe('set-up at document ready', () => {
   it('on the discover page sends its default search once, and pushes no history entry', () => {
-    const page = fakePage('/en/search/discover');
-    const server = new FakeServer();
-    setUpSearch({ history: page.history, location: page.location, transport: server });
+    const { page, server, search } = searchAt('/en/search/discover');
+    search.setUp();
     expect(server.texts()).toEqual([DISCOVER_REQUEST]);
     expect(page.history.pushed).toEqual([]);
     expect(page.history.saved).toEqual([
       { data: null, title: 'search-discover', url: 'http://localhost/en/search/discover' },
     ]);
-    const store = searchManager()!.store!;
+    const store = search.manager()!.store!;
     expect([store.doRequested, store.pushStates]).toEqual([false, true]);
   });
 
   it.each<[string, string[]]>([
     ['/en/search', []],
+    ['/en/search/', []],
     ['/en/search#reviews', []],
     ['/en/search#qs=q=rock', ['q=rock&bq=tags_idstr%3A*%5E5']],
+    ['/en/search/#qs=q=rock', ['q=rock&bq=tags_idstr%3A*%5E5']],
     ['/en/search#qs=q=rock&json.wrf=x&rows=99', ['q=rock&bq=tags_idstr%3A*%5E5']],
     ['/en/artist/12/some-band', []],
+    ['/en/artist/12/search-party#qs=q=rock', []],
     ['/en/search#qs=q=%E0%A4', []],
   ])('on %s sends %j', (address, texts) => {
-    const page = fakePage(address);
-    const server = new FakeServer();
-    setUpSearch({ history: page.history, location: page.location, transport: server });
+    const { page, server, search } = searchAt(address);
+    search.setUp();
     expect(server.texts()).toEqual(texts);
     expect(page.history.pushed).toEqual([]);
   });
 
-  it('adds the registered widgets in their order with the page options, leaving out absent ones', () => {
-    const page = fakePage('/en/search');
-    class Result extends LogWidget {}
-    class Current extends LogWidget {}
-    registerSearchWidget('currentsearch', Current);
-    registerSearchWidget('result', Result);
-    const manager = setUpSearch({
-      history: page.history,
-      location: page.location,
-      transport: new FakeServer(),
-    });
-    const widgets = [...manager.widgets.values()] as (LogWidget & Record<string, unknown>)[];
-    expect(widgets.map((w) => [w.id, w.target, w.albums, w.artists])).toEqual([
-      ['result', '#docs', '#albums .itemslist', '#artists .albums-list'],
-      ['currentsearch', '#selections', '#albums .itemslist', '#artists .albums-list'],
+  it('adds its widgets in their order with the page options, the result count last', () => {
+    const { search } = searchAt('/en/search');
+    const manager = search.setUp();
+    const widgets = [...manager.widgets.values()] as unknown as Record<string, unknown>[];
+    expect(widgets.map((w) => [w['id'], w['target']])).toEqual([
+      ['result', '#docs'],
+      ['pager', '#pager'],
+      ['currentsearch', '#selections'],
+      ['resultcount', null],
     ]);
-    expect(widgets.map((w) => w.sink.lines)).toEqual([['result.init'], ['currentsearch.init']]);
     expect(manager.solrUrl + manager.servlet).toBe('/solr/tracks/select');
+  });
+
+  it('two instances share nothing: each has its own manager, loop memory and renderers', () => {
+    const one = searchAt('/en/search#qs=q=rock');
+    const two = searchAt('/en/search#qs=q=rock');
+    const first = one.search.setUp();
+    const second = two.search.setUp();
+    expect(first).not.toBe(second);
+    expect(first.theme).not.toBe(second.theme);
+    expect(first.sentTexts).toHaveLength(1);
+    expect(second.sentTexts).toHaveLength(1);
+  });
+
+  it('takes only the options its class declares', () => {
+    // @ts-expect-error a misspelt option does not compile
+    const manager = new Manager({ solrUlr: '/elsewhere/' });
+    expect(manager.solrUrl).not.toBe('/elsewhere/');
   });
 
   it('the pager header shows the range of results on the page', () => {
@@ -358,20 +390,19 @@ describe('set-up at document ready', () => {
 
 describe('re-entry of a swapped-in search page', () => {
   function setUpAt(address: string) {
-    const page = fakePage(address);
-    const server = new FakeServer();
-    const manager = setUpSearch({ history: page.history, location: page.location, transport: server });
-    return { page, server, manager, store: manager.store! };
+    const { page, server, search } = searchAt(address);
+    const manager = search.setUp();
+    return { page, server, search, manager, store: manager.store! };
   }
 
   it('empties the sent texts, so a text sent twice is sent twice again', () => {
-    const { page, server, manager } = setUpAt('/en/search#qs=q=rock');
+    const { page, server, manager, search } = setUpAt('/en/search#qs=q=rock');
     manager.executeRequest('select');
     page.address = '/en/search#qs=q=rock';
-    quaveraSearchStartup();
-    quaveraSearchStartup();
+    search.quaveraSearchStartup();
+    search.quaveraSearchStartup();
     expect(server.texts()).toHaveLength(4);
-    expect(previousStrings).toHaveLength(1);
+    expect(manager.sentTexts).toHaveLength(1);
   });
 
   it.each<[string, string, string[]]>([
@@ -385,18 +416,19 @@ describe('re-entry of a swapped-in search page', () => {
     ['the discover page without one', '/en/search/discover', ['q=*%3A*&by=rating']],
     ['another page', '/en/radios', []],
   ])('%s', (_name, address, prefixes) => {
-    const { page, server, store } = setUpAt('/en/search#qs=q=rock&start=15');
+    const { page, server, store, search } = setUpAt('/en/search#qs=q=rock&start=15');
     server.requests.length = 0;
     page.address = address;
-    quaveraSearchStartup();
+    search.quaveraSearchStartup();
     expect(server.texts().map((text, i) => text.slice(0, prefixes[i].length))).toEqual(prefixes);
     expect(page.history.pushed).toEqual([]);
     if (address === '/en/search') expect(store.values('q')).toEqual(['*:*']);
   });
 
   it('without a manager does nothing: the set-up is still to come', () => {
-    expect(() => quaveraSearchStartup()).not.toThrow();
-    expect(searchManager()).toBeNull();
+    const { search } = searchAt('/en/search');
+    expect(() => search.quaveraSearchStartup()).not.toThrow();
+    expect(search.manager()).toBeNull();
   });
 
   it('the first-request sequence leaves the store ready for pushed searches', () => {
@@ -406,28 +438,27 @@ describe('re-entry of a swapped-in search page', () => {
   });
 });
 
-describe('the manager as the history routing sees it', () => {
-  it('reads the search back from the address and sends it; an undecodable one sends nothing and ends loading', () => {
-    expect(searchRouting()).toBeNull();
-    const page = fakePage('/en/search');
-    const server = new FakeServer();
-    setUpSearch({ history: page.history, location: page.location, transport: server });
-    const routing = searchRouting()!;
-    expect(searchRouting()).toBe(routing);
-    // 1. Back to a search: load, then execute.
+describe('the search as the history routing sees it', () => {
+  it('sends a saved search, reads one back from the address, and sends nothing for an undecodable one', () => {
+    const { page, server, search } = searchAt('/en/search');
+    expect(search.routing()).toBeNull();
+    const manager = search.setUp();
+    const routing = search.routing()!;
+    expect(routing.showsSearchPage()).toBe(true);
+    // 1. A search change: the saved search is sent as it is.
+    manager.store!.quaveraAddQ('none', 'rock');
+    manager.doRequest();
+    routing.addressChanged();
+    expect(server.texts()).toEqual(['q=rock&bq=tags_idstr%3A*%5E5']);
+    expect(manager.store!.doRequested).toBe(false);
+    // 2. Back to another search: read from the address, then sent.
     page.address = '/en/search#qs=q=jazz';
-    routing.store.load();
-    routing.executeRequest(routing.servlet);
-    expect(server.texts()).toEqual(['q=jazz&bq=tags_idstr%3A*%5E5']);
-    // 2. Back to an address whose search does not decode.
-    document.body.classList.add('loading');
+    routing.addressChanged();
+    expect(server.texts()).toHaveLength(2);
+    expect(server.texts()[1]).toMatch(/^q=jazz&/);
+    // 3. Back to an address whose search does not decode.
     page.address = '/en/search#qs=q=%E0%A4';
-    routing.store.load();
-    routing.executeRequest(routing.servlet);
-    expect(server.texts()).toHaveLength(1);
-    expect(document.body.classList.contains('loading')).toBe(false);
-    // 3. The flag goes through to the store.
-    routing.store.doRequested = true;
-    expect(searchManager()!.store!.doRequested).toBe(true);
+    routing.addressChanged();
+    expect(server.texts()).toHaveLength(2);
   });
 });

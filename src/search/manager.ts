@@ -1,10 +1,10 @@
 /** The search manager: owns the parameter store and the widgets, sends requests and hands answers out. */
 import { diagnostic } from '../environment/diagnostics';
-import { css, removeClass } from '../environment/dom';
 import { getJsonWithCallback, postForm } from '../environment/http';
 import { callGuarded, t } from '../environment/page-functions';
 import { construct, type Options } from './construct';
-import { ParameterStore } from './parameters';
+import { standardTheme } from './list-items';
+import { ParameterStore, SearchTextError, type Theme } from './parameters';
 import type { QuaveraParameterStore } from './rules-store';
 import type { AbstractWidget } from './widget';
 
@@ -23,7 +23,7 @@ export interface SearchTransport {
 }
 
 /** The platform's transport. */
-export const httpTransport: SearchTransport = {
+const httpTransport: SearchTransport = {
   getJson: (url, timeoutMs) => getJsonWithCallback<SearchResponse>(url, 'json.wrf', { timeoutMs }),
   postJson: async (url, fields, timeoutMs) => JSON.parse((await postForm(url, fields, { timeoutMs })).text),
 };
@@ -31,8 +31,21 @@ export const httpTransport: SearchTransport = {
 /** The console line of a refused request. */
 export const LOOP_DETECTED = 'NO ! executeRequest (loop detected)';
 
-/** The texts of the requests sent, newest first; emptied only by the search start-up's re-entry. */
-export const previousStrings: string[] = [];
+/** What the manager tells the owner of the progress feedback. */
+export interface SearchProgress {
+  /** A search is about to go out: the lists dim and the page is marked as loading. */
+  searchStarted(): void;
+  /** Its answer was drawn, or it was refused. */
+  searchFinished(): void;
+  /** It failed or got no answer in time. */
+  searchFailed(): void;
+}
+
+const noProgress: SearchProgress = {
+  searchStarted: () => undefined,
+  searchFinished: () => undefined,
+  searchFailed: () => undefined,
+};
 
 /** Whether a request text repeats the two newest texts sent, which would make it the third in a row. */
 export function isLoop(sent: readonly string[], text: string): boolean {
@@ -53,6 +66,8 @@ export abstract class AbstractManager {
   widgets: Map<string, AbstractWidget> = new Map();
   store: ParameterStore | null = null;
   initialized = false;
+  /** The rendering registry of this manager's widgets. */
+  theme: Theme = standardTheme();
 
   constructor(options?: Options<AbstractManager>) {
     construct(this, options);
@@ -81,6 +96,7 @@ export abstract class AbstractManager {
   addWidget(widget: AbstractWidget): void {
     widget.manager = this;
     this.widgets.set(widget.id, widget);
+    for (const [name, render] of Object.entries(widget.renderers())) this.theme.register(name, render);
   }
 
   /** Marks and saves the search state, lets the widgets prepare, then sends the request. */
@@ -114,14 +130,10 @@ export class Manager extends AbstractManager {
   transport: SearchTransport = httpTransport;
   /** A request without an answer by then counts as failed. */
   requestTimeoutMs = 20000;
-  /** Lists that the widgets dim before a request; a refused or failed request makes them opaque again. */
-  dimmedLists: string[] = [
-    '#docs',
-    '#albums .itemslist',
-    '#artists .albums-list',
-    '#scroll-albums .jTscroller',
-    '#scroll-artists .jTscroller',
-  ];
+  /** Told when each search starts and ends; it dims the lists and marks the page. */
+  progress: SearchProgress = noProgress;
+  /** The texts of the requests sent, newest first; emptied only by the search start-up's re-entry. */
+  sentTexts: string[] = [];
   /** The number of the newest request of each servlet; only its answer is handed out. */
   private latest = new Map<string, number>();
   private sent = 0;
@@ -135,17 +147,50 @@ export class Manager extends AbstractManager {
     super.setStore(store);
   }
 
-  /** Marks the store and saves the new search into the address; the history event sends the request. */
+  /**
+   * Marks the store and saves the new search into the address; the history event sends the request.
+   * The page dims first: the history event, and with it a refusal, can come inside the save.
+   */
   override doRequest(start?: number): void {
     const store = this.store;
+    this.progress.searchStarted();
     if (store) store.doRequested = true;
     const shown = store?.location.href();
     this.prepareRequest(start);
-    // The same search chosen again leads to the address already shown: no history event will come.
-    if (store?.pushStates && store.doRequested && store.location.href() === shown) {
+    // The address did not change (the same search again, or a first search saved without an entry):
+    // no history event will come.
+    if (store?.doRequested && store.location.href() === shown) {
       store.doRequested = false;
       this.executeRequest(this.servlet);
     }
+  }
+
+  /**
+   * A history event kept the search page: sends the search that `doRequest` saved, or reads the
+   * search back from the address (back, forward) and sends it. False when that address does not decode.
+   */
+  addressChanged(): boolean {
+    const store = this.store!;
+    if (store.doRequested) {
+      store.doRequested = false;
+      this.executeRequest(this.servlet);
+      return true;
+    }
+    this.progress.searchStarted();
+    try {
+      store.load();
+    } catch (error) {
+      this.progress.searchFinished();
+      if (error instanceof SearchTextError) return false;
+      throw error;
+    }
+    this.executeRequest(this.servlet);
+    return true;
+  }
+
+  /** Forgets the texts sent, so that the loop test starts afresh (a search page swapped in). */
+  forgetSentTexts(): void {
+    this.sentTexts.length = 0;
   }
 
   /** Applies the rules, refuses a third identical request in a row, sends the request. */
@@ -153,13 +198,20 @@ export class Manager extends AbstractManager {
     const store = this.store!;
     store.applyQuavRules();
     const request = text ? text : store.string();
-    if (isLoop(previousStrings, request)) {
+    if (isLoop(this.sentTexts, request)) {
       diagnostic(LOOP_DETECTED);
-      this.restoreLists();
+      this.progress.searchFinished();
       return;
     }
-    previousStrings.unshift(request);
-    const handle = handler ?? ((answer: SearchResponse) => this.handleResponse(answer));
+    this.sentTexts.unshift(request);
+    const handle = (answer: SearchResponse) => {
+      try {
+        if (handler) handler(answer);
+        else this.handleResponse(answer);
+      } finally {
+        this.progress.searchFinished();
+      }
+    };
     const number = ++this.sent;
     this.latest.set(servlet, number);
     const answer = this.proxyUrl
@@ -180,13 +232,8 @@ export class Manager extends AbstractManager {
 
   /** A failed or unanswered search: undim, end the loading mark, say so; the store keeps its state. */
   protected requestFailed(): void {
-    this.restoreLists();
+    this.progress.searchFailed();
     callGuarded('flashMessage', searchFailedText());
-  }
-
-  private restoreLists(): void {
-    for (const selector of this.dimmedLists) css(selector, { opacity: '1' });
-    removeClass(globalThis.document?.body ?? null, 'loading');
   }
 }
 

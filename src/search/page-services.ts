@@ -1,6 +1,6 @@
 /**
- * What the search page's widgets and controls need from the layers above them (the page shell, the
- * dialogs, the strip scroller, the navigation history service). `main.ts` hands them in once.
+ * What the search page's widgets need from the layers above them (the page shell, the dialogs, the
+ * strip scroller, the navigation history service); the search hands them in when it builds a widget.
  */
 import type { ElementSet } from '../environment/dom';
 
@@ -8,8 +8,6 @@ import type { ElementSet } from '../environment/dom';
 export type StripScrollerOptions = Record<string, string | number>;
 
 export interface SearchPageServices {
-  /** Adds a history entry. */
-  pushState(data: object | null, title: string | null, url: string): void;
   /** The addresses of the states the history service stored, newest last. */
   storedStateUrls(): string[];
   /** Goes one step back in the history. */
@@ -22,26 +20,17 @@ export interface SearchPageServices {
   applyListeners(root: ElementSet): void;
   /** Sets up the strip scroller on frame elements. */
   stripScroller(frames: Element[], options: StripScrollerOptions): void;
+  /** The site's own domain name (a setting); the page's own host also counts. */
+  readonly siteDomain: string;
 }
 
-const none: SearchPageServices = {
-  pushState: () => {},
+/** Services that do nothing, for a widget built without any. */
+export const noPageServices: SearchPageServices = Object.freeze({
   storedStateUrls: () => [],
   back: () => {},
   showFlashMessage: () => {},
   ajaxingLinks: () => {},
   applyListeners: () => {},
   stripScroller: () => {},
-};
-
-let services: SearchPageServices = none;
-
-/** Hands in the services; fields left out keep doing nothing. */
-export function setSearchPageServices(given: Partial<SearchPageServices>): void {
-  services = { ...none, ...given };
-}
-
-/** The services handed in. */
-export function pageServices(): SearchPageServices {
-  return services;
-}
+  siteDomain: '',
+});

@@ -1,30 +1,23 @@
-/** Which search page the window shows, by the path after the language or by a page address in the fragment. */
-import { type PageLocation, windowLocation } from '../environment/location';
+/** The one rule for which search page the window shows, by its path or by a page address in its fragment. */
+import type { PageLocation } from '../environment/location';
 
-/** The fragment's page address, whether written "#xx/search..." style or as a hash-mode "#/en/search...". */
-function fragmentPages(location: PageLocation): string[] {
+export type SearchPageKind = 'search' | 'discover';
+
+/** The page an address names after its language code, with any query, fragment and trailing "/" ignored. */
+function kindOf(path: string): SearchPageKind | null {
+  const page = path.replace(/[?#].*$/, '').replace(/\/+$/, '');
+  if (page === '/search') return 'search';
+  if (page === '/search/discover') return 'discover';
+  return null;
+}
+
+/**
+ * The search page shown, or null for any other page. The fragment may carry the page's own address,
+ * as "#en/search..." or, in hash mode, "#/en/search...".
+ */
+export function searchPageKind(location: PageLocation): SearchPageKind | null {
+  const byPath = kindOf(location.pathname().slice(3));
+  if (byPath) return byPath;
   const hash = location.hash();
-  const pages = [hash.slice(3)];
-  if (hash.startsWith('#/')) pages.push(hash.slice(4));
-  return pages;
-}
-
-/** The discover page. */
-export function isDiscoverPage(location: PageLocation = windowLocation): boolean {
-  if (location.pathname().slice(3).includes('/search/discover')) return true;
-  return fragmentPages(location).some((page) => page.startsWith('/search/discover'));
-}
-
-/** A search page, the discover page included (callers test the discover page first). */
-export function isSearchPage(location: PageLocation = windowLocation): boolean {
-  if (location.pathname().slice(3).includes('/search')) return true;
-  return fragmentPages(location).some((page) => page.startsWith('/search'));
-}
-
-/** The plain search page, where a criteria item refines the running search. */
-export function isCriteriaSearchPage(location: PageLocation = windowLocation): boolean {
-  if (location.pathname().slice(3) === '/search') return true;
-  return fragmentPages(location).some(
-    (page) => page.startsWith('/search') && !page.startsWith('/search/discover'),
-  );
+  return kindOf(hash.slice(3)) ?? (hash.startsWith('#/') ? kindOf(hash.slice(4)) : null);
 }

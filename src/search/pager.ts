@@ -3,7 +3,6 @@ import { toElements } from '../environment/dom';
 import { on } from '../environment/dom';
 import { answerDocs, answerGroup, answerTotal, echoedNumber } from './answer';
 import { construct, type Options } from './construct';
-import './list-items';
 import type { Manager } from './manager';
 import {
   type PagerItem,
@@ -18,7 +17,6 @@ import {
   windowedLinksNoEnd,
   withEnds,
 } from './pager-window';
-import { theme } from './parameters';
 import { AbstractWidget } from './widget';
 
 export const DEFAULT_ROWS = 15;
@@ -90,7 +88,7 @@ export class PagerWidget extends AbstractWidget implements PagerState {
     if (this.totalPages === 0) return;
     const all = withEnds(this, [], this.prevLabel, this.nextLabel).map((item) => this.node(item));
     const list = toElements(this.target)[0];
-    if (list) theme('list_items', list, [all[0], ...items, all[1]], this.separator);
+    if (list) this.render('list_items', list, [all[0], ...items, all[1]], this.separator);
   }
 
   override afterRequest(): void {

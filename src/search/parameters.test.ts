@@ -11,7 +11,7 @@ import {
   percentEncode,
   SearchTextError,
   size,
-  theme,
+  createTheme,
 } from './parameters';
 
 function param(name: string, value: ParamValue, locals?: Record<string, string>): Parameter {
@@ -301,6 +301,7 @@ describe('ParameterStore', () => {
 describe('theme', () => {
   it('calls the function registered under a name and gives nothing for an unknown name', () => {
     const render = vi.fn((a: number, b: number) => a + b);
+    const theme = createTheme();
     theme.register('test_sum', render);
     expect(theme('test_sum', 2, 3)).toBe(5);
     expect(theme('no_such_renderer', 1)).toBeUndefined();

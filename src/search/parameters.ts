@@ -28,7 +28,7 @@ export function percentEncode(text: string): string {
 }
 
 /** Reverses `percentEncode`; "+" stays "+". Throws `SearchTextError` on a malformed escape. */
-export function percentDecode(text: string): string {
+function percentDecode(text: string): string {
   try {
     return decodeURIComponent(text);
   } catch {
@@ -48,7 +48,7 @@ export function percentDecodeLenient(text: string): string {
 }
 
 /** Nothing, the empty text, 0 and false have no text form. */
-export function isEmptyValue(value: ParamValue): boolean {
+function isEmptyValue(value: ParamValue): boolean {
   return (
     value === null ||
     value === undefined ||
@@ -207,7 +207,7 @@ export class Parameter {
 }
 
 /** The 17 names that hold a list of parameters. */
-export const MULTIPLE_NAMES: ReadonlySet<string> = new Set([
+const MULTIPLE_NAMES: ReadonlySet<string> = new Set([
   'bf',
   'bq',
   'facet.date',
@@ -422,7 +422,8 @@ export interface Theme {
   register(name: string, render: ThemeFunction): void;
 }
 
-function createTheme(): Theme {
+/** An empty rendering registry. */
+export function createTheme(): Theme {
   const functions = new Map<string, ThemeFunction>();
   const call = (name: string, ...args: unknown[]): unknown => functions.get(name)?.(...args);
   return Object.assign(call, {
@@ -432,6 +433,3 @@ function createTheme(): Theme {
     },
   });
 }
-
-/** The rendering registry shared by every search widget. */
-export const theme: Theme = createTheme();

@@ -6,7 +6,7 @@ import { construct } from './construct';
 import { AbstractWidget } from './widget';
 
 /** The sentence for a number of results; the page's translations when it has them. */
-export function resultCountText(total: number): string {
+function resultCountText(total: number): string {
   const key = total === 0 ? 'SEARCH_NORESULTS' : total === 1 ? 'SEARCH_ONE_RESULT' : 'SEARCH_RESULTS_COUNT';
   try {
     return t(key, total);

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getData } from '../environment/element-data';
 import type { SearchDoc } from '../types';
-import { coverAddress, formatSolrDoc, licence, score, stripEntries, trackTags } from './format';
+import { controlIds, coverAddress, formatSolrDoc, licence, score, stripEntries, trackTags } from './format';
+import { standardTheme } from './list-items';
 import type { Manager } from './manager';
-import { setSearchPageServices } from './page-services';
-import { offersWayBack, pageLists, ResultWidget } from './result-widget';
+import { noPageServices, type SearchPageServices } from './page-services';
+import { offersWayBack, ResultWidget } from './result-widget';
 import { QuaveraParameterStore } from './rules-store';
 
 const win = globalThis as Record<string, unknown>;
@@ -41,41 +42,44 @@ const PAGE = `<a class="new-order dropdown" value="rate_listened_total">Order</a
 function manager(response: Record<string, unknown>, query = 'q=*:*'): Manager {
   const store = new QuaveraParameterStore();
   store.parseString(query);
-  return { response, store, doRequest: vi.fn() } as unknown as Manager;
+  return { response, store, doRequest: vi.fn(), theme: standardTheme() } as unknown as Manager;
 }
 
-function widget(m: Manager): ResultWidget {
-  const w = new ResultWidget({ id: 'result', target: '#docs' });
+const SETTINGS = {
+  language: 'en',
+  normalize: {
+    max_rate_listened_total: 200,
+    max_rate_listened_week: 200,
+    max_rate_downloads_total: 200,
+    max_rate_downloads_week: 200,
+    max_rate_rating_total: 200,
+    max_rate_rating_week: 200,
+  },
+  imageHost: 'http://img',
+  storageHost: 'http://store/',
+  licenseHost: 'http://deeds',
+};
+const context = () => ({ ...SETTINGS, ids: controlIds() });
+
+function widget(m: Manager, services: Partial<SearchPageServices> = {}, target = '#docs'): ResultWidget {
+  const w = new ResultWidget({
+    id: 'result',
+    target,
+    services: { ...noPageServices, ...services },
+    settings: SETTINGS,
+  });
   w.manager = m;
+  for (const [name, render] of Object.entries(w.renderers())) m.theme.register(name, render);
   return w;
 }
 
 beforeEach(() => {
   document.body.innerHTML = PAGE;
   win['_t'] = (key: string) => `<${key}>`;
-  win['Quavera_JsConfig'] = {
-    currentLang: 'en',
-    normalize: {
-      max_rate_listened_total: 200,
-      max_rate_listened_week: 200,
-      max_rate_downloads_total: 200,
-      max_rate_downloads_week: 200,
-      max_rate_rating_total: 200,
-      max_rate_rating_week: 200,
-    },
-  };
-  win['Quavera_Hosts'] = {
-    imageHost: 'http://img',
-    storageHost: 'http://store/',
-    licenseHost: 'http://deeds',
-  };
 });
 
 afterEach(() => {
   delete win['_t'];
-  delete win['Quavera_JsConfig'];
-  delete win['Quavera_Hosts'];
-  setSearchPageServices({});
 });
 
 describe('formatting a track', () => {
@@ -104,14 +108,16 @@ describe('formatting a track', () => {
     [undefined, 'http://deeds/licenses/by', '<_CC_BY>'],
     [['xx'], 'http://deeds/licenses/by-xx/2.0/', '<_CC_BY>'],
   ])('licence %j', (elements, url, name) => {
-    expect(licence(elements)).toEqual({ url, name });
+    expect(licence(elements, 'http://deeds')).toEqual({ url, name });
   });
 
   it('derives the cover, year, duration, addresses and scores', () => {
-    expect(coverAddress('a12345', '1.50.jpg')).toBe('http://img/albums/s12/12345/covers/1.50.jpg');
-    expect(coverAddress('a999', '1.50.jpg')).toBe('http://img/albums/s0/999/covers/1.50.jpg');
+    expect(coverAddress('a12345', '1.50.jpg', 'http://img')).toBe(
+      'http://img/albums/s12/12345/covers/1.50.jpg',
+    );
+    expect(coverAddress('a999', '1.50.jpg', 'http://img/')).toBe('http://img/albums/s0/999/covers/1.50.jpg');
     expect([50, 150, 400].map((n) => score(n, 200))).toEqual([3, 8, 20]);
-    const track = formatSolrDoc(doc('7', 'a12', 'x', { license_pro: 'cut' }));
+    const track = formatSolrDoc(doc('7', 'a12', 'x', { license_pro: 'cut' }), [], context());
     expect(track).toMatchObject({
       duration: '4:05',
       release_date: '2009',
@@ -126,12 +132,13 @@ describe('formatting a track', () => {
     });
     expect(track.button_data).toBe(track);
     expect(track).not.toHaveProperty('album');
-    expect(formatSolrDoc(doc('8', 'a1', 'x', { release_date: '' })).release_date).toBe('');
+    expect(formatSolrDoc(doc('8', 'a1', 'x', { release_date: '' }), [], context()).release_date).toBe('');
   });
 
   it('gives every control an id of its own', () => {
+    const shared = context();
     const ids = [1, 2, 3].flatMap((n) => {
-      const t = formatSolrDoc(doc(String(n), 'a1', 'x'));
+      const t = formatSolrDoc(doc(String(n), 'a1', 'x'), [], shared);
       return [t.play_button_id, t.download_button_id];
     });
     expect(new Set(ids).size).toBe(6);
@@ -146,11 +153,11 @@ describe('rendering an answer', () => {
 
   it('keeps first-seen order in both strips and hands the controls their data', () => {
     const applied: unknown[] = [];
-    setSearchPageServices({ applyListeners: (root) => applied.push(root) });
     const w = widget(
       manager(
         plain([doc('1', 'a12', 'x'), doc('2', 'a12', 'y', { license_pro: 'cut' }), doc('3', 'a7', 'x')]),
       ),
+      { applyListeners: (root) => void applied.push(root) },
     );
     w.afterRequest();
     expect([...document.querySelectorAll('#docs > li')].map((li) => li.className)).toEqual([
@@ -168,13 +175,13 @@ describe('rendering an answer', () => {
     ]);
     const third = document.querySelectorAll('#docs > li')[2]!;
     const play = third.querySelector('[rel="listen"]')!;
-    expect(getData<unknown[]>(play, 'play_tracks')).toBe(pageLists.formatted_docs);
+    expect(getData<unknown[]>(play, 'play_tracks')).toBe(w.pageLists.formatted_docs);
     expect(getData(play, 'play_tracks')).toHaveLength(3);
     expect(getData(play, 'start_with')).toBe(2);
     const download = third.querySelector('[rel="download"]')!;
     expect(getData(download, 'download_tracks')).toEqual({
       context: 'track',
-      data: pageLists.formatted_docs[2],
+      data: w.pageLists.formatted_docs[2],
     });
     const albumDownload = document.querySelector('.itemslist [rel="download"]')!;
     expect(getData(albumDownload, 'download_tracks')).toMatchObject({
@@ -208,29 +215,35 @@ describe('rendering an answer', () => {
     expect(document.querySelectorAll('#docs > li')).toHaveLength(2);
   });
 
-  it('leaves the lists as they were on an empty answer, undimmed and no longer loading, and offers a way out', () => {
-    const notices: string[] = [];
-    setSearchPageServices({ showFlashMessage: (text) => notices.push(text) });
-    const w = widget(manager(plain([doc('1', 'a1', 'x')])));
+  it('gives every play control its data when the tracks are drawn into a list other than #docs', () => {
+    document.body.insertAdjacentHTML('beforeend', '<ul id="more"></ul>');
+    const w = widget(
+      manager(plain([doc('1', 'a1', 'x'), doc('2', 'a1', 'x'), doc('3', 'a2', 'y')])),
+      {},
+      '#more',
+    );
     w.afterRequest();
-    w.beforeRequest();
-    document.body.classList.add('loading');
+    const plays = [...document.querySelectorAll('#more [rel="listen"]')];
+    expect(plays.map((play) => getData(play, 'start_with'))).toEqual([0, 1, 2]);
+    expect(plays.map((play) => getData<unknown[]>(play, 'play_tracks')?.length)).toEqual([3, 3, 3]);
+  });
+
+  it('leaves the lists as they were on an empty answer and offers a way out', () => {
+    const notices: string[] = [];
+    const w = widget(manager(plain([doc('1', 'a1', 'x')])), {
+      showFlashMessage: (text) => void notices.push(text),
+    });
+    w.afterRequest();
     w.manager!.response = plain([]);
     w.afterRequest();
     expect(document.querySelectorAll('#docs > li')).toHaveLength(1);
-    const opacities = ['#docs', '.itemslist', '.albums-list'].map(
-      (selector) => (document.querySelector(selector) as HTMLElement).style.opacity,
-    );
-    expect(opacities).toEqual(['1', '1', '1']);
-    expect(document.body.classList.contains('loading')).toBe(false);
     expect(notices).toEqual(['<SEARCH_NORESULTS2>']);
   });
 
   it('runs the catalogue-wide search from the second notice', () => {
     let ok: () => void = () => {};
-    setSearchPageServices({ showFlashMessage: (_text, _colour, action) => (ok = action) });
     const m = manager({ response: { docs: [] } }, 'q=tags_idstr:"none"&fq=lang:fr');
-    widget(m).afterRequest();
+    widget(m, { showFlashMessage: (_text, _colour, action) => (ok = action) }).afterRequest();
     ok();
     expect(m.store!.string()).toBe('q=*%3A*&by=rating');
     expect(m.doRequest).toHaveBeenCalledWith();

@@ -1,43 +1,50 @@
 /** The result widget: track results, the album and artist strips, the data of their controls, no-results notices. */
-import { hostSettings } from '../config';
-import {
-  all,
-  byId,
-  css,
-  first,
-  hide,
-  on,
-  parseHtml,
-  removeClass,
-  show,
-  toElements,
-} from '../environment/dom';
+import { all, byId, first, hide, on, parseHtml, show, toElements } from '../environment/dom';
 import { setData } from '../environment/element-data';
 import { t } from '../environment/page-functions';
 import { expand } from '../environment/templates';
 import type { SearchAlbum, SearchArtist, SearchDoc } from '../types';
 import { answerDocs } from './answer';
 import { construct, type Options } from './construct';
-import { type FormattedDoc, formatAlbum, formatArtist, formatSolrDoc, stripEntries } from './format';
+import {
+  type ControlIds,
+  controlIds,
+  type FormatSettings,
+  type FormattedDoc,
+  formatAlbum,
+  formatArtist,
+  formatSolrDoc,
+  stripEntries,
+} from './format';
 import type { Manager } from './manager';
-import { escapeValue, percentDecodeLenient, theme } from './parameters';
-import { pageServices } from './page-services';
+import { escapeValue, percentDecodeLenient, type ThemeFunction } from './parameters';
+import { noPageServices, type SearchPageServices } from './page-services';
 import { initView } from './view-sync';
 import { AbstractWidget, type WidgetTarget } from './widget';
 
 /** The page-wide lists that link the rendered controls to their data, in rendering order. */
-export const pageLists = {
-  formatted_docs: [] as FormattedDoc[],
-  play_button_ids: [] as number[],
-  download_button_ids: [] as number[],
-  formattedA_docs: [] as Record<string, any>[],
-  download_buttonA_ids: [] as number[],
-};
+export interface PageLists {
+  formatted_docs: FormattedDoc[];
+  play_button_ids: number[];
+  download_button_ids: number[];
+  formattedA_docs: Record<string, any>[];
+  download_buttonA_ids: number[];
+}
+
+function emptyLists(): PageLists {
+  return {
+    formatted_docs: [],
+    play_button_ids: [],
+    download_button_ids: [],
+    formattedA_docs: [],
+    download_buttonA_ids: [],
+  };
+}
 
 /** The colour of the search notices. */
-export const NOTICE_COLOUR = '#703070';
+const NOTICE_COLOUR = '#703070';
 /** The catalogue-wide search that the second notice offers. */
-export const CATALOGUE_SEARCH = 'q=*:*&by=rating';
+const CATALOGUE_SEARCH = 'q=*:*&by=rating';
 
 function isEmpty(el: Element | null): boolean {
   return !el || el.childNodes.length === 0;
@@ -49,57 +56,6 @@ function fragmentOf(elements: Element[]): DocumentFragment {
   return fragment;
 }
 
-/** The track item of a document (formatted on the way), its controls' ids recorded in the page-wide lists. */
-function renderResult(doc: SearchDoc, queryTags: readonly string[] = []): DocumentFragment {
-  if (isEmpty(byId('docs'))) {
-    pageLists.play_button_ids.length = 0;
-    pageLists.download_button_ids.length = 0;
-    pageLists.formatted_docs.length = 0;
-  }
-  const track = formatSolrDoc(doc, queryTags);
-  pageLists.formatted_docs.push(track);
-  pageLists.play_button_ids.push(track.play_button_id);
-  pageLists.download_button_ids.push(track.download_button_id);
-  const elements = parseHtml(expand('searchTrackItemTmpl', track).trim());
-  const item = fragmentOf(elements);
-  const pro = item.querySelector('#probutton');
-  if (pro) (track.on_pro_cut === 'yes' ? show : hide)(pro);
-  return item;
-}
-
-function renderAlbum(album: SearchAlbum, list: Element | null): DocumentFragment {
-  if (isEmpty(list)) {
-    pageLists.download_buttonA_ids.length = 0;
-    pageLists.formattedA_docs.length = 0;
-  }
-  const formatted = formatAlbum(album);
-  pageLists.formattedA_docs.push(formatted);
-  pageLists.download_buttonA_ids.push(formatted.download_buttonA_id);
-  return fragmentOf(parseHtml(expand('searchAlbumItemTmpl', formatted).trim()));
-}
-
-function renderArtist(artist: SearchArtist): DocumentFragment {
-  return fragmentOf(parseHtml(expand('searchArtistItemTmpl', formatArtist(artist)).trim()));
-}
-
-/** Hands every rendered play and download control its data. */
-function handOutData(): void {
-  pageLists.play_button_ids.forEach((id, i) => {
-    const el = byId(String(id));
-    if (!el) return;
-    setData(el, 'play_tracks', pageLists.formatted_docs);
-    setData(el, 'start_with', i);
-  });
-  pageLists.download_button_ids.forEach((id, i) => {
-    const el = byId(String(id));
-    if (el) setData(el, 'download_tracks', { context: 'track', data: pageLists.formatted_docs[i] });
-  });
-  pageLists.download_buttonA_ids.forEach((id, i) => {
-    const el = byId(String(id));
-    if (el) setData(el, 'download_tracks', { context: 'album', data: pageLists.formattedA_docs[i] });
-  });
-}
-
 function facetLink(value: string, action: (event: Event) => void): HTMLAnchorElement {
   const link = globalThis.document.createElement('a');
   link.href = '#';
@@ -107,12 +63,6 @@ function facetLink(value: string, action: (event: Event) => void): HTMLAnchorEle
   on(link, 'click', action);
   return link;
 }
-
-theme.register('result', renderResult);
-theme.register('albums', renderAlbum);
-theme.register('artists', renderArtist);
-theme.register('afterRequest', handOutData);
-theme.register('facet_link', facetLink);
 
 /**
  * Whether the state before the empty answer was a search of the search page that the visitor can go
@@ -133,16 +83,102 @@ export function offersWayBack(storedUrls: readonly string[], hosts: readonly str
   return onSearch && !previous.includes('/discover') && !previous.endsWith(CATALOGUE_SEARCH);
 }
 
+function hostOf(address: string): string {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return '';
+  }
+}
+
 export class ResultWidget extends AbstractWidget {
   declare manager: Manager | null;
   /** The album lists (the contents of the album strip). */
   albums: WidgetTarget = '#albums .itemslist';
   /** The artist lists (the contents of the artist strip). */
   artists: WidgetTarget = '#artists .albums-list';
+  /** What the rendered results reach: enhancement, notices, the history, the strip scroller. */
+  services: SearchPageServices = noPageServices;
+  /** The ids of the rendered controls; the search hands in one counter for the whole page. */
+  controlIds: ControlIds = controlIds();
+  /** The language, counter maxima and hosts that the rendered entries are built with. */
+  settings: FormatSettings = {
+    language: '',
+    normalize: {},
+    storageHost: '',
+    imageHost: '',
+    licenseHost: '',
+  };
+  /** The lists that link this widget's rendered controls to their data. */
+  readonly pageLists: PageLists = emptyLists();
 
   constructor(options?: Options<ResultWidget>) {
     super(options);
     construct(this, options);
+  }
+
+  override renderers(): Record<string, ThemeFunction> {
+    return {
+      result: (doc: SearchDoc, queryTags: readonly string[] = []) => this.renderResult(doc, queryTags),
+      albums: (album: SearchAlbum, list: Element | null) => this.renderAlbum(album, list),
+      artists: (artist: SearchArtist) =>
+        fragmentOf(parseHtml(expand('searchArtistItemTmpl', formatArtist(artist, this.settings)).trim())),
+      afterRequest: () => this.handOutData(),
+      facet_link: facetLink,
+    };
+  }
+
+  /** The track item of a document (formatted on the way); a rendering starts when this widget's list is empty. */
+  private renderResult(doc: SearchDoc, queryTags: readonly string[]): DocumentFragment {
+    const lists = this.pageLists;
+    if (isEmpty(this.lists().docs)) {
+      lists.play_button_ids.length = 0;
+      lists.download_button_ids.length = 0;
+      lists.formatted_docs.length = 0;
+    }
+    const track = formatSolrDoc(doc, queryTags, this.formatContext());
+    lists.formatted_docs.push(track);
+    lists.play_button_ids.push(track.play_button_id);
+    lists.download_button_ids.push(track.download_button_id);
+    const item = fragmentOf(parseHtml(expand('searchTrackItemTmpl', track).trim()));
+    const pro = item.querySelector('#probutton');
+    if (pro) (track.on_pro_cut === 'yes' ? show : hide)(pro);
+    return item;
+  }
+
+  private renderAlbum(album: SearchAlbum, list: Element | null): DocumentFragment {
+    const lists = this.pageLists;
+    if (isEmpty(list)) {
+      lists.download_buttonA_ids.length = 0;
+      lists.formattedA_docs.length = 0;
+    }
+    const formatted = formatAlbum(album, this.formatContext());
+    lists.formattedA_docs.push(formatted);
+    lists.download_buttonA_ids.push(formatted.download_buttonA_id);
+    return fragmentOf(parseHtml(expand('searchAlbumItemTmpl', formatted).trim()));
+  }
+
+  private formatContext() {
+    return { ...this.settings, ids: this.controlIds };
+  }
+
+  /** Hands every rendered play and download control its data. */
+  private handOutData(): void {
+    const lists = this.pageLists;
+    lists.play_button_ids.forEach((id, i) => {
+      const el = byId(String(id));
+      if (!el) return;
+      setData(el, 'play_tracks', lists.formatted_docs);
+      setData(el, 'start_with', i);
+    });
+    lists.download_button_ids.forEach((id, i) => {
+      const el = byId(String(id));
+      if (el) setData(el, 'download_tracks', { context: 'track', data: lists.formatted_docs[i] });
+    });
+    lists.download_buttonA_ids.forEach((id, i) => {
+      const el = byId(String(id));
+      if (el) setData(el, 'download_tracks', { context: 'album', data: lists.formattedA_docs[i] });
+    });
   }
 
   private lists(): { docs: Element | null; albums: Element[]; artists: Element[] } {
@@ -153,18 +189,11 @@ export class ResultWidget extends AbstractWidget {
     };
   }
 
-  override beforeRequest(): void {
-    const { docs, albums, artists } = this.lists();
-    css([...(docs ? [docs] : []), ...albums, ...artists], { opacity: '0.5' });
-  }
-
   override afterRequest(): void {
     const docsList = answerDocs(this.manager?.response);
     const { docs, albums, artists } = this.lists();
     if (docsList.length === 0) {
-      // The lists keep what they held, but the search is over: no longer dimmed, no longer loading.
-      css([...(docs ? [docs] : []), ...albums, ...artists], { opacity: '1' });
-      removeClass(globalThis.document.body, 'loading');
+      // The lists keep what they held; the manager ends the dimming and the loading mark.
       this.noResults();
       return;
     }
@@ -172,33 +201,28 @@ export class ResultWidget extends AbstractWidget {
     docs.innerHTML = '';
     const queryTags = this.manager?.store?.qvalues().get('tags_idstr') ?? [];
     const entries = stripEntries(docsList);
-    for (const doc of docsList) {
-      docs.appendChild(theme('result', doc, queryTags) as Node);
-      css(docs, { opacity: '1' });
-    }
+    for (const doc of docsList) docs.appendChild(this.render('result', doc, queryTags) as Node);
     const albumList = albums[0] ?? null;
     for (const list of albums) list.innerHTML = '';
     const albumsCount = byId('albums_count');
     if (albumsCount) albumsCount.innerHTML = '';
     for (const album of entries.albums) {
-      const item = theme('albums', album, albumList) as Node;
+      const item = this.render('albums', album, albumList) as Node;
       albumList?.appendChild(item);
     }
-    css(albums, { opacity: '1' });
     const artistList = artists[0] ?? null;
     for (const list of artists) list.innerHTML = '';
     const artistsCount = byId('artists_count');
     if (artistsCount) artistsCount.innerHTML = '';
-    for (const artist of entries.artists) artistList?.appendChild(theme('artists', artist) as Node);
-    css(artists, { opacity: '1' });
-    theme('afterRequest', docs);
-    initView(this.manager?.store ?? null);
+    for (const artist of entries.artists) artistList?.appendChild(this.render('artists', artist) as Node);
+    this.render('afterRequest', docs);
+    initView(this.manager?.store ?? null, this.services);
     const order = first('a.new-order')?.getAttribute('value') ?? '';
     for (const block of all('.stats-item', docs)) {
       if (order !== '' && block.id === order) show(block);
       else hide(block);
     }
-    const services = pageServices();
+    const services = this.services;
     services.ajaxingLinks(albums);
     services.ajaxingLinks(docs);
     services.applyListeners(albums);
@@ -207,9 +231,11 @@ export class ResultWidget extends AbstractWidget {
 
   /** The notice of an empty answer: back to the previous search, or the catalogue-wide search. */
   noResults(): void {
-    const services = pageServices();
-    const hosts = [hostSettings().siteDomain, globalThis.location?.hostname ?? ''];
-    if (offersWayBack(services.storedStateUrls(), hosts, globalThis.location?.href ?? '')) {
+    const services = this.services;
+    const location = this.manager?.store?.location;
+    const shown = location?.href() ?? '';
+    const hosts = [services.siteDomain, hostOf(shown)];
+    if (offersWayBack(services.storedStateUrls(), hosts, shown)) {
       services.showFlashMessage(t('SEARCH_NORESULTS'), NOTICE_COLOUR, () => services.back());
       return;
     }
@@ -226,7 +252,7 @@ export class ResultWidget extends AbstractWidget {
   /** The facet links of a field, one per value. */
   facetLinks(field: string, values: readonly string[]): HTMLAnchorElement[] {
     return values.map(
-      (value) => theme('facet_link', value, this.facetHandler(field, value)) as HTMLAnchorElement,
+      (value) => this.render('facet_link', value, this.facetHandler(field, value)) as HTMLAnchorElement,
     );
   }
 

@@ -1,8 +1,9 @@
 /** The site's parameter store: query composition, resets, the history entry and the search rules. */
 import { browserMode, type BrowserMode } from '../environment/browser-mode';
 import { type PageLocation, windowLocation } from '../environment/location';
-import { jsConfig } from '../config';
 import { construct, type Options } from './construct';
+import { createSearchNavigation, type SearchNavigation } from './navigation';
+import { searchPageKind } from './page-tests';
 import { ParameterStore, percentDecodeLenient, size } from './parameters';
 
 /** What the store needs from the navigation history service. */
@@ -16,10 +17,10 @@ export interface SearchHistory {
 }
 
 /** The names kept in the page fragment, in the order they are written there. */
-export const EXPOSED_NAMES: readonly string[] = ['fq', 'q', 'start', 'bf', 'sort', 'by'];
+const EXPOSED_NAMES: readonly string[] = ['fq', 'q', 'start', 'bf', 'sort', 'by'];
 
 /** The title of the state that `save` records for the page on which the search changed. */
-export const SAVED_STATE_TITLE = 'search-discover';
+const SAVED_STATE_TITLE = 'search-discover';
 
 /** The rate boost: log of the rate field scaled into 0..rate weight, plus a random field, boosted by 10. */
 export function boostByRate(field = 'rate_rating_total', randomWeight?: number, randomClass = 123): string {
@@ -77,7 +78,7 @@ const RULES: ReadonlyArray<readonly [string, string]> = [
 ];
 
 /** The parts of each discovery mode `by`: rule names, or parameter strings of their own. */
-export const DISCOVERY: Readonly<Record<string, readonly string[]>> = {
+const DISCOVERY: Readonly<Record<string, readonly string[]>> = {
   rating: ['uniqueby_discover', 'boostratingmonth', 'boostvocal'],
   download: ['uniqueby_discover', 'boostdownloads', 'boostvocal', 'datefilter'],
   listen: ['uniqueby_discover', 'boostlistened', 'boostvocal', 'datefilter'],
@@ -96,7 +97,7 @@ const SORT_FILTERS: ReadonlyArray<readonly [string, string]> = [
 const RESTARTING_CATEGORIES = new Set(['none', 'artist_name', 'album_name', 'name']);
 
 /** The name/value pairs of a rule string; the value runs to the next "=" or the end. */
-export function rulePairs(rule: string): { name: string; value: string }[] {
+function rulePairs(rule: string): { name: string; value: string }[] {
   return rule.split('&').map((pair) => {
     const at = pair.indexOf('=');
     if (at < 0) return { name: pair, value: '' };
@@ -113,6 +114,15 @@ export function legacyUnescape(text: string): string {
   );
 }
 
+/** Whether an address, resolved against the one shown, is that address (the fragment written as the browser would). */
+function sameAddress(address: string, shown: string): boolean {
+  try {
+    return new URL(address, shown).href === new URL(shown).href;
+  } catch {
+    return false;
+  }
+}
+
 /** The site's store: builds the query from clauses, keeps the search in the page fragment, applies the rules. */
 export class QuaveraParameterStore extends ParameterStore {
   override exposed: string[] = [...EXPOSED_NAMES];
@@ -124,15 +134,16 @@ export class QuaveraParameterStore extends ParameterStore {
   history: SearchHistory | null = null;
   /** The window's address. */
   location: PageLocation = windowLocation;
+  /** The page's language code; handed in by whoever creates the store. */
+  language: () => string = () => {
+    throw new Error('QuaveraParameterStore: no language was handed in');
+  };
+  /** How the store moves to a new search address; by default through `history`. */
+  navigation: Pick<SearchNavigation, 'go'> | null = null;
 
   constructor(options?: Options<QuaveraParameterStore>) {
     super(options);
     construct(this, options);
-  }
-
-  /** The page's language code. */
-  language(): string {
-    return jsConfig().currentLang;
   }
 
   /** The view's routing mode. */
@@ -140,22 +151,14 @@ export class QuaveraParameterStore extends ParameterStore {
     return browserMode();
   }
 
-  /** Whether the discover page is showing, by its path or by a page address in the fragment. */
+  /** Whether the discover page is showing. */
   isDiscoverPage(): boolean {
-    return this.pageIs('/search/discover');
+    return searchPageKind(this.location) === 'discover';
   }
 
-  /** Whether the plain search page is showing (its fragment test also holds on the discover page). */
+  /** Whether the plain search page is showing. */
   isSearchPage(): boolean {
-    return this.pageIs('/search');
-  }
-
-  private pageIs(page: string): boolean {
-    if (this.location.pathname().slice(3) === page) return true;
-    const fragment = this.location.hash();
-    if (fragment.substr(3, page.length) === page) return true;
-    // The fragment of a hash-mode page carries the page's path itself: "#/en/search...".
-    return fragment.startsWith('#/') && fragment.substr(4, page.length) === page;
+    return searchPageKind(this.location) === 'search';
   }
 
   /**
@@ -198,12 +201,23 @@ export class QuaveraParameterStore extends ParameterStore {
   /** Records the page on which the search changed, then (unless `pushStates` is off) the new search address. */
   override save(): void {
     const history = this.requireHistory();
-    history.saveState(history.createStateObject(null, SAVED_STATE_TITLE, this.location.href()));
+    const shown = this.location.href();
+    history.saveState(history.createStateObject(null, SAVED_STATE_TITLE, shown));
     if (!this.pushStates) return;
     const page = this.isDiscoverPage() ? '/search/discover' : '/search';
     const address = '/' + this.language() + page + '#qs=' + this.exposedString();
-    if (this.browserMode().mode === 'legacy') this.location.assign(address);
-    else history.pushState(null, null, address);
+    // The same search again leads to the address shown: a second entry for it would make Back seem dead.
+    if (sameAddress(address, shown)) return;
+    const navigation =
+      this.navigation ??
+      createSearchNavigation({
+        pushState: (data, title, url) => history.pushState(data, title, url),
+        location: this.location,
+        mode: () => this.browserMode().mode,
+        language: this.language,
+        store: () => this,
+      });
+    navigation.go(address, null);
   }
 
   private requireHistory(): SearchHistory {

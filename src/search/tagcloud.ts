@@ -2,7 +2,7 @@
 import { on, toElements } from '../environment/dom';
 import { construct, type Options } from './construct';
 import { AbstractFacetWidget } from './facet';
-import { theme } from './parameters';
+import type { ThemeFunction } from './parameters';
 
 /** The values of a value-to-count map sorted by text, each with its weight from 0 to 10. */
 export function tagWeights(counts: Record<string, unknown>): { value: string; weight: number }[] {
@@ -27,12 +27,14 @@ function tag(value: string, weight: number, action: (event: Event) => void): HTM
   return link;
 }
 
-theme.register('tag', tag);
-
 export class TagcloudWidget extends AbstractFacetWidget {
   constructor(options?: Options<TagcloudWidget>) {
     super(options);
     construct(this, options);
+  }
+
+  override renderers(): Record<string, ThemeFunction> {
+    return { tag };
   }
 
   override afterRequest(): void {
@@ -40,12 +42,12 @@ export class TagcloudWidget extends AbstractFacetWidget {
     if (!target) return;
     const counts = this.manager?.response?.['facet_counts']?.['facet_fields']?.[this.field ?? ''];
     if (counts === undefined || counts === null) {
-      target.textContent = String(theme('no_items_found'));
+      target.textContent = String(this.render('no_items_found'));
       return;
     }
     target.innerHTML = '';
     for (const { value, weight } of tagWeights(counts)) {
-      target.appendChild(theme('tag', value, weight, this.clickHandler(value)) as Node);
+      target.appendChild(this.render('tag', value, weight, this.clickHandler(value)) as Node);
     }
   }
 }

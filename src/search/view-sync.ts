@@ -11,17 +11,16 @@ import {
   stopAnimation,
   unbind,
 } from '../environment/dom';
-import { type PageLocation, windowLocation } from '../environment/location';
 import { pageFunction } from '../environment/page-functions';
 import { setSelectValue } from '../environment/select';
 import { chipElement, removeClause } from './current-search';
 import type { Manager } from './manager';
-import { isDiscoverPage, isSearchPage } from './page-tests';
-import { pageServices } from './page-services';
+import { searchPageKind } from './page-tests';
+import type { SearchPageServices } from './page-services';
 import type { QuaveraParameterStore } from './rules-store';
 
 /** The options with which both strips are set up after every rendering. */
-export const STRIP_OPTIONS = {
+const STRIP_OPTIONS = {
   scrollerType: 'clickButtons',
   scrollerOrientation: 'horizontal',
   scrollEasing: 'easeOutCirc',
@@ -43,7 +42,7 @@ const SELECTS: ReadonlyArray<readonly [field: string, select: string]> = [
 ];
 
 /** The sort fields that the sort buttons stand for. */
-export const SORT_BUTTON_FIELDS = ['artist_name', 'release_date', 'duration'];
+const SORT_BUTTON_FIELDS = ['artist_name', 'release_date', 'duration'];
 
 function isText(value: unknown): value is string {
   const test = pageFunction('is_string');
@@ -143,10 +142,14 @@ function syncSearchControls(store: QuaveraParameterStore): void {
   }
 }
 
-/** Sets the page controls from the store, resets both strips and ends the loading mark. */
-export function initView(store: QuaveraParameterStore | null, location: PageLocation = windowLocation): void {
+/** Sets the page controls from the store and resets both strips. */
+export function initView(
+  store: QuaveraParameterStore | null,
+  services: Pick<SearchPageServices, 'stripScroller'>,
+): void {
   if (store) {
-    if (store.has('by') && isDiscoverPage(location)) {
+    const kind = searchPageKind(store.location);
+    if (store.has('by') && kind === 'discover') {
       const presets = all('#predefined > a');
       removeClass(presets, 'active');
       const by = String(store.value('by') ?? '');
@@ -154,7 +157,7 @@ export function initView(store: QuaveraParameterStore | null, location: PageLoca
         presets.filter((link) => link.getAttribute('by') === by),
         'active',
       );
-    } else if (isSearchPage(location)) {
+    } else if (kind !== null) {
       syncSearchControls(store);
     }
   }
@@ -166,11 +169,10 @@ export function initView(store: QuaveraParameterStore | null, location: PageLoca
   for (const id of ['scroll-albums', 'scroll-artists']) {
     const frame = byId(id);
     if (!frame) continue;
-    pageServices().stripScroller([frame], { ...STRIP_OPTIONS });
+    services.stripScroller([frame], { ...STRIP_OPTIONS });
     const strip = first('.jTscroller', frame);
     // A move still running from the previous page would land after the reset.
     if (strip) stopAnimation(strip);
     css(strip, { left: '0px' });
   }
-  removeClass(globalThis.document.body, 'loading');
 }

@@ -2,6 +2,7 @@
 import type { ElementSet } from '../environment/dom';
 import { construct, type Options } from './construct';
 import type { AbstractManager } from './manager';
+import type { ThemeFunction } from './parameters';
 
 /**
  * Where a widget draws: an element, or a description of elements (a selector, resolved with
@@ -19,6 +20,16 @@ export class AbstractWidget {
 
   constructor(options?: Options<AbstractWidget>) {
     construct(this, options);
+  }
+
+  /** The renderers this widget adds to its manager's registry when it is added. */
+  renderers(): Record<string, ThemeFunction> {
+    return {};
+  }
+
+  /** Calls a renderer of the manager's registry; nothing without a manager or renderer. */
+  protected render(name: string, ...args: unknown[]): unknown {
+    return this.manager?.theme(name, ...args);
   }
 
   /** Called once by the manager's `init`. */

@@ -12,18 +12,22 @@ beforeEach(() => {
 describe('applyListeners', () => {
   it('runs the handed-in steps in their order around its own, and closes the dialog unless told not to', () => {
     const order: string[] = [];
-    const closeModal = vi.fn(() => order.push('1'));
+    const closeModal = vi.fn(() => order.push('close dialog'));
     const apply = createApplyListeners(
-      { 25: () => order.push('25'), 4: () => order.push('4'), 22: () => order.push('22') },
+      {
+        reviewDeletes: () => order.push('review deletes'),
+        playButtons: () => order.push('play buttons'),
+        notices: () => order.push('notices'),
+      },
       { closeModal },
     );
     document.body.innerHTML = '<a id="b" class="disable_button" rel="listen" href="/x">b</a>';
     let relAtStep4 = '';
     const withCheck = createApplyListeners({
-      4: (roots) => (relAtStep4 = roots[0]!.querySelector('#b')!.getAttribute('rel')!),
+      playButtons: (roots) => (relAtStep4 = roots[0]!.querySelector('#b')!.getAttribute('rel')!),
     });
     apply(document.body);
-    expect(order).toEqual(['1', '4', '22', '25']);
+    expect(order).toEqual(['close dialog', 'play buttons', 'notices', 'review deletes']);
     apply(document.body, { keepDialogOpen: true });
     expect(closeModal).toHaveBeenCalledTimes(1);
     withCheck(document.body);

@@ -20,16 +20,51 @@ import { clearPlaceholders, placeholderBlur, placeholderFocus } from './placehol
 /** One step of the enhancement, given the subtree's root elements. */
 export type EnhanceStep = (roots: Element[]) => void;
 
-/**
- * The steps that other subsystems own, by their position: 3 (enhanced select boxes), 4 and 5 (play and
- * download buttons), 6 and 7 (search criteria), 17 (embed box), 22 (notices), 24 and 25 (review forms).
- * A step nobody hands in is left out.
- */
-export type HandedInStep = 3 | 4 | 5 | 6 | 7 | 17 | 22 | 24 | 25;
+/** Every step, in the order it runs; a step whose elements are missing binds nothing. */
+const STEP_ORDER = [
+  'disableButtons',
+  'selectBoxes',
+  'playButtons',
+  'downloadButtons',
+  'criteriaItems',
+  'criteriaOpeners',
+  'criteriaWindows',
+  'credits',
+  'menuTriggers',
+  'menuClosers',
+  'menuReleases',
+  'menuPresses',
+  'placeholders',
+  'placeholderForms',
+  'readMore',
+  'embedLinks',
+  'downloadBoxLinks',
+  'appTooltips',
+  'subfooterTabs',
+  'welcome',
+  'notices',
+  'microblog',
+  'reviewForms',
+  'reviewDeletes',
+] as const;
+
+type StepName = (typeof STEP_ORDER)[number];
+
+/** The steps that other subsystems own (search, player, dialogs); a step nobody hands in is left out. */
+export type HandedInStep =
+  | 'selectBoxes'
+  | 'playButtons'
+  | 'downloadButtons'
+  | 'criteriaItems'
+  | 'criteriaOpeners'
+  | 'embedLinks'
+  | 'notices'
+  | 'reviewForms'
+  | 'reviewDeletes';
 export type EnhanceSteps = Partial<Record<HandedInStep, EnhanceStep>>;
 
 export interface EnhanceDelegate {
-  /** Closes the modal dialog when one is open (step 1). */
+  /** Closes the modal dialog when one is open (before every step). */
   closeModal?(): void;
 }
 
@@ -54,14 +89,14 @@ function stop(event: Event): void {
   event.stopPropagation();
 }
 
-/** The shell's own steps, by position. */
-const OWN_STEPS: Record<number, EnhanceStep> = {
-  2: (roots) => disablebutton(within(roots, '.disable_button'), false),
-  8: (roots) => {
+/** The shell's own steps. */
+const OWN_STEPS: Record<Exclude<StepName, HandedInStep>, EnhanceStep> = {
+  disableButtons: (roots) => disablebutton(within(roots, '.disable_button'), false),
+  criteriaWindows: (roots) => {
     for (const el of within(roots, '.window_criteria'))
       bindOnce(el, 'criteria-leave', 'mouseleave', () => hide(el));
   },
-  9: (roots) => {
+  credits: (roots) => {
     for (const el of within(roots, '#viewcredits')) {
       bindOnce(el, 'viewcredits', 'click', (event) => {
         stop(event);
@@ -72,7 +107,7 @@ const OWN_STEPS: Record<number, EnhanceStep> = {
       });
     }
   },
-  10: (roots) => {
+  menuTriggers: (roots) => {
     for (const trigger of within(roots, '[rel="dropdown"]:not(menu)')) {
       if (menuOf(trigger) && !trigger.hasAttribute('aria-expanded'))
         trigger.setAttribute('aria-expanded', 'false');
@@ -96,30 +131,30 @@ const OWN_STEPS: Record<number, EnhanceStep> = {
       if (menu) bindOnce(menu, 'menu-escape', 'keydown', closeOnEscape);
     }
   },
-  11: (roots) => {
+  menuClosers: (roots) => {
     for (const root of roots) {
       if (root.id === 'loginbox') continue;
       bindOnce(root, 'menus-close', 'mousedown', () => closeAllMenus());
     }
   },
-  12: (roots) => {
+  menuReleases: (roots) => {
     for (const menu of within(roots, 'menu[rel*="dropdown"]:not(#loginbox)')) {
       bindOnce(menu, 'menu-release', 'mouseup', () => hideMenus());
     }
   },
-  13: (roots) => {
+  menuPresses: (roots) => {
     for (const menu of within(roots, 'menu[rel*="dropdown"]')) {
       bindOnce(menu, 'menu-keep', 'mousedown', (event) => event.stopPropagation());
     }
   },
-  14: (roots) => {
+  placeholders: (roots) => {
     for (const input of within<HTMLInputElement>(roots, 'input[placeholder]')) {
       bindOnce(input, 'placeholder-focus', 'focus', () => placeholderFocus(input));
       bindOnce(input, 'placeholder-blur', 'blur', () => placeholderBlur(input));
       if (globalThis.document.activeElement !== input) placeholderBlur(input);
     }
   },
-  15: (roots) => {
+  placeholderForms: (roots) => {
     const forms = new Set<HTMLFormElement>();
     for (const el of within(roots, '[placeholder]')) {
       const form = el.closest('form');
@@ -127,7 +162,7 @@ const OWN_STEPS: Record<number, EnhanceStep> = {
     }
     for (const form of forms) bindOnce(form, 'placeholder-submit', 'submit', () => clearPlaceholders(form));
   },
-  16: (roots) => {
+  readMore: (roots) => {
     for (const link of within(roots, '.readmore-switcher')) {
       bindOnce(link, 'readmore', 'click', (event) => {
         suppress(event);
@@ -137,7 +172,7 @@ const OWN_STEPS: Record<number, EnhanceStep> = {
       });
     }
   },
-  18: (roots) => {
+  downloadBoxLinks: (roots) => {
     for (const link of within(roots, 'a[rel*="download-box"]')) {
       bindOnce(link, 'download-box', 'click', (event) => {
         suppress(event);
@@ -145,7 +180,7 @@ const OWN_STEPS: Record<number, EnhanceStep> = {
       });
     }
   },
-  19: (roots) => {
+  appTooltips: (roots) => {
     for (const link of within(roots, '#globalfooter > .bottom > .apps > ul > li > a')) {
       bindOnce(link, 'app-tooltip', 'click', (event) => {
         if (!link.nextElementSibling?.classList.contains('tooltip')) return;
@@ -155,7 +190,7 @@ const OWN_STEPS: Record<number, EnhanceStep> = {
       });
     }
   },
-  20: (roots) => {
+  subfooterTabs: (roots) => {
     for (const link of within(roots, '#subfooter nav.tabs a')) {
       bindOnce(link, 'subfooter-tab', 'click', (event) => {
         suppress(event);
@@ -163,7 +198,7 @@ const OWN_STEPS: Record<number, EnhanceStep> = {
       });
     }
   },
-  21: (roots) => {
+  welcome: (roots) => {
     for (const el of within(roots, '#welcome .delete')) {
       bindOnce(el, 'welcome-close', 'click', (event) => {
         suppress(event);
@@ -171,20 +206,18 @@ const OWN_STEPS: Record<number, EnhanceStep> = {
       });
     }
   },
-  23: () => reloadMicroblogWidgets(),
+  microblog: () => reloadMicroblogWidgets(),
 };
 
-/**
- * Builds `applyListeners` from the shell's own steps and those the other subsystems hand in.
- * Steps run in their order (1 to 25); a step whose elements are missing binds nothing.
- */
+/** Builds `applyListeners` from the shell's own steps and those the other subsystems hand in. */
 export function createApplyListeners(
   handedIn: EnhanceSteps = {},
   delegate: EnhanceDelegate = {},
 ): ApplyListeners {
   const ordered: EnhanceStep[] = [];
-  for (let position = 2; position <= 25; position++) {
-    const step = OWN_STEPS[position] ?? handedIn[position as HandedInStep];
+  for (const name of STEP_ORDER) {
+    const step =
+      name in OWN_STEPS ? OWN_STEPS[name as keyof typeof OWN_STEPS] : handedIn[name as HandedInStep];
     if (step) ordered.push(step);
   }
   return (root, options = {}) => {

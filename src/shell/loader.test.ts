@@ -23,6 +23,7 @@ function setup(cache: PageCache = createPageCache()) {
   const assigned: string[] = [];
   let reloaded = 0;
   const fade = { queue: vi.fn(), stop: vi.fn() };
+  const progress = { pageLoadStarted: vi.fn(), pageLoadFinished: vi.fn() };
   const location: PageLocation = {
     href: () => globalThis.location.href,
     pathname: () => '/en/',
@@ -42,8 +43,9 @@ function setup(cache: PageCache = createPageCache()) {
     location,
     get,
     delegate: { pageLoaded: (d) => shown.push(d) },
+    progress,
   });
-  return { loader, pending, shown, assigned, fade, cache, reloads: () => reloaded };
+  return { loader, pending, shown, assigned, fade, progress, cache, reloads: () => reloaded };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -63,10 +65,10 @@ describe('progressBand', () => {
     [99, 'none'],
     [100, 'fade'],
     [799, 'fade'],
-    [800, 'loading'],
-    [1499, 'loading'],
-    [1500, 'still-loading'],
-    [5999, 'still-loading'],
+    [800, 'slow'],
+    [1499, 'slow'],
+    [1500, 'slower'],
+    [5999, 'slower'],
     [6000, 'longer'],
     [60_000, 'longer'],
   ])('%i ms: %s', (elapsed, band) => expect(progressBand(elapsed)).toBe(band));
@@ -87,7 +89,7 @@ describe('loadAjaxPage', () => {
   it('gives the feedback of each band at every tick of a slow fetch', async () => {
     const notices: string[] = [];
     (globalThis as any).flashMessage = (text: string) => notices.push(text);
-    const { loader, pending, fade, shown } = setup();
+    const { loader, pending, fade, shown, progress } = setup();
     loader.loadAjaxPage('/en/slow');
     await vi.advanceTimersByTimeAsync(600);
     expect(fade.queue).toHaveBeenCalledTimes(3);
@@ -102,7 +104,7 @@ describe('loadAjaxPage', () => {
       'Still loading ...',
       'Still loading ...',
     ]);
-    expect(document.body.classList.contains('loading')).toBe(true);
+    expect(progress.pageLoadStarted).toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(4000);
     expect(notices.at(-1)).toBe('Sorry, it takes longer than expected ...');
     pending[0]!.resolve(answer('<p>slow</p>'));
@@ -264,13 +266,12 @@ describe('loadAjaxPage', () => {
   });
 
   it('never fetches another origin: a web address is left to the browser, anything else dropped', async () => {
-    const { loader, pending, assigned } = setup();
-    document.body.classList.add('loading');
+    const { loader, pending, assigned, progress } = setup();
     loader.loadAjaxPage('//other.test/en/');
     loader.loadAjaxPage('javascript:alert(1)');
     loader.loadAjaxPage('http://other.test/x', true);
     expect(pending).toEqual([]);
     expect(assigned).toEqual(['//other.test/en/']);
-    expect(document.body.classList.contains('loading')).toBe(false);
+    expect(progress.pageLoadFinished).toHaveBeenCalled();
   });
 });

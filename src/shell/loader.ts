@@ -1,5 +1,4 @@
 /** The page loader `loadAjaxPage`: from the cache or from the server, with progress feedback and the full-load fallback. */
-import { addClass, removeClass } from '../environment/dom';
 import { type HttpAnswer, httpGet, isSameOrigin, type RequestOptions, resolveUrl } from '../environment/http';
 import { type PageLocation, windowLocation } from '../environment/location';
 import { callGuarded } from '../environment/page-functions';
@@ -7,6 +6,7 @@ import { cancel, every, now, type TimerHandle } from '../environment/timers';
 import type { PageDefinition } from '../types';
 import type { ContentFade } from './content-fade';
 import { canonicalAddress, cleanAjaxCache, findPage, objectGetLength, type PageCache } from './page-cache';
+import type { Progress } from './progress';
 
 /** The loader's owner, told when a page is to be shown. */
 export interface PageLoaderDelegate {
@@ -17,26 +17,27 @@ export interface PageLoaderOptions {
   cache: PageCache;
   fade: ContentFade;
   delegate: PageLoaderDelegate;
+  progress: Pick<Progress, 'pageLoadStarted' | 'pageLoadFinished'>;
   get?: (url: string, options?: RequestOptions) => Promise<HttpAnswer>;
   location?: PageLocation;
   /** Entries that the cleaning before a store leaves in the cache despite their age (prefetched pages). */
   spares?: (entry: PageDefinition) => boolean;
 }
 
-export type ProgressBand = 'none' | 'fade' | 'loading' | 'still-loading' | 'longer';
+export type ProgressBand = 'none' | 'fade' | 'slow' | 'slower' | 'longer';
 
 /** The feedback due at a tick, by the milliseconds elapsed since the fetch went out. */
 export function progressBand(elapsed: number): ProgressBand {
   if (elapsed < 100) return 'none';
   if (elapsed < 800) return 'fade';
-  if (elapsed < 1500) return 'loading';
-  if (elapsed < 6000) return 'still-loading';
+  if (elapsed < 1500) return 'slow';
+  if (elapsed < 6000) return 'slower';
   return 'longer';
 }
 
-export const PROGRESS_TEXTS: Record<'loading' | 'still-loading' | 'longer', string> = {
-  loading: 'Loading ...',
-  'still-loading': 'Still loading ...',
+export const PROGRESS_TEXTS: Record<'slow' | 'slower' | 'longer', string> = {
+  slow: 'Loading ...',
+  slower: 'Still loading ...',
   longer: 'Sorry, it takes longer than expected ...',
 };
 
@@ -75,7 +76,7 @@ export interface PageLoader {
 }
 
 export function createPageLoader(options: PageLoaderOptions): PageLoader {
-  const { cache, fade, delegate } = options;
+  const { cache, fade, delegate, progress } = options;
   const get = options.get ?? httpGet;
   const location = options.location ?? windowLocation;
   let ajaxPageLoading: TimerHandle | null = null;
@@ -96,7 +97,7 @@ export function createPageLoader(options: PageLoaderOptions): PageLoader {
       return;
     }
     callGuarded('flashMessage', PROGRESS_TEXTS[band]);
-    if (band === 'loading') addClass(globalThis.document.body, 'loading');
+    if (band === 'slow') progress.pageLoadStarted();
   }
 
   function store(url: string, answer: HttpAnswer): PageDefinition {
@@ -138,7 +139,7 @@ export function createPageLoader(options: PageLoaderOptions): PageLoader {
 
   /** An address of another origin is never fetched: the browser loads it, if it is a web address at all. */
   function leaveToBrowser(url: string): void {
-    removeClass(globalThis.document.body, 'loading');
+    progress.pageLoadFinished();
     let protocol = '';
     try {
       protocol = resolveUrl(url).protocol;

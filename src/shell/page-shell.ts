@@ -1,6 +1,6 @@
 /** The page shell: the page cache, loader, swap and routing put together, with the operations pages call. */
 import { browserMode } from '../environment/browser-mode';
-import { addClass, type ElementSet, first } from '../environment/dom';
+import { type ElementSet, first } from '../environment/dom';
 import type { NavigationHistory } from '../environment/history';
 import { type PageLocation, windowLocation } from '../environment/location';
 import { device } from '../environment/device';
@@ -12,12 +12,15 @@ import { createPageLoader } from './loader';
 import { cleanAjaxCache, createPageCache, type PageCache } from './page-cache';
 import { createPrefetcher } from './prefetch';
 import { schedulePreloads } from './preloads';
+import type { Progress } from './progress';
 import { createRouter, type SearchRouting } from './router';
 import { createPageSwap } from './swap';
 
 export interface PageShellOptions {
   history: NavigationHistory;
   applyListeners(root: ElementSet): void;
+  /** The owner of the loading mark, told when a page load starts and ends. */
+  progress: Progress;
   /** The search manager once the search layer has created it; none by default. */
   searchManager?: () => SearchRouting | null;
   location?: PageLocation;
@@ -56,6 +59,8 @@ export function createPageShell(options: PageShellOptions): PageShell {
       pageShown: (url) => router.pageShown(url),
       currentAddress: () => location.href(),
     });
+    // Ended before the new page's scripts run, so that a search they start keeps its own mark.
+    options.progress.pageLoadFinished();
     swap(definition);
     prefetcher.used(definition);
     options.pageSwapped?.(contentElement(), definition);
@@ -65,6 +70,7 @@ export function createPageShell(options: PageShellOptions): PageShell {
     fade,
     location,
     delegate: { pageLoaded: onPageChange },
+    progress: options.progress,
     spares: (entry) => prefetcher.spares(entry),
   });
   const router = createRouter({
@@ -73,6 +79,7 @@ export function createPageShell(options: PageShellOptions): PageShell {
     location,
     loadAjaxPage: (url) => loader.loadAjaxPage(url),
     searchManager: options.searchManager ?? (() => null),
+    progress: options.progress,
     language: () => jsConfig().currentLang,
   });
   const prefetcher = createPrefetcher({
@@ -112,7 +119,7 @@ export function createPageShell(options: PageShellOptions): PageShell {
         siteDomain: hostSettings().siteDomain,
         isTierIphone: device().isTierIphone,
         loadAjaxPage: loader.loadAjaxPage,
-        markLoading: () => addClass(globalThis.document.body, 'loading'),
+        markLoading: () => options.progress.pageLoadStarted(),
       });
     },
   };

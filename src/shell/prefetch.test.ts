@@ -151,6 +151,7 @@ describe('a navigation to a page being prefetched', () => {
     const loader = createPageLoader({
       cache: createPageCache(),
       fade: { queue: () => {}, stop: () => {} },
+      progress: { pageLoadStarted: () => {}, pageLoadFinished: () => {} },
       location: { href: () => HERE, pathname: () => '/en/', hash: () => '', assign: (u) => assigned.push(u) },
       get: (url, options) =>
         new Promise<HttpAnswer>((resolve, reject) =>

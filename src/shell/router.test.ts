@@ -99,16 +99,19 @@ function setup(mode: 'history' | 'hash' | 'legacy', start: string, manager: Sear
   const w = fakeLocation(start);
   const history = createNavigationHistory({ platform: w.platform, mode });
   const loads: string[] = [];
+  let marks = 0;
+  const progress = { pageLoadStarted: () => void (marks += 1) };
   const router = createRouter({
     history,
     mode: { mode, version: mode === 'history' ? null : mode === 'hash' ? 9 : 8 },
     location: w.location,
     loadAjaxPage: (url) => loads.push(url),
     searchManager: () => manager,
+    progress,
     language: () => 'en',
   });
   router.install();
-  return { w, history, router, loads };
+  return { w, history, router, loads, marks: () => marks };
 }
 
 function links(markup: string): HTMLElement {
@@ -146,13 +149,14 @@ describe('ajaxingLinks', () => {
       <a id="scheme" href="//other.test/en/">s</a>
       <a id="mail" href="mailto:a@b.c">m</a>
       <a id="off" href="/en/y" onclick="offThing()">off</a>`);
-    const { router, history, loads } = setup('history', `${origin}/en/`);
+    const { router, history, loads, marks } = setup('history', `${origin}/en/`);
     expect(router.ajaxingLinks(root)).toBe(root);
     router.ajaxingLinks(root);
     const prevented = (id: string) => click(document.getElementById(id)!).defaultPrevented;
     (globalThis as any).offThing = () => {};
-    expect(['path', 'full', 'relative', 'nohref'].map(prevented)).toEqual([true, true, true, true]);
-    expect(['noajaxy', 'hash', 'other', 'scheme', 'mail', 'off'].map(prevented)).toEqual([
+    expect(['path', 'full', 'relative'].map(prevented)).toEqual([true, true, true]);
+    expect(['nohref', 'noajaxy', 'hash', 'other', 'scheme', 'mail', 'off'].map(prevented)).toEqual([
+      false,
       false,
       false,
       false,
@@ -166,7 +170,7 @@ describe('ajaxingLinks', () => {
       `${origin}/en/search/track/1/x`,
     ]);
     expect(history.storedStates).toHaveLength(4);
-    expect(document.body.classList.contains('loading')).toBe(true);
+    expect(marks()).toBe(3);
   });
 
   it('leaves middle-button, meta, control and shift clicks to the browser', () => {
@@ -201,47 +205,33 @@ describe('ajaxingLinks', () => {
 });
 
 describe('history handlers', () => {
-  function manager(doRequested: boolean) {
+  function manager() {
     const calls: string[] = [];
     const m: SearchRouting = {
-      servlet: 'select',
-      executeRequest: (servlet) => calls.push(`execute ${servlet}`),
-      store: {
-        doRequested,
-        load: () => calls.push('load'),
-        isSearchPage: () => true,
-        isDiscoverPage: () => false,
-      },
+      showsSearchPage: () => true,
+      addressChanged: () => calls.push('search'),
     };
     return { m, calls };
   }
 
-  it('runs a search the manager asked for, without reloading the store', () => {
-    const { m, calls } = manager(true);
-    const { history, loads } = setup('history', 'http://site.test/en/search', m);
+  it('hands a search change on the search page to the search, loading no page', () => {
+    const { m, calls } = manager();
+    const { router, w, history, loads } = setup('history', 'http://site.test/en/search', m);
     history.pushState(null, null, '/en/search#qs=q=rock');
-    expect(calls).toEqual(['execute select']);
-    expect(m.store.doRequested).toBe(false);
+    w.setHref('http://site.test/en/search#qs=q=pop');
+    router.anchorChanged();
+    expect(calls).toEqual(['search', 'search']);
     expect(loads).toEqual([]);
   });
 
-  it('reloads the parameters from the address when the visitor moved through the history', () => {
-    const { m, calls } = manager(false);
-    const { router, w, history } = setup('history', 'http://site.test/en/search', m);
-    history.pushState(null, null, '/en/search#qs=q=rock');
-    calls.length = 0;
-    w.setHref('http://site.test/en/search#qs=q=pop');
-    router.anchorChanged();
-    expect(calls).toEqual(['load', 'execute select']);
-    expect(document.body.classList.contains('loading')).toBe(true);
-  });
-
   it('loads the page for a search fragment pushed from a page that is no search page', () => {
-    const { m, calls } = manager(false);
-    const { history, loads } = setup('history', 'http://site.test/en/artist/5/x', m);
+    const { m, calls } = manager();
+    m.showsSearchPage = () => false;
+    const { history, loads, marks } = setup('history', 'http://site.test/en/artist/5/x', m);
     history.pushState(null, null, '/en/search#qs=q=rock');
     expect(calls).toEqual([]);
     expect(loads).toEqual(['http://site.test/en/search#qs=q=rock']);
+    expect(marks()).toBe(1);
   });
 
   it('does nothing on an anchor change while only the start-up state is stored', () => {

@@ -1,6 +1,6 @@
 /** Link interception (`ajaxingLinks`) and the routing of history events to a page load or a search. */
 import type { BrowserMode } from '../environment/browser-mode';
-import { addClass, type ElementSet, all, byId, toElements, within } from '../environment/dom';
+import { type ElementSet, all, byId, toElements, within } from '../environment/dom';
 import { installOnce } from '../environment/element-data';
 import {
   fragmentOf,
@@ -10,19 +10,14 @@ import {
 } from '../environment/history';
 import { isSameOrigin } from '../environment/http';
 import type { PageLocation } from '../environment/location';
+import type { Progress } from './progress';
 
-/** What the routing needs of the search manager; the search layer hands it in once it exists. */
+/** What the routing needs of the search; the search hands it in once its manager exists. */
 export interface SearchRouting {
-  servlet: string;
-  executeRequest(servlet: string): void;
-  store: {
-    /** Set when a search change caused the history event. */
-    doRequested: boolean;
-    /** Reads the search parameters back from the current address. */
-    load(): void;
-    isSearchPage(): boolean;
-    isDiscoverPage(): boolean;
-  };
+  /** Whether the page shown is a search or discover page. */
+  showsSearchPage(): boolean;
+  /** A history event kept the search page: the search of the new address runs. */
+  addressChanged(): void;
 }
 
 export interface RouterOptions {
@@ -30,8 +25,9 @@ export interface RouterOptions {
   mode: BrowserMode;
   location: PageLocation;
   loadAjaxPage(url: string): void;
-  /** The search manager, or null while there is none (pages then always load). */
+  /** The search, or null while it has no manager (pages then always load). */
   searchManager(): SearchRouting | null;
+  progress: Pick<Progress, 'pageLoadStarted'>;
   language(): string;
 }
 
@@ -97,15 +93,13 @@ export interface Router {
 }
 
 export function createRouter(options: RouterOptions): Router {
-  const { history, mode, location } = options;
+  const { history, mode, location, progress } = options;
   let clickedUrl: string | undefined;
   let shownPage = withoutFragment(location.href());
 
-  function body(): HTMLElement {
-    return globalThis.document.body;
-  }
-
   function isInterceptable(link: Element): boolean {
+    // A link without an address (a control drawn as a link) goes nowhere; it is not the page itself.
+    if (!link.hasAttribute('href')) return false;
     const href = link.getAttribute('href') ?? '';
     if (link.classList.contains('no-ajaxy') || href.startsWith('#')) return false;
     if ((link.getAttribute('onclick') ?? '').startsWith('off')) return false;
@@ -145,17 +139,6 @@ export function createRouter(options: RouterOptions): Router {
     return set;
   }
 
-  function runSearch(manager: SearchRouting): void {
-    if (manager.store.doRequested) {
-      manager.executeRequest(manager.servlet);
-      manager.store.doRequested = false;
-      return;
-    }
-    addClass(body(), 'loading');
-    manager.store.load();
-    manager.executeRequest(manager.servlet);
-  }
-
   function route(offset: number, storedMany: boolean): void {
     const href = location.href();
     const fromLink = clickedUrl === href;
@@ -163,7 +146,7 @@ export function createRouter(options: RouterOptions): Router {
     const manager = options.searchManager();
     const decision = routingDecision({
       managerExists: manager !== null,
-      onSearchPage: !!manager && (manager.store.isSearchPage() || manager.store.isDiscoverPage()),
+      onSearchPage: !!manager && manager.showsSearchPage(),
       fromLink,
       storedMany,
       fragment: location.hash(),
@@ -172,17 +155,17 @@ export function createRouter(options: RouterOptions): Router {
       offset,
       samePage: withoutFragment(href) === shownPage,
     });
-    if (decision === 'search' && manager) runSearch(manager);
+    if (decision === 'search' && manager) manager.addressChanged();
     else if (decision === 'in-page') byId(decodeURIComponentSafe(fragmentOf(href)))?.scrollIntoView?.();
     else if (decision === 'load') {
-      addClass(body(), 'loading');
+      progress.pageLoadStarted();
       options.loadAjaxPage(href);
     }
   }
 
   function stateChanged(): void {
     if (mode.mode !== 'history') return;
-    addClass(body(), 'loading');
+    progress.pageLoadStarted();
     options.loadAjaxPage(history.getState().url);
   }
 
@@ -205,7 +188,7 @@ export function createRouter(options: RouterOptions): Router {
     if (url === '') url = `/${language}`;
     // A fragment naming another origin ("#//host/p", "#http://host/p") never moves the visitor there.
     if (!isSameOrigin(url)) return;
-    addClass(body(), 'loading');
+    progress.pageLoadStarted();
     options.loadAjaxPage(url);
   }
 

@@ -4,7 +4,6 @@ import { createPageSwap, parseContent } from './swap';
 
 function layout(): HTMLElement {
   document.head.innerHTML = '<title>Before</title>';
-  document.body.className = 'loading';
   document.body.innerHTML = `
     <ul id="mainnav"><li class="active"><a class="nav-home">h</a></li><li><span><a class="nav-radios">r</a></span></li></ul>
     <header><div id="breadcrumb"><a href="/en/">old</a></div></header>
@@ -73,7 +72,6 @@ describe('onPageChange', () => {
       'nav-radios',
     ]);
     expect(document.getElementById('breadcrumb')!.textContent).toBe('Radios');
-    expect(document.body.classList.contains('loading')).toBe(false);
     expect(content.innerHTML).toBe('<div id="radios">R</div>');
     expect(content.style.opacity).toBe('1');
     expect(calls).toEqual([

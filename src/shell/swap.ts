@@ -1,5 +1,5 @@
 /** The page swap `onPageChange`: puts a loaded page into the content element, in the order of its steps. */
-import { all, byId, css, removeClass, scrollToTop, setHtml, setText, show } from '../environment/dom';
+import { all, byId, css, scrollToTop, setHtml, setText, show } from '../environment/dom';
 import { guarded, recordPageView, socialKit } from '../environment/page-functions';
 import { after, cancel } from '../environment/timers';
 import type { PageDefinition } from '../types';
@@ -123,7 +123,6 @@ export function createPageSwap(content: Element, fade: ContentFade, delegate: Pa
     const breadcrumb = byId('breadcrumb');
     if (breadcrumb) setHtml(breadcrumb, definition.breadcrumb ?? '');
     void scrollToTop(200);
-    removeClass(globalThis.document.body, 'loading');
     fade.stop();
     content.replaceChildren(...parsed.nodes);
     const swap = ++swaps;

@@ -1,6 +1,7 @@
 /** The window-load handler that finishes start-up. */
 import { byId, on } from '../environment/dom';
 import { setRequestCaching } from '../environment/http';
+import { windowLocation } from '../environment/location';
 import { after } from '../environment/timers';
 import { backAddress } from './back-address';
 
@@ -9,6 +10,8 @@ export interface WindowLoadDelegate {
   installNavigationAutocomplete?(input: HTMLInputElement): void;
   /** Enhances a subtree (the whole body, one second after load). */
   applyListeners(root: Element): void;
+  /** Told once the whole body has been enhanced. */
+  bodyEnhanced?(): void;
 }
 
 function setValue(id: string, value: string, within?: Element) {
@@ -23,10 +26,13 @@ export function windowLoaded(delegate: WindowLoadDelegate): void {
   if (box) delegate.installNavigationAutocomplete?.(box);
   const langForm = byId('change_lang_form');
   if (langForm)
-    on(langForm, 'submit', () => setValue('backurl', backAddress(globalThis.location.href), langForm));
+    on(langForm, 'submit', () => setValue('backurl', backAddress(windowLocation.href()), langForm));
   const loginBox = byId('loginbox-content');
   for (const form of loginBox ? Array.from(loginBox.querySelectorAll('form')) : []) {
-    on(form, 'submit', () => setValue('backurllogin', backAddress(globalThis.location.href)));
+    on(form, 'submit', () => setValue('backurllogin', backAddress(windowLocation.href())));
   }
-  after(1000, () => delegate.applyListeners(globalThis.document.body));
+  after(1000, () => {
+    delegate.applyListeners(globalThis.document.body);
+    delegate.bodyEnhanced?.();
+  });
 }

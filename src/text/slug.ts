@@ -2,7 +2,7 @@
  * Slugs for site paths: "/" + language + "/track/" + id + "/" + slug.
  */
 
-// Step 5's own accent table, applied in this order; each set folds to one letter.
+// The slug's own accent table (not the general Latin folding), applied in this order; each set folds to one letter.
 const ACCENT_SETS: ReadonlyArray<readonly [RegExp, string]> = [
   [/[éèêëÉ]/g, 'e'],
   [/[àáâä]/g, 'a'],
