@@ -17,6 +17,10 @@ export interface SiteConfig {
   maxTrackSeconds: number;
   /** Password of the seeded demo member (demo@quavera.test). */
   demoPassword: string;
+  /** Marks the session and notice cookies Secure (SECURE_COOKIES=1, for a site served over https). */
+  secureCookies: boolean;
+  /** Origin of the social login stand-ins' pages (SOCIAL_PROVIDER_ORIGIN); empty: the other loopback name. */
+  socialProviderOrigin: string;
   /** Injected faults for soak runs (FAULTS="seed:rate"); null, the default, injects none. */
   faults: FaultSettings | null;
 }
@@ -37,6 +41,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): SiteConfig {
     siteDomain: env.SITE_DOMAIN ?? 'localhost',
     maxTrackSeconds: int(env.MAX_TRACK_SECONDS, 90),
     demoPassword: env.DEMO_PASSWORD || 'quavera-demo',
+    secureCookies: env.SECURE_COOKIES === '1',
+    socialProviderOrigin: (env.SOCIAL_PROVIDER_ORIGIN ?? '').replace(/\/$/, ''),
     faults: parseFaults(env.FAULTS),
   };
 }

@@ -14,7 +14,7 @@ export function registerMembers(site: Site): void {
     { email: DEMO_EMAIL, name: 'Demo', password },
     { email: SECOND_DEMO_EMAIL, name: 'Sam', password },
   ]);
-  registerMemberRoutes(site.app, site.catalog, store, process.env.SECURE_COOKIES === '1');
+  registerMemberRoutes(site.app, { catalog: site.catalog, store, settings: site.config });
   site.memberOf = () => {
     const member = currentMember();
     return member ? { id: String(member.id), name: member.name } : null;

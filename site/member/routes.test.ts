@@ -21,7 +21,7 @@ beforeAll(() => {
     { email: 'b@test', name: 'Bob', password: 'pw-b' },
   ]);
   app = new Hono();
-  registerMemberRoutes(app, catalog, store);
+  registerMemberRoutes(app, { catalog, store, settings: { secureCookies: false, socialProviderOrigin: '' } });
 });
 afterAll(() => {
   store.close();

@@ -1,0 +1,98 @@
+/** Playlists: adding tracks, the add-to menu's entries, creating, editing and deleting playlists. */
+import { Hono } from 'hono';
+import type { TrackDoc } from '../catalog/types';
+import type { Lang } from '../i18n';
+import { InputError, type MemberDeps, memberAction, refererLang, text, trackIds } from './context';
+import type { Member } from './storage';
+import { menuEntries, myMusicContent } from './views';
+
+/** The member-music page's content, with the given playlist (else the first one) selected. */
+export function myMusicMarkup(
+  { catalog, store }: MemberDeps,
+  lang: Lang,
+  member: Member,
+  selectedId: number | null,
+) {
+  const tracksOf = (playlistId: number): TrackDoc[] =>
+    store
+      .playlistTracks(playlistId)
+      .map((id) => catalog.trackById.get(id))
+      .filter((t): t is TrackDoc => Boolean(t));
+  const playlists = store.playlists(member.id);
+  const selected =
+    (selectedId !== null ? playlists.find((p) => p.id === selectedId) : undefined) ??
+    playlists.find((p) => !p.favorites);
+  return myMusicContent(lang, member, playlists, selected, tracksOf, store.reviewsOf(member.id));
+}
+
+export function playlistRoutes(deps: MemberDeps): Hono {
+  const { catalog, store } = deps;
+  const app = new Hono();
+
+  app.post(
+    '/en/mymusic/add-Tracks-To-Playlist',
+    memberAction((c, member, f) => {
+      const ids = trackIds(catalog, f.idToAdd);
+      const playlistId = Number(f.playlistId);
+      const playlist = Number.isInteger(playlistId) ? store.playlist(member.id, playlistId) : undefined;
+      if (!playlist) throw new InputError('That playlist does not exist.', 404);
+      store.addTracks(playlist.id, ids);
+      if (f.currentPage === 'mymusic') {
+        const previous = Number(f.previousSelected);
+        return c.html(
+          myMusicMarkup(deps, refererLang(c), member, Number.isInteger(previous) ? previous : playlist.id)
+            .value,
+        );
+      }
+      return c.html('');
+    }),
+  );
+
+  app.post(
+    '/en/mymusic/reloadbutton',
+    memberAction((c, member, f) => {
+      const placeholder = f.idToAdd === 'idToAdd' ? 'idToAdd' : trackIds(catalog, f.idToAdd).join(',');
+      return c.html(menuEntries(refererLang(c), store.playlists(member.id), placeholder).value);
+    }),
+  );
+
+  app.post(
+    '/en/mymusic/playlist',
+    memberAction((c, member, f) => {
+      const name = text(f, 'playlist_name', 'The name', 80);
+      const description = text(f, 'playlist_description', 'The description', 500, false);
+      const cover = text(f, 'playlist_cover', 'The cover address', 300, false);
+      if (cover && !/^(https?:\/\/|\/(?!\/))/i.test(cover))
+        throw new InputError('The cover address must be a web address.');
+      const values = { name, description, cover, public: f.public_playlist !== undefined };
+      const id = (f.hiddenplaylistid ?? '').trim();
+      if (id) {
+        const playlistId = Number(id);
+        if (!Number.isInteger(playlistId) || !store.updatePlaylist(member.id, playlistId, values)) {
+          throw new InputError('That playlist does not exist.', 404);
+        }
+        return c.json({ id: playlistId, name });
+      }
+      const ids = (f.idtoadd ?? '').trim() ? trackIds(catalog, f.idtoadd) : [];
+      return c.json({ id: store.createPlaylist(member.id, values, ids), name });
+    }),
+  );
+
+  app.post(
+    '/en/mymusic/delete',
+    memberAction((c, member, f) => {
+      const playlistId = Number(f.id1);
+      const playlist = Number.isInteger(playlistId) ? store.playlist(member.id, playlistId) : undefined;
+      if (!playlist) throw new InputError('That playlist does not exist.', 404);
+      if (f.context === 'playlist') {
+        if (!store.deletePlaylist(member.id, playlist.id))
+          throw new InputError('The favourites cannot be deleted.');
+      } else if (f.context === 'track') {
+        store.removeTrack(playlist.id, text(f, 'id2', 'The track', 40));
+      } else throw new InputError('Nothing to delete.');
+      return c.json({ reviewid: null, deleted: f.context });
+    }),
+  );
+
+  return app;
+}

@@ -1,0 +1,104 @@
+/** Sessions: the member of every request, log-in and log-out, the language switch, account deletion. */
+import type { Context, MiddlewareHandler } from 'hono';
+import { Hono } from 'hono';
+import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
+import {
+  backFromReferer,
+  fields,
+  langOf,
+  localPath,
+  type MemberDeps,
+  type MemberSettings,
+  notice,
+  refererLang,
+} from './context';
+import { verifyPassword } from './passwords';
+import { currentMember, withMember } from './request-member';
+import type { Member, MemberStore } from './storage';
+import { mt } from './texts';
+
+const SESSION_COOKIE = 'quav_session';
+
+/** Starts and ends the session cookie. */
+export interface SessionCookies {
+  start(c: Context, member: Member): void;
+  end(c: Context): void;
+}
+
+export function sessionCookies(store: MemberStore, settings: MemberSettings): SessionCookies {
+  return {
+    start(c, member) {
+      setCookie(c, SESSION_COOKIE, store.createSession(member.id), {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'Lax',
+        secure: settings.secureCookies,
+        maxAge: 30 * 24 * 3600,
+      });
+    },
+    end(c) {
+      const token = getCookie(c, SESSION_COOKIE);
+      if (token) store.endSession(token);
+      deleteCookie(c, SESSION_COOKIE, { path: '/' });
+    },
+  };
+}
+
+/** Finds the member of each request once; everything after it asks `currentMember()`. */
+export function sessionMiddleware(store: MemberStore): MiddlewareHandler {
+  return async (c, next) => {
+    const token = getCookie(c, SESSION_COOKIE);
+    const member = token ? (store.memberOfSession(token) ?? null) : null;
+    await withMember(member, () => next());
+  };
+}
+
+export function sessionRoutes({ store, settings }: MemberDeps, cookies: SessionCookies): Hono {
+  const app = new Hono();
+
+  app.post('/login', async (c) => {
+    const f = await fields(c);
+    const lang = refererLang(c);
+    const back = `/${lang}${localPath(f.backurl, '/')}`;
+    const found = store.memberByEmail((f.email ?? '').trim().toLowerCase());
+    if (!found || !verifyPassword(f.password ?? '', found.password_hash)) {
+      notice(c, settings, 'Error', mt(lang, 'login_wrong'));
+      return c.redirect(back, 303);
+    }
+    cookies.start(c, found);
+    notice(c, settings, 'Info', mt(lang, 'login_done', found.name));
+    return c.redirect(back, 303);
+  });
+
+  const logout = (c: Context) => {
+    cookies.end(c);
+    const lang = refererLang(c);
+    notice(c, settings, 'Info', mt(lang, 'logout_done'));
+    return c.redirect(`/${lang}/`, 303);
+  };
+  app.get('/logout', logout);
+  app.post('/logout', logout);
+
+  app.post('/lang', async (c) => {
+    const f = await fields(c);
+    return c.redirect(`/${langOf(f.lang)}${localPath(f.backurl, '/')}`, 303);
+  });
+
+  app.post('/en/mymusic/delete-account', async (c) => {
+    const member = currentMember();
+    const lang = refererLang(c);
+    if (!member) return c.redirect(`/${lang}/`, 303);
+    const f = await fields(c);
+    const found = store.memberByEmail(member.email);
+    if (!found || !verifyPassword(f.password ?? '', found.password_hash)) {
+      notice(c, settings, 'Error', mt(lang, 'login_wrong'));
+      return c.redirect(backFromReferer(c, lang), 303);
+    }
+    store.deleteMember(member.id);
+    cookies.end(c);
+    notice(c, settings, 'Info', mt(lang, 'account_deleted'));
+    return c.redirect(`/${lang}/`, 303);
+  });
+
+  return app;
+}
