@@ -21,6 +21,8 @@ export interface SiteConfig {
   secureCookies: boolean;
   /** Origin of the social login stand-ins' pages (SOCIAL_PROVIDER_ORIGIN); empty: the other loopback name. */
   socialProviderOrigin: string;
+  /** Who may frame the site's pages (FRAME_ANCESTORS, a `frame-ancestors` source list). */
+  frameAncestors: string;
   /** Injected faults for soak runs (FAULTS="seed:rate"); null, the default, injects none. */
   faults: FaultSettings | null;
 }
@@ -43,6 +45,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): SiteConfig {
     demoPassword: env.DEMO_PASSWORD || 'quavera-demo',
     secureCookies: env.SECURE_COOKIES === '1',
     socialProviderOrigin: (env.SOCIAL_PROVIDER_ORIGIN ?? '').replace(/\/$/, ''),
+    frameAncestors: env.FRAME_ANCESTORS?.trim() || "'none'",
     faults: parseFaults(env.FAULTS),
   };
 }

@@ -1,21 +1,53 @@
 /** What every member sub-app shares: its collaborators, form reading, notices and back addresses. */
+import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import { encodeNotice } from '../../src/dialogs/notice-text';
 import type { Catalog } from '../catalog/types';
 import type { SiteConfig } from '../config';
 import { isLang, type Lang } from '../i18n';
+import type { LoginGuard, LoginOutcome } from './login-guard';
 import { currentMember } from './request-member';
 import type { Member, MemberStore } from './storage';
 import { mt } from './texts';
 
 /** The settings the member features read; all of them come from the site's configuration. */
-export type MemberSettings = Pick<SiteConfig, 'secureCookies' | 'socialProviderOrigin'>;
+export type MemberSettings = Pick<SiteConfig, 'secureCookies' | 'socialProviderOrigin' | 'siteDomain'>;
 
 /** The collaborators handed to each member sub-app. */
 export interface MemberDeps {
   catalog: Catalog;
   store: MemberStore;
   settings: MemberSettings;
+  logins: LoginGuard;
+}
+
+/** The client's address as the socket gives it (no proxy header is trusted); "local" in tests. */
+export function clientAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'local';
+  } catch {
+    return 'local';
+  }
+}
+
+/** Checks a log-in with the throttle; a throttled answer tells the client when to try again. */
+export async function checkLogin(
+  c: Context,
+  logins: LoginGuard,
+  email: string | undefined,
+  password: string | undefined,
+): Promise<LoginOutcome> {
+  const outcome = await logins.attempt(email ?? '', password ?? '', clientAddress(c));
+  if (!outcome.ok && outcome.reason === 'throttled')
+    c.header('Retry-After', String(outcome.retryAfterSeconds));
+  return outcome;
+}
+
+/** The notice text of a failed log-in. */
+export function loginFailure(lang: Lang, outcome: LoginOutcome): string {
+  return !outcome.ok && outcome.reason === 'throttled'
+    ? mt(lang, 'login_throttled', Math.max(1, Math.ceil(outcome.retryAfterSeconds / 60)))
+    : mt(lang, 'login_wrong');
 }
 
 export class InputError extends Error {
@@ -54,10 +86,29 @@ export function notice(c: Context, settings: MemberSettings, kind: 'Info' | 'Err
   );
 }
 
-/** A path of this site to go back to: the given one when it is a local path, else the fallback. */
+const hasControlCharacter = (text: string) =>
+  [...text].some((ch) => ch.charCodeAt(0) < 0x20 || ch === '\u007f');
+
+/**
+ * A path of this site to go back to: the given one when it is a local path, else the fallback. It goes
+ * into a `Location` header, so control characters are refused and the rest comes back percent-encoded.
+ */
 export function localPath(candidate: string | undefined, fallback: string): string {
   if (!candidate?.startsWith('/') || candidate.startsWith('//') || candidate.includes('\\')) return fallback;
-  return candidate;
+  if (hasControlCharacter(candidate)) return fallback;
+  const base = 'http://site.invalid';
+  try {
+    const url = new URL(candidate, base);
+    return url.origin === base ? url.pathname + url.search + url.hash : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/** True when the request names this site by one of its own host names (the Host header is the client's). */
+export function isOwnHost(c: Context, settings: MemberSettings): boolean {
+  const host = new URL(c.req.url).hostname;
+  return ['localhost', '127.0.0.1', '[::1]', settings.siteDomain].includes(host);
 }
 
 export function backFromReferer(c: Context, lang: Lang): string {

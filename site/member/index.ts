@@ -1,5 +1,6 @@
 /** The member features of the reference site: storage opened in the data folder, session, endpoints. */
 import type { Site } from '../app';
+import { createLoginGuard } from './login-guard';
 import { currentMember } from './request-member';
 import { registerMemberRoutes } from './routes';
 import { openMemberStore } from './storage';
@@ -14,7 +15,12 @@ export function registerMembers(site: Site): void {
     { email: DEMO_EMAIL, name: 'Demo', password },
     { email: SECOND_DEMO_EMAIL, name: 'Sam', password },
   ]);
-  registerMemberRoutes(site.app, { catalog: site.catalog, store, settings: site.config });
+  registerMemberRoutes(site.app, {
+    catalog: site.catalog,
+    store,
+    settings: site.config,
+    logins: createLoginGuard(store),
+  });
   site.memberOf = () => {
     const member = currentMember();
     return member ? { id: String(member.id), name: member.name } : null;

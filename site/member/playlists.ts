@@ -2,8 +2,16 @@
 import { Hono } from 'hono';
 import type { TrackDoc } from '../catalog/types';
 import type { Lang } from '../i18n';
-import { InputError, type MemberDeps, memberAction, refererLang, text, trackIds } from './context';
-import type { Member } from './storage';
+import {
+  type Fields,
+  InputError,
+  type MemberDeps,
+  memberAction,
+  refererLang,
+  text,
+  trackIds,
+} from './context';
+import type { Member, PlaylistChanges } from './storage';
 import { menuEntries, myMusicContent } from './views';
 
 /** The member-music page's content, with the given playlist (else the first one) selected. */
@@ -23,6 +31,18 @@ export function myMusicMarkup(
     (selectedId !== null ? playlists.find((p) => p.id === selectedId) : undefined) ??
     playlists.find((p) => !p.favorites);
   return myMusicContent(lang, member, playlists, selected, tracksOf, store.reviewsOf(member.id));
+}
+
+function coverAddress(f: Fields): string {
+  const cover = text(f, 'playlist_cover', 'The cover address', 300, false);
+  if (cover && !/^(https?:\/\/|\/(?!\/))/i.test(cover))
+    throw new InputError('The cover address must be a web address.');
+  return cover;
+}
+
+/** A ticked box sends its value; the hidden "0" before it stands for the box left empty. */
+function isTicked(value: string | undefined): boolean {
+  return value !== undefined && value !== '0';
 }
 
 export function playlistRoutes(deps: MemberDeps): Hono {
@@ -59,24 +79,44 @@ export function playlistRoutes(deps: MemberDeps): Hono {
   app.post(
     '/en/mymusic/playlist',
     memberAction((c, member, f) => {
-      const name = text(f, 'playlist_name', 'The name', 80);
-      const description = text(f, 'playlist_description', 'The description', 500, false);
-      const cover = text(f, 'playlist_cover', 'The cover address', 300, false);
-      if (cover && !/^(https?:\/\/|\/(?!\/))/i.test(cover))
-        throw new InputError('The cover address must be a web address.');
-      const values = { name, description, cover, public: f.public_playlist !== undefined };
       const id = (f.hiddenplaylistid ?? '').trim();
-      if (id) {
-        const playlistId = Number(id);
-        if (!Number.isInteger(playlistId) || !store.updatePlaylist(member.id, playlistId, values)) {
-          throw new InputError('That playlist does not exist.', 404);
-        }
-        return c.json({ id: playlistId, name });
-      }
+      if (id) return c.json(editPlaylist(member.id, id, f));
+      const values = {
+        name: text(f, 'playlist_name', 'The name', 80),
+        description: text(f, 'playlist_description', 'The description', 500, false),
+        cover: coverAddress(f),
+        public: isTicked(f.public_playlist),
+      };
       const ids = (f.idtoadd ?? '').trim() ? trackIds(catalog, f.idtoadd) : [];
-      return c.json({ id: store.createPlaylist(member.id, values, ids), name });
+      return c.json({ id: store.createPlaylist(member.id, values, ids), name: values.name, version: 1 });
     }),
   );
+
+  /**
+   * An edit changes only the fields it sends. The dialog always sends an empty cover, so an empty cover
+   * keeps the one stored; a version sent with the form refuses the edit once another one came first.
+   */
+  const editPlaylist = (memberId: number, id: string, f: Fields) => {
+    const playlistId = Number(id);
+    const changes: PlaylistChanges = {};
+    if (f.playlist_name !== undefined) changes.name = text(f, 'playlist_name', 'The name', 80);
+    if (f.playlist_description !== undefined)
+      changes.description = text(f, 'playlist_description', 'The description', 500, false);
+    const cover = coverAddress(f);
+    if (cover) changes.cover = cover;
+    if (f.public_playlist !== undefined) changes.public = isTicked(f.public_playlist);
+    const versionText = (f.playlist_version ?? '').trim();
+    const version = versionText === '' ? undefined : Number(versionText);
+    if (version !== undefined && !Number.isInteger(version))
+      throw new InputError('The version is not a number.');
+    const result = Number.isInteger(playlistId)
+      ? store.updatePlaylist(memberId, playlistId, changes, version)
+      : ({ done: false, reason: 'missing' } as const);
+    if (!result.done && result.reason === 'stale')
+      throw new InputError('This playlist was changed meanwhile: reload the page to edit it.', 409);
+    if (!result.done) throw new InputError('That playlist does not exist.', 404);
+    return { id: playlistId, name: store.playlist(memberId, playlistId)!.name, version: result.version };
+  };
 
   app.post(
     '/en/mymusic/delete',

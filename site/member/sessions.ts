@@ -4,7 +4,9 @@ import { Hono } from 'hono';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import {
   backFromReferer,
+  checkLogin,
   fields,
+  loginFailure,
   langOf,
   localPath,
   type MemberDeps,
@@ -12,7 +14,7 @@ import {
   notice,
   refererLang,
 } from './context';
-import { verifyPassword } from './passwords';
+import { sameOriginOnly } from '../security/request-guards';
 import { currentMember, withMember } from './request-member';
 import type { Member, MemberStore } from './storage';
 import { mt } from './texts';
@@ -44,29 +46,35 @@ export function sessionCookies(store: MemberStore, settings: MemberSettings): Se
   };
 }
 
-/** Finds the member of each request once; everything after it asks `currentMember()`. */
+/**
+ * Finds the member of each request once; everything after it asks `currentMember()`. What a member is
+ * answered in pages and data is theirs alone: no cache, shared or private, keeps it.
+ */
 export function sessionMiddleware(store: MemberStore): MiddlewareHandler {
   return async (c, next) => {
     const token = getCookie(c, SESSION_COOKIE);
     const member = token ? (store.memberOfSession(token) ?? null) : null;
     await withMember(member, () => next());
+    const type = c.res.headers.get('Content-Type') ?? '';
+    if (member && /^(text\/html|application\/json)/.test(type))
+      c.res.headers.set('Cache-Control', 'private, no-store');
   };
 }
 
-export function sessionRoutes({ store, settings }: MemberDeps, cookies: SessionCookies): Hono {
+export function sessionRoutes({ store, settings, logins }: MemberDeps, cookies: SessionCookies): Hono {
   const app = new Hono();
 
   app.post('/login', async (c) => {
     const f = await fields(c);
     const lang = refererLang(c);
     const back = `/${lang}${localPath(f.backurl, '/')}`;
-    const found = store.memberByEmail((f.email ?? '').trim().toLowerCase());
-    if (!found || !verifyPassword(f.password ?? '', found.password_hash)) {
-      notice(c, settings, 'Error', mt(lang, 'login_wrong'));
+    const outcome = await checkLogin(c, logins, f.email, f.password);
+    if (!outcome.ok) {
+      notice(c, settings, 'Error', loginFailure(lang, outcome));
       return c.redirect(back, 303);
     }
-    cookies.start(c, found);
-    notice(c, settings, 'Info', mt(lang, 'login_done', found.name));
+    cookies.start(c, outcome.member);
+    notice(c, settings, 'Info', mt(lang, 'login_done', outcome.member.name));
     return c.redirect(back, 303);
   });
 
@@ -76,7 +84,8 @@ export function sessionRoutes({ store, settings }: MemberDeps, cookies: SessionC
     notice(c, settings, 'Info', mt(lang, 'logout_done'));
     return c.redirect(`/${lang}/`, 303);
   };
-  app.get('/logout', logout);
+  // A log-out address is a GET that changes state: another site may not send the visitor to it.
+  app.get('/logout', sameOriginOnly({ typed: true }), logout);
   app.post('/logout', logout);
 
   app.post('/lang', async (c) => {
@@ -89,9 +98,9 @@ export function sessionRoutes({ store, settings }: MemberDeps, cookies: SessionC
     const lang = refererLang(c);
     if (!member) return c.redirect(`/${lang}/`, 303);
     const f = await fields(c);
-    const found = store.memberByEmail(member.email);
-    if (!found || !verifyPassword(f.password ?? '', found.password_hash)) {
-      notice(c, settings, 'Error', mt(lang, 'login_wrong'));
+    const outcome = await checkLogin(c, logins, member.email, f.password);
+    if (!outcome.ok) {
+      notice(c, settings, 'Error', loginFailure(lang, outcome));
       return c.redirect(backFromReferer(c, lang), 303);
     }
     store.deleteMember(member.id);

@@ -10,15 +10,14 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import { html } from '../html';
-import { fields, type MemberDeps, notice } from './context';
-import { verifyPassword } from './passwords';
+import { checkLogin, fields, isOwnHost, type MemberDeps, notice } from './context';
 import type { SessionCookies } from './sessions';
 import { mt } from './texts';
 
 const PROVIDERS = ['facebook', 'twitter', 'google'] as const;
 type Provider = (typeof PROVIDERS)[number];
 
-export function socialRoutes({ store, settings }: MemberDeps, cookies: SessionCookies): Hono {
+export function socialRoutes({ store, settings, logins }: MemberDeps, cookies: SessionCookies): Hono {
   const app = new Hono();
 
   const provider = (c: Context): Provider | null => {
@@ -54,6 +53,8 @@ export function socialRoutes({ store, settings }: MemberDeps, cookies: SessionCo
   app.get('/en/login/:provider/start', (c) => {
     const p = provider(c);
     if (!p) return c.notFound();
+    if (!settings.socialProviderOrigin && !isOwnHost(c, settings))
+      return c.json({ error: 'Unknown host name.' }, 400);
     const state = randomBytes(24).toString('base64url');
     setCookie(c, stateCookie(p), state, shortCookie);
     const self = new URL(c.req.url);
@@ -83,11 +84,10 @@ ${failed ? html`<p role="alert">Wrong email or password.</p>` : ''}
     const f = await fields(c);
     const returnTo = allowedReturn(new URL(c.req.url), f.return);
     if (!p || !returnTo || !f.state) return c.notFound();
-    const found = store.memberByEmail((f.email ?? '').trim().toLowerCase());
-    if (!found || !verifyPassword(f.password ?? '', found.password_hash)) {
-      return c.html(connectPage(p, returnTo, f.state, true), 401);
-    }
-    const grant = store.createGrant(p, f.state, found.id);
+    const outcome = await checkLogin(c, logins, f.email, f.password);
+    if (!outcome.ok)
+      return c.html(connectPage(p, returnTo, f.state, true), outcome.reason === 'throttled' ? 429 : 401);
+    const grant = store.createGrant(p, f.state, outcome.member.id);
     return c.redirect(`${returnTo}/en/login/${p}/return?${new URLSearchParams({ grant })}`, 303);
   });
 
