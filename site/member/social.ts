@@ -10,6 +10,7 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import { html } from '../html';
+import { contentSecurityPolicy } from '../security/headers';
 import { checkLogin, fields, isOwnHost, type MemberDeps, notice } from './context';
 import type { SessionCookies } from './sessions';
 import { mt } from './texts';
@@ -71,12 +72,18 @@ ${failed ? html`<p role="alert">Wrong email or password.</p>` : ''}
 <label>Password <input type="password" name="password" required></label><button type="submit">Allow</button></form></body></html>`
       .value;
 
+  /** The provider's form sends the popup back to the site, so its policy lets the form go there; nobody may frame it. */
+  const connectAnswer = (c: Context, page: string, returnTo: string, status: 200 | 401 | 429 = 200) => {
+    c.header('Content-Security-Policy', contentSecurityPolicy("'none'", [returnTo]));
+    return c.html(page, status);
+  };
+
   app.get('/en/login/:provider/connect', (c) => {
     const p = provider(c);
     const returnTo = allowedReturn(new URL(c.req.url), c.req.query('return'));
     const state = c.req.query('state') ?? '';
     if (!p || !returnTo || !state) return c.notFound();
-    return c.html(connectPage(p, returnTo, state, false));
+    return connectAnswer(c, connectPage(p, returnTo, state, false), returnTo);
   });
 
   app.post('/en/login/:provider/connect', async (c) => {
@@ -85,8 +92,10 @@ ${failed ? html`<p role="alert">Wrong email or password.</p>` : ''}
     const returnTo = allowedReturn(new URL(c.req.url), f.return);
     if (!p || !returnTo || !f.state) return c.notFound();
     const outcome = await checkLogin(c, logins, f.email, f.password);
-    if (!outcome.ok)
-      return c.html(connectPage(p, returnTo, f.state, true), outcome.reason === 'throttled' ? 429 : 401);
+    if (!outcome.ok) {
+      const status = outcome.reason === 'throttled' ? 429 : 401;
+      return connectAnswer(c, connectPage(p, returnTo, f.state, true), returnTo, status);
+    }
     const grant = store.createGrant(p, f.state, outcome.member.id);
     return c.redirect(`${returnTo}/en/login/${p}/return?${new URLSearchParams({ grant })}`, 303);
   });

@@ -20,7 +20,8 @@ export function contentSecurityPolicy(frameAncestors: string, formTargets: reado
     "media-src 'self' blob:",
     "connect-src 'self'",
     "frame-src 'self'",
-    "object-src 'none'",
+    // The embed box previews the widget code it hands out, which is an <object> of this origin.
+    "object-src 'self'",
     "base-uri 'self'",
     `form-action 'self'${formTargets.map((t) => ` ${t}`).join('')}`,
     `frame-ancestors ${frameAncestors}`,
