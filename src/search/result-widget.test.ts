@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getData } from '../environment/element-data';
 import type { SearchDoc } from '../types';
-import { coverAddress, formatSolrDoc, licence, score, stripEntries, trackTags } from './format';
+import {
+  albumOf,
+  coverAddress,
+  formatAlbum,
+  formatSolrDoc,
+  licence,
+  score,
+  stripEntries,
+  trackTags,
+} from './format';
 import type { Manager } from './manager';
 import { setSearchPageServices } from './page-services';
 import { offersWayBack, pageLists, ResultWidget } from './result-widget';
@@ -135,6 +144,20 @@ describe('formatting a track', () => {
       return [t.play_button_id, t.download_button_id];
     });
     expect(new Set(ids).size).toBe(6);
+  });
+});
+
+describe('addresses from ids', () => {
+  it('percent-encodes ids, so a crafted one cannot lead a link out of its path', () => {
+    const crafted = '../../solr/tracks/select?wt=json#';
+    const track = formatSolrDoc(doc(crafted, crafted, crafted));
+    const album = formatAlbum(albumOf(track));
+    const encoded = encodeURIComponent(crafted);
+    expect(track.url.startsWith(`/en/track/${encoded}/`)).toBe(true);
+    expect(track.artist_url.startsWith(`/en/artist/${encoded}/`)).toBe(true);
+    expect(track.stream).toBe(`http://store/?trackid=${encoded}&format=mp31`);
+    expect(album.url.startsWith(`/en/list/${encoded}/`)).toBe(true);
+    expect(new URL(album.url, 'http://site.test').pathname.startsWith('/en/list/')).toBe(true);
   });
 });
 
