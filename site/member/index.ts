@@ -11,6 +11,7 @@ export const SECOND_DEMO_EMAIL = 'sam@quavera.test';
 
 export function registerMembers(site: Site): void {
   const password = site.config.demoPassword;
+  const limits = site.config.loginLimits;
   const store = openMemberStore(site.config.dataDir, [
     { email: DEMO_EMAIL, name: 'Demo', password },
     { email: SECOND_DEMO_EMAIL, name: 'Sam', password },
@@ -19,7 +20,10 @@ export function registerMembers(site: Site): void {
     catalog: site.catalog,
     store,
     settings: site.config,
-    logins: createLoginGuard(store),
+    logins: createLoginGuard(store, {
+      perAccount: { failures: limits.perAccount, windowMs: limits.windowSeconds * 1000 },
+      perAddress: { failures: limits.perAddress, windowMs: limits.windowSeconds * 1000 },
+    }),
   });
   site.memberOf = () => {
     const member = currentMember();
