@@ -55,8 +55,7 @@
   var TRACK_IDS = /^[A-Za-z0-9_,;|-]*$/;
   var CALLS = { agree: true, showReportBox: true, showConfirmDelete: true, showPlaylist: true };
   document.addEventListener('click', function (event) {
-    var target = event.target;
-    var control = target && target.closest ? target.closest('[data-add-tracks], [data-call]') : null;
+    var control = event.target instanceof Element ? event.target.closest('[data-add-tracks], [data-call]') : null;
     if (!control) return;
     event.preventDefault();
     if (control.hasAttribute('data-add-tracks')) {
@@ -70,7 +69,7 @@
     var args;
     try {
       args = JSON.parse(control.getAttribute('data-args') || '[]');
-    } catch (e) {
+    } catch {
       return;
     }
     if (CALLS[name] === true && Array.isArray(args) && typeof window[name] === 'function') window[name].apply(window, args);
