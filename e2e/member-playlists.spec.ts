@@ -80,7 +80,7 @@ test('tracks added to an existing and to a new playlist are there after a restar
   await expect(dialog).toBeHidden();
   // The menus are reloaded with the new playlist, each for its own tracks.
   await expect(menu.locator('li.playlist a', { hasText: 'Road trip' })).toHaveCount(1);
-  expect(await menu.locator('li.playlist a').first().getAttribute('onclick')).toContain(`"${trackId}"`);
+  await expect(menu.locator('li.playlist a').first()).toHaveAttribute('data-add-tracks', trackId);
 
   // 4. Restart the server over the same data folder.
   await stop(server);

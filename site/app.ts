@@ -8,6 +8,7 @@ import { registerAssetRoutes } from './assets';
 import { albumPage, artistPage, homePage, trackPage } from './pages/catalog-pages';
 import { myMusicPage, notFoundPage, radiosPage, searchPage } from './pages/simple-pages';
 import { respondPage } from './respond';
+import { installSecurity } from './security';
 import type { LayoutContext } from './views/layout';
 import type { PageView } from './views/page';
 import type { Context } from 'hono';
@@ -50,6 +51,7 @@ export function createSite(catalog: Catalog, config: SiteConfig, early?: (site: 
     },
   };
 
+  installSecurity(app, config);
   registerAssetRoutes(app);
   early?.(site);
 

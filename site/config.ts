@@ -21,6 +21,14 @@ export interface SiteConfig {
   solrUrl: string | null;
   /** Time that server has to answer a relayed request. */
   solrTimeoutMs: number;
+  /** Marks the session and notice cookies Secure (SECURE_COOKIES=1, for a site served over https). */
+  secureCookies: boolean;
+  /** Origin of the social login stand-ins' pages (SOCIAL_PROVIDER_ORIGIN); empty: the other loopback name. */
+  socialProviderOrigin: string;
+  /** Who may frame the site's pages (FRAME_ANCESTORS, a `frame-ancestors` source list). */
+  frameAncestors: string;
+  /** Failed log-ins allowed per account and per client address inside a window (LOGIN_LIMITS="5:20:900"). */
+  loginLimits: { perAccount: number; perAddress: number; windowSeconds: number };
   /** Injected faults for soak runs (FAULTS="seed:rate"); null, the default, injects none. */
   faults: FaultSettings | null;
 }
@@ -28,6 +36,18 @@ export interface SiteConfig {
 function int(value: string | undefined, fallback: number): number {
   const n = value === undefined || value === '' ? Number.NaN : Number(value);
   return Number.isFinite(n) ? n : fallback;
+}
+
+/** Reads "account:address:windowSeconds", three positive whole numbers; absent gives 5:20:900. */
+export function parseLoginLimits(text: string | undefined): SiteConfig['loginLimits'] {
+  if (text === undefined || text.trim() === '') return { perAccount: 5, perAddress: 20, windowSeconds: 900 };
+  const parts = text.trim().split(':').map(Number);
+  if (parts.length !== 3 || !parts.every((n) => Number.isInteger(n) && n > 0))
+    throw new Error(
+      `LOGIN_LIMITS must be "account:address:windowSeconds", three positive whole numbers, not "${text}"`,
+    );
+  const [perAccount, perAddress, windowSeconds] = parts as [number, number, number];
+  return { perAccount, perAddress, windowSeconds };
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): SiteConfig {
@@ -43,6 +63,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): SiteConfig {
     demoPassword: env.DEMO_PASSWORD || 'quavera-demo',
     solrUrl: env.SOLR_URL || null,
     solrTimeoutMs: int(env.SOLR_TIMEOUT_MS, 10_000),
+    secureCookies: env.SECURE_COOKIES === '1',
+    socialProviderOrigin: (env.SOCIAL_PROVIDER_ORIGIN ?? '').replace(/\/$/, ''),
+    frameAncestors: env.FRAME_ANCESTORS?.trim() || "'none'",
+    loginLimits: parseLoginLimits(env.LOGIN_LIMITS),
     faults: parseFaults(env.FAULTS),
   };
 }

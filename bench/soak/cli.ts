@@ -1,5 +1,9 @@
-/** `npm run soak -- --seed N --actions 1000 [--rate 0.2] [--track-seconds 20] [--verbose]`: prints the soak's findings; fails on errors or mismatches. */
-import { runSoak, type SoakReport } from './soak';
+/**
+ * `npm run soak -- --seed N --actions 1000 [--rate 0.2] [--track-seconds 20] [--hostile] [--verbose]`:
+ * prints the soak's findings; fails on errors or mismatches, and in hostile mode on server stalls, holes
+ * and planted markup.
+ */
+import { runSoak, STALL_LIMIT_MS, type SoakReport } from './soak';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -23,17 +27,22 @@ function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(0)} KiB`;
 }
 
-export function printReport(r: SoakReport): string {
+export function printReport(r: SoakReport, hostile = false): string {
   const tally = (o: Record<string, number>) =>
     Object.entries(o)
       .sort()
       .map(([k, v]) => `${k} ${v}`)
       .join(', ') || 'none';
-  let out = `## Soak: seed ${r.seed}, ${r.actions} actions in ${r.seconds} s\n\n`;
+  let out = `## ${hostile ? 'Hostile soak' : 'Soak'}: seed ${r.seed}, ${r.actions} actions in ${r.seconds} s\n\n`;
   out += `Actions: ${tally(r.counts)}\nInjected faults: ${tally(r.faults)}\nFull page loads: ${r.fullLoads}\n\n`;
   out += list('Uncaught errors', r.uncaughtErrors);
   out += list('Pages whose content did not match the address once quiet', r.mismatches);
   out += list('Audio interruptions that no visitor action caused', r.interruptions);
+  if (hostile) {
+    out += list(`Server stalls longer than ${STALL_LIMIT_MS} ms`, r.stalls);
+    out += list('Hostile requests let through or failed on', r.holes);
+    out += list('Requests only planted markup or script makes', r.planted);
+  }
   out += list('Console errors (not counted as failures)', r.consoleErrors, 10);
   if (r.heapStart && r.heapEnd) {
     const per = (a: number, b: number) => ((b - a) / Math.max(1, r.actions - 10)).toFixed(1);
@@ -47,14 +56,24 @@ export function printReport(r: SoakReport): string {
   return out;
 }
 
+const hostile = process.argv.includes('--hostile');
 const report = await runSoak({
   seed: option('seed', 1),
   actions: option('actions', 1000),
   faultRate: option('rate', 0.2),
   trackSeconds: option('track-seconds', 20),
   verbose: process.argv.includes('--verbose'),
+  hostile,
 });
-console.log(printReport(report));
-const failed = report.uncaughtErrors.length > 0 || report.mismatches.length > 0;
-if (failed) console.error('Soak failed: uncaught errors or pages that did not match their address.');
+console.log(printReport(report, hostile));
+const failed =
+  report.uncaughtErrors.length > 0 ||
+  report.mismatches.length > 0 ||
+  report.stalls.length > 0 ||
+  report.holes.length > 0 ||
+  report.planted.length > 0;
+if (failed)
+  console.error(
+    'Soak failed: uncaught errors, pages that did not match their address, or (hostile) stalls, holes or planted markup.',
+  );
 process.exit(failed ? 1 : 0);

@@ -7,6 +7,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { launchChromium, NAME_HELPER, startSite } from '../server';
 import { seededRandom } from '../stats';
+import { HOSTILE_WORDS, hostileRequest } from './hostile';
+import { type SiteProcess, startProbe, startSiteProcess } from './site-process';
 
 export interface SoakOptions {
   seed: number;
@@ -17,7 +19,15 @@ export interface SoakOptions {
   trackSeconds: number;
   /** Prints each action as it runs. */
   verbose?: boolean;
+  /**
+   * Mixes hostile inputs into the actions (malformed and cross-site requests, crafted links and ids);
+   * the site then runs in a process of its own, whose answer times a probe watches.
+   */
+  hostile?: boolean;
 }
+
+/** The longest a probe of the server may wait in hostile mode. */
+export const STALL_LIMIT_MS = 250;
 
 export interface HeapFigures {
   heapBytes: number;
@@ -35,6 +45,12 @@ export interface SoakReport {
   mismatches: string[];
   interruptions: string[];
   fullLoads: number;
+  /** Hostile mode: probe answers slower than the limit, by action. */
+  stalls: string[];
+  /** Hostile mode: hostile requests that a guard let through or that the server failed on. */
+  holes: string[];
+  /** Hostile mode: requests that only planted markup or script makes. */
+  planted: string[];
   heapStart: HeapFigures | null;
   heapEnd: HeapFigures | null;
   seconds: number;
@@ -57,7 +73,8 @@ const WORDS = [
   'fo',
 ];
 
-type ActionKind = 'link' | 'button' | 'search' | 'type' | 'back' | 'forward' | 'escape' | 'player';
+type ActionKind =
+  'link' | 'button' | 'search' | 'type' | 'back' | 'forward' | 'escape' | 'player' | 'hostile' | 'crafted';
 const WEIGHTS: Array<[ActionKind, number]> = [
   ['link', 34],
   ['button', 20],
@@ -73,10 +90,13 @@ function pick<T>(random: () => number, items: readonly T[]): T {
   return items[Math.floor(random() * items.length)]!;
 }
 
-function chooseKind(random: () => number): ActionKind {
-  const total = WEIGHTS.reduce((sum, [, w]) => sum + w, 0);
+const HOSTILE_WEIGHTS: Array<[ActionKind, number]> = [...WEIGHTS, ['hostile', 14], ['crafted', 4]];
+
+function chooseKind(random: () => number, hostile: boolean): ActionKind {
+  const weights = hostile ? HOSTILE_WEIGHTS : WEIGHTS;
+  const total = weights.reduce((sum, [, w]) => sum + w, 0);
   let r = random() * total;
-  for (const [kind, w] of WEIGHTS) {
+  for (const [kind, w] of weights) {
     r -= w;
     if (r < 0) return kind;
   }
@@ -177,11 +197,9 @@ function identityOfTag(tag: string): ContentIdentity {
 export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const started = Date.now();
   const random = seededRandom(options.seed);
-  const running = await startSite({
-    faults: { seed: options.seed, rate: options.faultRate, maxDelayMs: 1200 },
-    maxTrackSeconds: options.trackSeconds,
-    radioSongSeconds: 6,
-  });
+  const running = options.hostile ? await siteProcess(options) : await siteInProcess(options);
+  const probe = options.hostile ? startProbe(`${running.origin}/assets/site.js`) : null;
+  const words = options.hostile ? [...WORDS, ...HOSTILE_WORDS] : WORDS;
   const browser = await launchChromium();
   const report: SoakReport = {
     seed: options.seed,
@@ -193,6 +211,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     mismatches: [],
     interruptions: [],
     fullLoads: 0,
+    stalls: [],
+    holes: [],
+    planted: [],
     heapStart: null,
     heapEnd: null,
     seconds: 0,
@@ -202,7 +223,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   async function expectedIdentity(path: string): Promise<ContentIdentity> {
     let identity = expected.get(path);
     if (!identity) {
-      const markup = await (await running.site.app.request(path)).text();
+      const markup = await running.page(path);
       const tag = /<div id="content-wrapper">\s*(<[a-z]+[^>]*>)/.exec(markup)?.[1] ?? '';
       identity = identityOfTag(tag);
       expected.set(path, identity);
@@ -253,6 +274,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       actionFaults.push(`${fault} ${url.pathname}`);
     });
     page.on('pageerror', (e) => report.uncaughtErrors.push(`action ${current}: ${e.message}`));
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/pwned'))
+        report.planted.push(`action ${current}: ${r.url()}`);
+    });
     page.on('console', (m) => {
       if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
         report.consoleErrors.push(`action ${current}: ${m.text()}`);
@@ -288,15 +313,34 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     await quiet();
 
     for (current = 1; current <= options.actions; current++) {
-      const kind = chooseKind(random);
+      const kind = chooseKind(random, options.hostile === true);
       actionFaults = [];
+      const actionStarted = Date.now();
       const before = await audioAndWindow(page);
-      const description = await act(page, kind, random);
+      let description: string;
+      if (kind === 'hostile') {
+        const outcome = await hostileRequest(running.origin, random, current);
+        description = outcome.description;
+        report.holes.push(...outcome.findings.map((f) => `action ${current}: ${f}`));
+      } else description = await act(page, kind, random, words);
       report.counts[description.split(' ')[0]!] = (report.counts[description.split(' ')[0]!] ?? 0) + 1;
       if (options.verbose) console.log(`${current}: ${description}`);
       await quiet();
       if (options.verbose && actionFaults.length > 0) console.log(`   faults: ${actionFaults.join(', ')}`);
       if (options.verbose) console.log(`   now at ${page.url().replace(running.origin, '')}`);
+      if (probe) {
+        const slowest = probe.slowestSince(actionStarted);
+        const stall = Math.max(slowest?.ms ?? 0, probe.silentFor() - 50);
+        if (stall > STALL_LIMIT_MS)
+          report.stalls.push(
+            `action ${current} (${description}): the server took ${Math.round(stall)} ms to answer`,
+          );
+        if (probe.silentFor() > 30_000) {
+          report.stalls.push(`action ${current}: the server no longer answers; the soak stops here`);
+          report.actions = current;
+          break;
+        }
+      }
       const after = await audioAndWindow(page);
       if (!after.sameWindow) report.fullLoads += 1;
       const audioAction = kind === 'player' || description.includes('listen') || description.includes('play');
@@ -325,6 +369,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     }
     report.heapEnd = await heap();
   } finally {
+    probe?.stop();
     await context?.close().catch(() => undefined);
     await browser.close();
     await running.close();
@@ -401,8 +446,10 @@ async function audioAndWindow(page: Page) {
 }
 
 /** Performs one action; returns what was done, its kind first. */
-async function act(page: Page, kind: ActionKind, random: () => number): Promise<string> {
+async function act(page: Page, kind: ActionKind, random: () => number, words: string[]): Promise<string> {
   switch (kind) {
+    case 'crafted':
+      return crafted(page, random);
     case 'back':
     case 'forward': {
       const can = await page.evaluate((back) => {
@@ -427,7 +474,7 @@ async function act(page: Page, kind: ActionKind, random: () => number): Promise<
       );
       if (boxes.length === 0) return `${kind} (no search box)`;
       const box = pick(random, boxes);
-      const word = pick(random, WORDS);
+      const word = pick(random, words);
       const field = page.locator(box).first();
       try {
         await field.fill('', { timeout: 2000 });
@@ -445,7 +492,7 @@ async function act(page: Page, kind: ActionKind, random: () => number): Promise<
       return `${kind} ${box} "${word}"`;
     }
     default: {
-      const count = await markCandidates(page, kind);
+      const count = await markCandidates(page, kind as 'link' | 'button' | 'player');
       if (count === 0) return `${kind} (none)`;
       const index = Math.floor(random() * count);
       const target = page.locator(`[data-soak="${index}"]`).first();
@@ -466,4 +513,84 @@ async function act(page: Page, kind: ActionKind, random: () => number): Promise<
       return `${kind} ${label}`;
     }
   }
+}
+
+interface SoakSite {
+  origin: string;
+  /** The whole page at a path, as the site answers it (never faulted). */
+  page(path: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+async function siteInProcess(options: SoakOptions): Promise<SoakSite> {
+  const running = await startSite({
+    faults: { seed: options.seed, rate: options.faultRate, maxDelayMs: 1200 },
+    maxTrackSeconds: options.trackSeconds,
+    radioSongSeconds: 6,
+  });
+  return {
+    origin: running.origin,
+    page: async (path) => (await running.site.app.request(path)).text(),
+    close: running.close,
+  };
+}
+
+/** The site for a hostile run: its own process, with the same faults and lengths as in process. */
+async function siteProcess(options: SoakOptions): Promise<SoakSite> {
+  const child: SiteProcess = await startSiteProcess({
+    FAULTS: `${options.seed}:${options.faultRate}:1200`,
+    MAX_TRACK_SECONDS: String(options.trackSeconds),
+    RADIO_SONG_SECONDS: '6',
+  });
+  return {
+    origin: child.origin,
+    page: async (path) => (await fetch(`${child.origin}${path}`)).text(),
+    close: child.close,
+  };
+}
+
+/**
+ * Crafted values reaching the page: a link of this origin answered with JSON that echoes markup, and
+ * a track id in the panel that tries to close the string of a click action.
+ */
+async function crafted(page: Page, random: () => number): Promise<string> {
+  if (random() < 0.5) {
+    const ok = await page.evaluate(() => {
+      const content = document.querySelector('#content-wrapper');
+      const w = window as unknown as { ajaxingLinks?: (root: Element) => void };
+      if (!content || !w.ajaxingLinks) return false;
+      const a = document.createElement('a');
+      a.id = 'soak-crafted';
+      a.href = `/solr/tracks/select?q=x&rows=0&wt=json&echoParams=all&p=${encodeURIComponent('<img src="/pwned" onerror="fetch(\'/pwned\')">')}`;
+      a.textContent = 'crafted';
+      content.prepend(a);
+      w.ajaxingLinks(content);
+      return true;
+    });
+    if (!ok) return 'crafted link (no content)';
+    await page
+      .locator('#soak-crafted')
+      .click({ timeout: 2500 })
+      .catch(() => undefined);
+    return 'crafted link to a JSON answer';
+  }
+  const shown = await page.evaluate(() => {
+    const player = (window as unknown as { quavPlayer?: { setInfos(t: unknown): void } }).quavPlayer;
+    const trigger = document.querySelector<HTMLElement>('#player .actions-track-addto .addto-trigger');
+    if (!player || !trigger || trigger.getBoundingClientRect().width === 0) return false;
+    player.setInfos({
+      id: "5');fetch('/pwned');//",
+      title: 'Crafted',
+      artist: { id: '1', name: 'A', url: '/en/' },
+    });
+    return true;
+  });
+  if (!shown) return 'crafted panel id (no panel)';
+  try {
+    await page.locator('#player .actions-track-addto .addto-trigger').click({ timeout: 2500 });
+    await page.locator('#player .actions-track-addto li a.playlist').click({ timeout: 2500 });
+  } catch {
+    return 'crafted panel id (menu not clickable)';
+  }
+  return 'crafted panel id in the add-to menu';
 }

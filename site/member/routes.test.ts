@@ -1,47 +1,9 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { Hono } from 'hono';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateCatalog } from '../catalog/generate';
-import { registerMemberRoutes } from './routes';
-import { openMemberStore } from './storage';
+import { afterAll, describe, expect, it } from 'vitest';
+import { memberTestApp, origin } from './test-fixture';
 
-const origin = 'http://site.test';
-const dir = mkdtempSync(path.join(os.tmpdir(), 'quavera-members-'));
-const catalog = generateCatalog({ seed: 3, tracks: 40 });
-const trackId = catalog.tracks[0]!.id;
-let app: Hono;
-let store: ReturnType<typeof openMemberStore>;
-
-beforeAll(() => {
-  store = openMemberStore(dir, [
-    { email: 'a@test', name: 'Ann', password: 'pw-a' },
-    { email: 'b@test', name: 'Bob', password: 'pw-b' },
-  ]);
-  app = new Hono();
-  registerMemberRoutes(app, catalog, store);
-});
-afterAll(() => {
-  store.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-function post(pathname: string, form: Record<string, string>, headers: Record<string, string> = {}) {
-  return app.request(`${origin}${pathname}`, {
-    method: 'POST',
-    body: new URLSearchParams(form),
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: origin, ...headers },
-  });
-}
-
-async function session(email: string, password: string): Promise<string> {
-  const answer = await post('/login', { email, password, backurl: '' });
-  const cookie = answer.headers.getSetCookie().find((c) => c.startsWith('quav_session='));
-  if (!cookie) throw new Error('no session');
-  return cookie.split(';')[0]!;
-}
+const { store, trackId, post, session, close } = memberTestApp();
+afterAll(close);
 
 describe('member endpoints', () => {
   it('logs in with an HttpOnly, SameSite=Lax session and stores no password in the clear', async () => {

@@ -19,7 +19,19 @@ export interface Playlist {
   public: number;
   favorites: number;
   cover: string;
+  /** Counts the playlist's edits, so that an edit from a form opened before another one can be refused. */
+  version: number;
 }
+
+/** The fields an edit may change; those left out keep their value. */
+export interface PlaylistChanges {
+  name?: string;
+  description?: string;
+  public?: boolean;
+  cover?: string;
+}
+
+export type PlaylistUpdate = { done: true; version: number } | { done: false; reason: 'missing' | 'stale' };
 
 export interface Review {
   id: number;
@@ -46,7 +58,8 @@ CREATE TABLE IF NOT EXISTS sessions (
 CREATE TABLE IF NOT EXISTS playlists (
   id INTEGER PRIMARY KEY, member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
   name TEXT NOT NULL, description TEXT NOT NULL DEFAULT '', public INTEGER NOT NULL DEFAULT 1,
-  favorites INTEGER NOT NULL DEFAULT 0, cover TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL);
+  favorites INTEGER NOT NULL DEFAULT 0, cover TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL,
+  version INTEGER NOT NULL DEFAULT 1);
 CREATE TABLE IF NOT EXISTS playlist_tracks (
   playlist_id INTEGER NOT NULL REFERENCES playlists(id) ON DELETE CASCADE, track_id TEXT NOT NULL,
   position INTEGER NOT NULL, PRIMARY KEY (playlist_id, track_id));
@@ -93,6 +106,9 @@ export function openMemberStore(dataDir: string, seeds: SeedMember[]) {
   if (grantColumns.length && !grantColumns.some((col) => col.name === 'state_hash'))
     db.exec('DROP TABLE social_grants');
   db.exec(SCHEMA);
+  const playlistColumns = db.prepare('PRAGMA table_info(playlists)').all() as { name: string }[];
+  if (!playlistColumns.some((col) => col.name === 'version'))
+    db.exec('ALTER TABLE playlists ADD COLUMN version INTEGER NOT NULL DEFAULT 1');
   const now = () => Math.floor(Date.now() / 1000);
 
   const tx = <A extends unknown[], R>(fn: (...args: A) => R) => db.transaction(fn);
@@ -241,18 +257,24 @@ export function openMemberStore(dataDir: string, seeds: SeedMember[]) {
       },
     ),
 
+    /** Changes the fields given; with `expectedVersion`, only while the playlist is still at that version. */
     updatePlaylist: tx(
-      (
-        memberId: number,
-        id: number,
-        fields: { name: string; description: string; public: boolean; cover: string },
-      ) =>
-        db
-          .prepare(
-            'UPDATE playlists SET name = ?, description = ?, public = ?, cover = ? WHERE id = ? AND member_id = ?',
-          )
-          .run(fields.name, fields.description, fields.public ? 1 : 0, fields.cover, id, memberId).changes >
-        0,
+      (memberId: number, id: number, changes: PlaylistChanges, expectedVersion?: number): PlaylistUpdate => {
+        const current = store.playlist(memberId, id);
+        if (!current) return { done: false, reason: 'missing' };
+        if (expectedVersion !== undefined && expectedVersion !== current.version)
+          return { done: false, reason: 'stale' };
+        const next = {
+          name: changes.name ?? current.name,
+          description: changes.description ?? current.description,
+          public: changes.public === undefined ? current.public : changes.public ? 1 : 0,
+          cover: changes.cover ?? current.cover,
+        };
+        db.prepare(
+          'UPDATE playlists SET name = ?, description = ?, public = ?, cover = ?, version = version + 1 WHERE id = ? AND member_id = ?',
+        ).run(next.name, next.description, next.public, next.cover, id, memberId);
+        return { done: true, version: current.version + 1 };
+      },
     ),
 
     deletePlaylist: tx(

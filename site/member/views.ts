@@ -6,6 +6,11 @@ import { formatDuration, trackPath } from '../pages/common';
 import type { Member, Playlist, Review, Vote } from './storage';
 import { mt } from './texts';
 
+/** The values of a `data-call` control, as JSON (the attribute escaping of `html` applies on top). */
+function args(...values: unknown[]): string {
+  return JSON.stringify(values);
+}
+
 /** A JavaScript string literal, for click actions (the attribute escaping of `html` applies on top). */
 export function js(value: unknown): string {
   return JSON.stringify(value === undefined || value === null ? '' : String(value))
@@ -17,8 +22,8 @@ export function js(value: unknown): string {
 export function menuEntries(lang: Lang, playlists: Playlist[], idToAdd: string): SafeHtml {
   return html`${playlists.map(
     (p) =>
-      html`<li class="${p.favorites ? 'favorites' : 'playlist'}"><a href="#" onclick="${`addTracksToPlaylist(${js(idToAdd)}, ${js(p.id)}); return false;`}">${p.favorites ? mt(lang, 'favourites') : p.name}</a></li>`,
-  )}<li class="newplaylist"><a href="#" onclick="${`addTracksToPlaylist(${js(idToAdd)}, null); return false;`}">${mt(lang, 'new_playlist')}</a></li>`;
+      html`<li class="${p.favorites ? 'favorites' : 'playlist'}"><a href="#" data-add-tracks="${idToAdd}" data-playlist-id="${p.id}">${p.favorites ? mt(lang, 'favourites') : p.name}</a></li>`,
+  )}<li class="newplaylist"><a href="#" data-add-tracks="${idToAdd}">${mt(lang, 'new_playlist')}</a></li>`;
 }
 
 /** The add-to-playlist control for some tracks: a trigger and its menu, or a login prompt for visitors. */
@@ -51,7 +56,7 @@ export function voteButtons(
   if (!member || member.id === review.member_id) return counts;
   const previous = vote ?? 'none';
   const button = (type: Vote) =>
-    html`<a href="#" class="vote vote-${type}${vote === type ? ' voted' : ''}" aria-pressed="${vote === type ? 'true' : 'false'}" onclick="${`agree(${js(lang)}, ${js(previous)}, ${js(`r${review.id}`)}, ${js(type)}, ${js(review.object_id)}); return false;`}">${mt(lang, type)}</a>`;
+    html`<a href="#" class="vote vote-${type}${vote === type ? ' voted' : ''}" aria-pressed="${vote === type ? 'true' : 'false'}" data-call="agree" data-args="${args(lang, previous, `r${review.id}`, type, review.object_id)}">${mt(lang, type)}</a>`;
   return html`${button('agree')} ${button('disagree')} ${counts}`;
 }
 
@@ -74,11 +79,11 @@ export function reviewArticle(
 ${
   own && !idPrefix
     ? html`<a href="#" class="report" onclick="${`showReviewBox(${js(rid)}, ${js(review.note ?? 'null')}, ${js(review.title)}, ${js(review.body)}); return false;`}">${mt(lang, 'edit')}</a>
-<a href="#" class="delete-review" onclick="${`showConfirmDelete(${js(deleteContext)}, ${js(rid)}, '', '', ''); return false;`}">${mt(lang, 'delete')}</a>`
+<a href="#" class="delete-review" data-call="showConfirmDelete" data-args="${args(deleteContext, rid, '', '', '')}">${mt(lang, 'delete')}</a>`
     : own
-      ? html`<a href="#" class="delete-review" onclick="${`showConfirmDelete(${js(deleteContext)}, ${js(rid)}, '', '', ''); return false;`}">${mt(lang, 'delete')}</a>`
+      ? html`<a href="#" class="delete-review" data-call="showConfirmDelete" data-args="${args(deleteContext, rid, '', '', '')}">${mt(lang, 'delete')}</a>`
       : member
-        ? html`<a href="#" class="report-review" onclick="${`showReportBox(${js(rid)}, 'comment'); return false;`}">${mt(lang, 'report')}</a>`
+        ? html`<a href="#" class="report-review" data-call="showReportBox" data-args="${args(rid, 'comment')}">${mt(lang, 'report')}</a>`
         : ''
 }</footer>
 </article>`;
@@ -151,9 +156,9 @@ export function myMusicContent(
     .map(
       (p) =>
         html`<li class="${selected?.id === p.id ? 'selected' : ''}"><a href="/${lang}/mymusic?playlist=${p.id}" data-playlist-id="${p.id}">${p.name}</a> <span class="count">(${tracksOf(p.id).length})</span>
- <a href="#" class="edit-playlist" onclick="${`showPlaylist(${js(p.id)}, ${js(p.name)}, ${js(p.description)}, ${js(p.public ? 'public' : 'masked')}); return false;`}">${mt(lang, 'edit')}</a></li>`,
+ <a href="#" class="edit-playlist" data-call="showPlaylist" data-args="${args(p.id, p.name, p.description, p.public ? 'public' : 'masked', p.version)}">${mt(lang, 'edit')}</a></li>`,
     )}</ul>
-<p><a href="#" class="new-playlist" onclick="addTracksToPlaylist('', null); return false;">${mt(lang, 'new_playlist')}</a></p></nav>
+<p><a href="#" class="new-playlist" data-add-tracks="">${mt(lang, 'new_playlist')}</a></p></nav>
 ${favourites ? trackTable(lang, 'sortable_favoris', tracksOf(favourites.id), favourites) : ''}
 ${selected && !selected.favorites ? trackTable(lang, 'sortable_playlist', tracksOf(selected.id), selected) : ''}
 <section class="my-reviews"><h2>${mt(lang, 'my_reviews')}</h2>${
@@ -185,5 +190,5 @@ function statsBox(lang: Lang, tracks: TrackDoc[]): SafeHtml {
 
 /** The link that opens the report box for a track or an album. */
 export function reportLink(lang: Lang, context: 'track' | 'album', id: string): SafeHtml {
-  return html`<p class="report-link"><a href="#" class="report-item" onclick="${`showReportBox(${js(id)}, ${js(context)}); return false;`}">${mt(lang, 'report')}</a></p>`;
+  return html`<p class="report-link"><a href="#" class="report-item" data-call="showReportBox" data-args="${args(id, context)}">${mt(lang, 'report')}</a></p>`;
 }

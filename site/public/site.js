@@ -55,6 +55,33 @@
       );
   };
 
+  /*
+   * Member controls carry their values as data, never inside a click attribute, so no value from the
+   * catalogue or a search answer can become script. One listener serves them all.
+   */
+  var TRACK_IDS = /^[A-Za-z0-9_,;|-]*$/;
+  var CALLS = { agree: true, showReportBox: true, showConfirmDelete: true, showPlaylist: true };
+  document.addEventListener('click', function (event) {
+    var control = event.target instanceof Element ? event.target.closest('[data-add-tracks], [data-call]') : null;
+    if (!control) return;
+    event.preventDefault();
+    if (control.hasAttribute('data-add-tracks')) {
+      var ids = control.getAttribute('data-add-tracks');
+      var playlist = control.getAttribute('data-playlist-id');
+      if (TRACK_IDS.test(ids) && typeof window.addTracksToPlaylist === 'function')
+        window.addTracksToPlaylist(ids, playlist ? playlist : null);
+      return;
+    }
+    var name = control.getAttribute('data-call');
+    var args;
+    try {
+      args = JSON.parse(control.getAttribute('data-args') || '[]');
+    } catch {
+      return;
+    }
+    if (CALLS[name] === true && Array.isArray(args) && typeof window[name] === 'function') window[name].apply(window, args);
+  });
+
   /* The download dialog of the page's own item: its first download control opens it. */
   window.showDownloadBox = function () {
     var control = document.querySelector('#content-wrapper [rel="download"]');

@@ -70,11 +70,11 @@ export function modalBlocks(lang: Lang): SafeHtml {
 <div id="flashmessagebox" class="modal-block" role="status"><h2 class="visually-hidden">${t.notice}</h2><p class="flashmsgbox"></p></div>
 <div id="playlist-box" class="modal-block"><h2>${t.playlist}</h2>
 <form id="playlist_edit_create" action="/en/mymusic/playlist" method="post">
-<input type="hidden" id="hiddenplaylistid" name="hiddenplaylistid" value=""><input type="hidden" id="idtoadd" name="idtoadd" value="">
+<input type="hidden" id="hiddenplaylistid" name="hiddenplaylistid" value=""><input type="hidden" id="playlist_version" name="playlist_version" value=""><input type="hidden" id="idtoadd" name="idtoadd" value="">
 <label>${t.name} <input type="text" id="playlist_name" name="playlist_name" required maxlength="80"></label>
 <label>${t.description} <textarea id="playlist_description" name="playlist_description" maxlength="500" rows="3"></textarea></label>
 <label>${t.cover} <input type="url" id="playlist_cover" name="playlist_cover" maxlength="300"></label>
-<label class="check"><input type="checkbox" id="public_playlist" name="public_playlist" value="1" checked> ${t.public}</label>
+<input type="hidden" name="public_playlist" value="0"><label class="check"><input type="checkbox" id="public_playlist" name="public_playlist" value="1" checked> ${t.public}</label>
 <button type="submit" id="button_form" class="button">${t.save}</button></form></div>
 <div id="report-box" class="modal-block"><h2>${t.report}</h2>
 <p id="badtrack_intro">${t.badtrack}</p><p id="badplaylist_intro" style="display:none">${t.badplaylist}</p><p id="badcomment_intro" style="display:none">${t.badcomment}</p>

@@ -103,7 +103,7 @@ ${template(
 )}
 ${template(
   'addToPlaylistButtonPlayerItemTmpl',
-  `<a href="#" rel="dropdown" class="dropdown addto-trigger">${l.addto}</a><menu rel="dropdown" class="dropdown" style="display:none"><li><a href="#" class="playlist" onclick="if (typeof addTracksToPlaylist === 'function') addTracksToPlaylist('{{id}}', null); return false;">${l.newPlaylist}</a></li></menu>`,
+  `<a href="#" rel="dropdown" class="dropdown addto-trigger">${l.addto}</a><menu rel="dropdown" class="dropdown" style="display:none"><li><a href="#" class="playlist" data-add-tracks="{{id}}">${l.newPlaylist}</a></li></menu>`,
 )}
 ${template(
   'addToPlaylistButtonPlayerRadioItemTmpl',

@@ -111,16 +111,21 @@ export function showReportBox(id?: unknown, context?: unknown): Opened {
   return openModal({ inline: 'report-box', ...nowShown('report-box') });
 }
 
-/** The playlist box: editing when an id is passed, creating otherwise. */
+/**
+ * The playlist box: editing when an id is passed, creating otherwise. `version`, when the page passes
+ * it, goes with the edit so that the server can refuse it once the playlist changed elsewhere.
+ */
 export function showPlaylist(
   id?: unknown,
   name?: unknown,
   description?: unknown,
   visibility?: unknown,
+  version?: unknown,
 ): Opened {
   const form = byId('playlist_edit_create');
   const given = id !== undefined && id !== null && id !== '';
   setValue('hiddenplaylistid', given ? id : '', form);
+  setValue('playlist_version', given ? version : '', form);
   setValue('idtoadd', '', form);
   setValue('playlist_name', given ? name : '', form);
   setValue('playlist_description', given ? description : '', form);

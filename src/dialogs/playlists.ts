@@ -41,6 +41,7 @@ function openNewPlaylist(idToAdd: unknown): HTMLDialogElement | null {
       if (el) el.value = value;
     };
     set('hiddenplaylistid', '');
+    set('playlist_version', '');
     set('idtoadd', idToAdd === undefined || idToAdd === null ? '' : String(idToAdd));
     set('playlist_name', '');
     set('playlist_description', '');

@@ -93,9 +93,9 @@ export function readNowPlaying(doc: Document, lang: string, storageHost: string)
     title,
     cover: joinedText(tracks, 'cover'),
     artist_name: joinedText(tracks, 'artists'),
-    artist_url: `/${lang}/artist/${artistId}`,
-    download: `${host}/download/track/${id}/mp32/`,
-    url: `/${lang}/track/${id}/${string2niceurl(title)}`,
+    artist_url: `/${lang}/artist/${encodeURIComponent(artistId)}`,
+    download: `${host}/download/track/${encodeURIComponent(id)}/mp32/`,
+    url: `/${lang}/track/${encodeURIComponent(id)}/${string2niceurl(title)}`,
     callmeback: joinedText(tracks, 'callmeback'),
   };
 }

@@ -139,7 +139,7 @@ function year(date: unknown): string {
 }
 
 function artistAddress(lang: string, id: string, name: string): string {
-  return '/' + lang + '/artist/' + id + '/' + string2niceurl(String(name ?? ''));
+  return '/' + lang + '/artist/' + encodeURIComponent(id) + '/' + string2niceurl(String(name ?? ''));
 }
 
 /** Formats a search document in place into a playable track; `queryTags` are the query's tag clause values. */
@@ -159,15 +159,15 @@ export function formatSolrDoc(
   d.duration = timeFormat(Number(doc.duration)) as unknown as number;
   d.release_date = year(d.release_date);
   d.artist_url = artistAddress(lang, d.artist_id, d.artist_name);
-  d.url = '/' + lang + '/track/' + d.id + '/' + string2niceurl(String(d.name ?? ''));
+  d.url = '/' + lang + '/track/' + encodeURIComponent(d.id) + '/' + string2niceurl(String(d.name ?? ''));
   d.play_button_id = ids();
   d.download_button_id = ids();
   d.title = d.name;
   d.artist = { id: d.artist_id, name: d.artist_name, url: d.artist_url };
   d.license = { classname: 'cc_standard', dispname: d.license_name, url: d.license_url };
   const storage = context.storageHost;
-  d.stream = storage + '?trackid=' + d.id + '&format=mp31';
-  d.download = host(storage) + '/download/track/' + d.id + '/mp32';
+  d.stream = storage + '?trackid=' + encodeURIComponent(d.id) + '&format=mp31';
+  d.download = host(storage) + '/download/track/' + encodeURIComponent(d.id) + '/mp32';
   d.button_data = d;
   for (const counter of COUNTERS)
     (d as Record<string, unknown>)[counter] = score(d[counter], normalize['max_' + counter]);
@@ -175,7 +175,7 @@ export function formatSolrDoc(
 }
 
 /** The album entry of a document, with its values as received. */
-function albumOf(doc: SearchDoc): SearchAlbum {
+export function albumOf(doc: SearchDoc): SearchAlbum {
   return {
     id: doc.album_id,
     name: doc.album_name,
@@ -217,12 +217,12 @@ export function formatAlbum(album: SearchAlbum, context: FormatContext): SearchA
   a.maingenre = mainGenre(a.tags_json);
   a.cover = coverAddress(a.id, '1.100.jpg', context.imageHost);
   a.date_release = year(a.date_release);
-  a.url = '/' + lang + '/list/' + a.id + '/' + string2niceurl(String(a.name ?? ''));
+  a.url = '/' + lang + '/list/' + encodeURIComponent(a.id) + '/' + string2niceurl(String(a.name ?? ''));
   a.artist_url = artistAddress(lang, a.artist_id, a.artist_name);
   a.download_buttonA_id = context.ids();
   a.title = a.name;
   a.artist = { id: a.artist_id, name: a.artist_name, url: a.artist_url };
-  a.download = host(context.storageHost) + '/download/' + a.id + '/mp32';
+  a.download = host(context.storageHost) + '/download/' + encodeURIComponent(a.id) + '/mp32';
   a.button_data = a;
   return a;
 }

@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getData } from '../environment/element-data';
 import type { SearchDoc } from '../types';
-import { controlIds, coverAddress, formatSolrDoc, licence, score, stripEntries, trackTags } from './format';
+import {
+  albumOf,
+  controlIds,
+  coverAddress,
+  formatAlbum,
+  formatSolrDoc,
+  licence,
+  score,
+  stripEntries,
+  trackTags,
+} from './format';
 import { standardTheme } from './list-items';
 import type { Manager } from './manager';
 import { noPageServices, type SearchPageServices } from './page-services';
@@ -142,6 +152,21 @@ describe('formatting a track', () => {
       return [t.play_button_id, t.download_button_id];
     });
     expect(new Set(ids).size).toBe(6);
+  });
+});
+
+describe('addresses from ids', () => {
+  it('percent-encodes ids, so a crafted one cannot lead a link out of its path', () => {
+    const crafted = '../../solr/tracks/select?wt=json#';
+    const shared = context();
+    const track = formatSolrDoc(doc(crafted, crafted, crafted), [], shared);
+    const album = formatAlbum(albumOf(track), shared);
+    const encoded = encodeURIComponent(crafted);
+    expect(track.url.startsWith(`/en/track/${encoded}/`)).toBe(true);
+    expect(track.artist_url.startsWith(`/en/artist/${encoded}/`)).toBe(true);
+    expect(track.stream).toBe(`http://store/?trackid=${encoded}&format=mp31`);
+    expect(album.url.startsWith(`/en/list/${encoded}/`)).toBe(true);
+    expect(new URL(album.url, 'http://site.test').pathname.startsWith('/en/list/')).toBe(true);
   });
 });
 

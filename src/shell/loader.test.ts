@@ -13,7 +13,8 @@ interface Pending {
 }
 
 function answer(text: string, headers: Record<string, string> = {}): HttpAnswer {
-  const lower = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+  const all = { 'Content-Type': 'text/html; charset=UTF-8', ...headers };
+  const lower = Object.fromEntries(Object.entries(all).map(([k, v]) => [k.toLowerCase(), v]));
   return { status: 200, url: '', text, header: (name) => lower[name.toLowerCase()] ?? null };
 }
 
@@ -230,6 +231,25 @@ describe('loadAjaxPage', () => {
     expect(assigned).toEqual(['/en/failing']);
     expect(shown).toEqual([]);
     expect(loader.progressRunning()).toBe(false);
+  });
+
+  it.each([
+    ['JSON', { 'Content-Type': 'application/json' }, ''],
+    ['plain text', { 'Content-Type': 'text/plain' }, ''],
+    ['no type', { 'Content-Type': '' }, ''],
+    ['an HTML page of another origin after a redirect', {}, 'http://elsewhere.test/en/x'],
+  ])('never swaps in or caches %s: the address is loaded whole instead', async (_name, headers, finalUrl) => {
+    const { loader, pending, assigned, shown, cache } = setup();
+    loader.loadAjaxPage('/en/list/x');
+    pending[0]!.resolve({ ...answer('<img src=x onerror="alert(1)">', headers), url: finalUrl });
+    await flush();
+    expect(shown).toEqual([]);
+    expect(cache['/en/list/x']).toBeUndefined();
+    expect(assigned).toEqual(['/en/list/x']);
+    loader.loadAjaxPage('/en/list/y', true);
+    pending[1]!.resolve(answer('{"a":1}', { 'Content-Type': 'application/json' }));
+    await flush();
+    expect(cache['/en/list/y']).toBeUndefined();
   });
 
   it('reloads instead when the failing address is the one shown but for its fragment', async () => {

@@ -67,6 +67,20 @@ export function pageDefinition(url: string, answer: HttpAnswer, fetched: number)
   };
 }
 
+/**
+ * Only an HTML page of this origin may be swapped in: a JSON or text answer to a crafted link would
+ * otherwise be inserted as markup and run.
+ */
+export function isPageAnswer(answer: HttpAnswer): boolean {
+  const type = (answer.header('Content-Type') ?? '').split(';')[0]!.trim().toLowerCase();
+  return type === 'text/html' && (!answer.url || isSameOrigin(answer.url));
+}
+
+function pageAnswer(answer: HttpAnswer): HttpAnswer {
+  if (!isPageAnswer(answer)) throw new Error('not a page');
+  return answer;
+}
+
 export interface PageLoader {
   loadAjaxPage(url: string, onlyPreload?: boolean): void;
   /** Fetches a page of this origin into the cache with the preload rules; resolves with the entry, or null. */
@@ -121,8 +135,8 @@ export function createPageLoader(options: PageLoaderOptions): PageLoader {
 
   function preload(url: string): Promise<PageDefinition | null> {
     const request = get(url, { headers: { 'X-Preload': '1' } }).then(
-      (answer) => store(url, answer),
-      // a failed preload changes nothing
+      (answer) => store(url, pageAnswer(answer)),
+      // a failed preload, or one that brought no page, changes nothing
       () => null,
     );
     const key = preloadKey(url);
@@ -134,7 +148,7 @@ export function createPageLoader(options: PageLoaderOptions): PageLoader {
   }
 
   function fetchPage(url: string): Promise<PageDefinition> {
-    return get(url).then((answer) => store(url, answer));
+    return get(url).then((answer) => store(url, pageAnswer(answer)));
   }
 
   /** An address of another origin is never fetched: the browser loads it, if it is a web address at all. */

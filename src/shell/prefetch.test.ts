@@ -147,7 +147,12 @@ describe('a navigation to a page being prefetched', () => {
     const pending: Array<{ url: string; preload: boolean; settle(ok: boolean): void }> = [];
     const shown: string[] = [];
     const assigned: string[] = [];
-    const answer: HttpAnswer = { status: 200, url: '', text: '<h1>a</h1>', header: () => null };
+    const answer: HttpAnswer = {
+      status: 200,
+      url: '',
+      text: '<h1>a</h1>',
+      header: (name) => (name.toLowerCase() === 'content-type' ? 'text/html' : null),
+    };
     const loader = createPageLoader({
       cache: createPageCache(),
       fade: { queue: () => {}, stop: () => {} },

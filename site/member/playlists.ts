@@ -1,0 +1,138 @@
+/** Playlists: adding tracks, the add-to menu's entries, creating, editing and deleting playlists. */
+import { Hono } from 'hono';
+import type { TrackDoc } from '../catalog/types';
+import type { Lang } from '../i18n';
+import {
+  type Fields,
+  InputError,
+  type MemberDeps,
+  memberAction,
+  refererLang,
+  text,
+  trackIds,
+} from './context';
+import type { Member, PlaylistChanges } from './storage';
+import { menuEntries, myMusicContent } from './views';
+
+/** The member-music page's content, with the given playlist (else the first one) selected. */
+export function myMusicMarkup(
+  { catalog, store }: MemberDeps,
+  lang: Lang,
+  member: Member,
+  selectedId: number | null,
+) {
+  const tracksOf = (playlistId: number): TrackDoc[] =>
+    store
+      .playlistTracks(playlistId)
+      .map((id) => catalog.trackById.get(id))
+      .filter((t): t is TrackDoc => Boolean(t));
+  const playlists = store.playlists(member.id);
+  const selected =
+    (selectedId !== null ? playlists.find((p) => p.id === selectedId) : undefined) ??
+    playlists.find((p) => !p.favorites);
+  return myMusicContent(lang, member, playlists, selected, tracksOf, store.reviewsOf(member.id));
+}
+
+function coverAddress(f: Fields): string {
+  const cover = text(f, 'playlist_cover', 'The cover address', 300, false);
+  if (cover && !/^(https?:\/\/|\/(?!\/))/i.test(cover))
+    throw new InputError('The cover address must be a web address.');
+  return cover;
+}
+
+/** A ticked box sends its value; the hidden "0" before it stands for the box left empty. */
+function isTicked(value: string | undefined): boolean {
+  return value !== undefined && value !== '0';
+}
+
+export function playlistRoutes(deps: MemberDeps): Hono {
+  const { catalog, store } = deps;
+  const app = new Hono();
+
+  app.post(
+    '/en/mymusic/add-Tracks-To-Playlist',
+    memberAction((c, member, f) => {
+      const ids = trackIds(catalog, f.idToAdd);
+      const playlistId = Number(f.playlistId);
+      const playlist = Number.isInteger(playlistId) ? store.playlist(member.id, playlistId) : undefined;
+      if (!playlist) throw new InputError('That playlist does not exist.', 404);
+      store.addTracks(playlist.id, ids);
+      if (f.currentPage === 'mymusic') {
+        const previous = Number(f.previousSelected);
+        return c.html(
+          myMusicMarkup(deps, refererLang(c), member, Number.isInteger(previous) ? previous : playlist.id)
+            .value,
+        );
+      }
+      return c.html('');
+    }),
+  );
+
+  app.post(
+    '/en/mymusic/reloadbutton',
+    memberAction((c, member, f) => {
+      const placeholder = f.idToAdd === 'idToAdd' ? 'idToAdd' : trackIds(catalog, f.idToAdd).join(',');
+      return c.html(menuEntries(refererLang(c), store.playlists(member.id), placeholder).value);
+    }),
+  );
+
+  app.post(
+    '/en/mymusic/playlist',
+    memberAction((c, member, f) => {
+      const id = (f.hiddenplaylistid ?? '').trim();
+      if (id) return c.json(editPlaylist(member.id, id, f));
+      const values = {
+        name: text(f, 'playlist_name', 'The name', 80),
+        description: text(f, 'playlist_description', 'The description', 500, false),
+        cover: coverAddress(f),
+        public: isTicked(f.public_playlist),
+      };
+      const ids = (f.idtoadd ?? '').trim() ? trackIds(catalog, f.idtoadd) : [];
+      return c.json({ id: store.createPlaylist(member.id, values, ids), name: values.name, version: 1 });
+    }),
+  );
+
+  /**
+   * An edit changes only the fields it sends. The dialog always sends an empty cover, so an empty cover
+   * keeps the one stored; a version sent with the form refuses the edit once another one came first.
+   */
+  const editPlaylist = (memberId: number, id: string, f: Fields) => {
+    const playlistId = Number(id);
+    const changes: PlaylistChanges = {};
+    if (f.playlist_name !== undefined) changes.name = text(f, 'playlist_name', 'The name', 80);
+    if (f.playlist_description !== undefined)
+      changes.description = text(f, 'playlist_description', 'The description', 500, false);
+    const cover = coverAddress(f);
+    if (cover) changes.cover = cover;
+    if (f.public_playlist !== undefined) changes.public = isTicked(f.public_playlist);
+    const versionText = (f.playlist_version ?? '').trim();
+    const version = versionText === '' ? undefined : Number(versionText);
+    if (version !== undefined && !Number.isInteger(version))
+      throw new InputError('The version is not a number.');
+    const result = Number.isInteger(playlistId)
+      ? store.updatePlaylist(memberId, playlistId, changes, version)
+      : ({ done: false, reason: 'missing' } as const);
+    if (!result.done && result.reason === 'stale')
+      throw new InputError('This playlist was changed meanwhile: reload the page to edit it.', 409);
+    if (!result.done) throw new InputError('That playlist does not exist.', 404);
+    return { id: playlistId, name: store.playlist(memberId, playlistId)!.name, version: result.version };
+  };
+
+  app.post(
+    '/en/mymusic/delete',
+    memberAction((c, member, f) => {
+      const playlistId = Number(f.id1);
+      const playlist = Number.isInteger(playlistId) ? store.playlist(member.id, playlistId) : undefined;
+      if (!playlist) throw new InputError('That playlist does not exist.', 404);
+      if (f.context === 'playlist') {
+        if (!store.deletePlaylist(member.id, playlist.id))
+          throw new InputError('The favourites cannot be deleted.');
+      } else if (f.context === 'track') {
+        store.removeTrack(playlist.id, text(f, 'id2', 'The track', 40));
+      } else throw new InputError('Nothing to delete.');
+      return c.json({ reviewid: null, deleted: f.context });
+    }),
+  );
+
+  return app;
+}
