@@ -134,11 +134,10 @@ export function createPageLoader(options: PageLoaderOptions): PageLoader {
   const preloadKey = (url: string) => canonicalAddress(url, origin()) ?? url;
 
   function preload(url: string): Promise<PageDefinition | null> {
-    const request = get(url, { headers: { 'X-Preload': '1' } }).then(
-      (answer) => store(url, pageAnswer(answer)),
+    const request = get(url, { headers: { 'X-Preload': '1' } })
+      .then((answer) => store(url, pageAnswer(answer)))
       // a failed preload, or one that brought no page, changes nothing
-      () => null,
-    );
+      .catch(() => null);
     const key = preloadKey(url);
     preloading.set(key, request);
     void request.then(() => {
