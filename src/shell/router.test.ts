@@ -251,6 +251,21 @@ describe('history handlers', () => {
     w.setHref('http://site.test/en/#reviews');
     router.hashChanged();
     expect(loads).toEqual(['/en/radios', '/en', '/en/list/3']);
+    // Fragments naming another origin are ignored, and leave no loading mark.
+    for (const fragment of [
+      '//other.test/x',
+      'http://other.test/x',
+      '/\\other.test/x',
+      'javascript:go(1).x',
+    ]) {
+      w.setHref(`http://site.test/en/#${fragment}`);
+      router.hashChanged();
+    }
+    expect(loads).toEqual(['/en/radios', '/en', '/en/list/3']);
+    document.body.classList.remove('loading');
+    w.setHref('http://site.test/en/#//other.test/y');
+    router.hashChanged();
+    expect(document.body.classList.contains('loading')).toBe(false);
   });
 
   it('in legacy mode loads the current address for a fragment change, leaving in-page anchors alone', () => {
