@@ -181,6 +181,13 @@ export class FieldIndex {
     return starts[keyNumber + 1]! - starts[keyNumber]!;
   }
 
+  /** A text field's words of every document: document `d`'s are `words[starts[d] .. starts[d+1])`. */
+  allWords(): { starts: Int32Array; words: Int32Array } {
+    const { wordStarts, words } = this.index();
+    if (!wordStarts || !words) throw new Error(`${this.name} keeps no words`);
+    return { starts: wordStarts, words };
+  }
+
   /** A text field's words of a document, in order, as key numbers. */
   words(doc: number): Int32Array {
     const { wordStarts, words } = this.index();
@@ -396,11 +403,12 @@ export class SearchIndex {
    * A value computed from a request's text (a filter, a function column, a random field), kept while
    * it is among the recently used ones that fit the byte budget: no stream of new texts grows memory.
    */
-  remember<T extends object>(key: string, compute: () => T): T {
+  remember<T extends object>(key: string, compute: () => T, bytes?: (value: T) => number): T {
     let value = this.recent.get(key) as T | undefined;
     if (value === undefined) {
       value = compute();
-      this.recent.set(key, value);
+      if (bytes) this.keep(key, value, bytes(value));
+      else this.recent.set(key, value);
     }
     return value;
   }

@@ -78,7 +78,11 @@ function applyBoosts(
   if (!BOOSTING_PARSERS.has(parsed.parser)) return;
   for (const bq of params.getAll('bq')) {
     if (bq.trim() === '') continue;
-    const extra = run(parseUserQuery(bq, 'lucene', params), index, now);
+    // The site's boost queries repeat; without date math their hits are kept like filters.
+    const boostHits = () => run(parseUserQuery(bq, 'lucene', params), index, now);
+    const extra = bq.includes('NOW')
+      ? boostHits()
+      : index.remember(`bq:${bq}`, boostHits, (h) => h.docs.byteLength + h.scores.byteLength);
     let j = 0;
     for (let i = 0; i < hits.docs.length && j < extra.docs.length; i++) {
       while (j < extra.docs.length && extra.docs[j]! < hits.docs[i]!) j++;
