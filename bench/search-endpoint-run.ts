@@ -14,7 +14,7 @@ import { seededRandom } from './stats';
 
 const SELECTS = 150;
 const TERMS = 150;
-const NEW_RANDOM_FIELDS = 300;
+const NEW_RANDOM_FIELDS = Number(process.env.NEW_RANDOM_FIELDS ?? 300);
 
 const q = encodeURIComponent;
 /** The rule strings of the front-end's store, as it sends them. */

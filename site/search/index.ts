@@ -325,7 +325,7 @@ function mix(h: number): number {
 }
 
 /** Bytes that the values kept for request texts may take, and the most one of them may. */
-const RECENT_BYTES = 32 * 1024 * 1024;
+const RECENT_BYTES = 24 * 1024 * 1024;
 /** Fields the index stores but never searches. */
 const STORED_ONLY = new Set(['tags_json', 'artist_image']);
 
