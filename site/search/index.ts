@@ -337,7 +337,6 @@ export class SearchIndex {
   readonly memo = new Map<string, unknown>();
   private readonly fields = new Map<string, FieldIndex>();
   private readonly recent: LRUCache<string, object>;
-  private idHashes?: Uint32Array;
 
   constructor(
     readonly docs: readonly TrackDoc[],
@@ -381,13 +380,12 @@ export class SearchIndex {
   /**
    * The values of the random field "random_" + seed at some documents: fixed for a given field name
    * and index, different from one name to another, as the search server's random sort fields are.
-   * Computed from a hash of each document's id kept once, so a new field name costs no memory.
+   * Computed for the documents asked, from each one's id, so a new field name costs no memory.
    */
   randomValues(fieldName: string, docs: ArrayLike<number>): Float64Array {
-    this.idHashes ??= Uint32Array.from(this.docs, (doc) => hashText(doc.id, this.seed));
     const seed = hashText(RANDOM_FIELD.exec(fieldName)?.[1] ?? fieldName, this.seed);
     const out = new Float64Array(docs.length);
-    for (let i = 0; i < out.length; i++) out[i] = mix(this.idHashes[docs[i]!]! ^ seed) >>> 1;
+    for (let i = 0; i < out.length; i++) out[i] = hashText(this.docs[docs[i]!]!.id, seed) >>> 1;
     return out;
   }
 
