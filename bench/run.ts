@@ -29,13 +29,14 @@ const wanted = (n: number) => only.length === 0 || only.includes(n);
 const started = Date.now();
 console.log(`## Benchmarks\n\n${machine()}\n`);
 if (wanted(1)) console.log(`${await bundleBench()}\n`);
-if ([2, 3, 4, 5, 6].some(wanted)) {
+// The endpoint runs in site processes of its own, one per catalogue size.
+if (wanted(4)) console.log(`${await searchEndpointBench()}\n`);
+if ([2, 3, 5, 6].some(wanted)) {
   const running = await startSite({ maxTrackSeconds: TRACK_SECONDS });
   const browser = await launchChromium();
   try {
     if (wanted(2)) console.log(`${await pageSwapBench(browser, running.site, running.origin)}\n`);
     if (wanted(3)) console.log(`${await searchRenderBench(browser, running.origin)}\n`);
-    if (wanted(4)) console.log(`${await searchEndpointBench()}\n`);
     if (wanted(5)) console.log(`${await longSessionBench(browser, running.site, running.origin)}\n`);
     if (wanted(6))
       console.log(`${await listeningBench(browser, running.site, running.origin, TRACK_SECONDS)}\n`);

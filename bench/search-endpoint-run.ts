@@ -14,7 +14,7 @@ import { seededRandom } from './stats';
 
 const SELECTS = 150;
 const TERMS = 150;
-const NEW_RANDOM_FIELDS = 300;
+const NEW_RANDOM_FIELDS = Number(process.env.NEW_RANDOM_FIELDS ?? 300);
 
 const q = encodeURIComponent;
 /** The rule strings of the front-end's store, as it sends them. */
@@ -143,7 +143,9 @@ try {
     { length: NEW_RANDOM_FIELDS },
     (_, i) => `q=${q('*:*')}&sort=${q(`random_${1000 + i} desc`)}&rows=15`,
   );
-  const randomFields = await time('/solr/tracks/select', fresh);
+  const randomFields = await time('/solr/tracks/select', fresh.slice(0, NEW_RANDOM_FIELDS / 2));
+  const rssAfterHalfRandom = rss();
+  randomFields.push(...(await time('/solr/tracks/select', fresh.slice(NEW_RANDOM_FIELDS / 2))));
   const rssAfterRandom = rss();
   console.log(
     JSON.stringify({
@@ -154,6 +156,7 @@ try {
       randomFields,
       rssAfterRun,
       heapAfterRun,
+      rssAfterHalfRandom,
       rssAfterRandom,
     }),
   );

@@ -1,112 +1,84 @@
-/** The search endpoint in process: select and terms requests on 10,000 and 100,000 tracks, and how they grow. */
-import { Hono } from 'hono';
-import { generateCatalog } from '../site/catalog/generate';
-import type { Catalog } from '../site/catalog/types';
-import { registerSearchRoutes } from '../site/search/routes';
-import { median, ms, p95, ratio, seededRandom, table } from './stats';
-
-const SELECTS = 150;
-const TERMS = 150;
-
-const GROUPED =
-  'group=true&group.format=simple&group.main=false&group.ngroups=true&group.limit=2&sort=score+desc';
-
 /**
- * Requests of the forms the front-end sends (tag searches, free text, discovery presets), every one
- * distinct so that the endpoint's answer memo never serves them.
+ * The search endpoint with the front-end's own requests on 10,000, 100,000 and 1,000,000 tracks, each
+ * size in a site process of its own (bench/search-endpoint-run.ts), with its resident memory.
  */
-function selectRequests(catalog: Catalog, count: number): string[] {
-  const random = seededRandom(11);
-  const pick = <T>(items: T[]) => items[Math.floor(random() * items.length)]!;
-  const tags = [...new Set(catalog.tracks.flatMap((t) => t.tags_idstr))];
-  const words = [
-    ...new Set(catalog.tracks.flatMap((t) => t.name.split(/\s+/)).filter((w) => /^[a-z]{3,}$/i.test(w))),
-  ];
-  const requests = new Set<string>();
-  for (let i = 0; requests.size < count; i++) {
-    const start = 15 * Math.floor(random() * 4);
-    const q = encodeURIComponent;
-    switch (i % 3) {
-      case 0:
-        requests.add(
-          `q=${q(`tags_idstr:"${pick(tags)}"`)}&bf=${q('sum(scale(log(sum(rate_rating_total,10)),0,2),scale(random_123,0,8))^10')}&${GROUPED}&group.field=album_id&start=${start}&wt=json`,
-        );
-        break;
-      case 1:
-        requests.add(`q=${q(pick(words))}&bq=${q('tags_idstr:*^5')}&start=${start}&wt=json`);
-        break;
-      default:
-        requests.add(
-          `q=*:*&by=rating&${GROUPED}&group.field=artist_id&bf=${q(`sum(scale(log(sum(rate_rating_month,10)),0,9),scale(random_${i},0,1))^10`)}&bq=${q('vocalinstrumental:vocal^0.1')}&start=${start}&wt=json`,
-        );
-    }
-  }
-  return [...requests];
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { median, ms, p95, ratio, table } from './stats';
+
+const SIZES = [10_000, 100_000, 1_000_000];
+
+interface Figures {
+  tracks: number;
+  startMs: number;
+  select: number[];
+  terms: number[];
+  randomFields: number[];
+  rssAfterRun: number;
+  rssAfterHalfRandom: number;
+  rssAfterRandom: number;
 }
 
-function termsRequests(catalog: Catalog, count: number): string[] {
-  const prefixes = new Set<string>();
-  for (const track of catalog.tracks) {
-    for (const word of track.name.toLowerCase().split(/\s+/)) {
-      for (let n = 1; n <= Math.min(4, word.length); n++)
-        if (/^[a-z]+$/.test(word.slice(0, n))) prefixes.add(word.slice(0, n));
-    }
-    if (prefixes.size >= count) break;
-  }
-  return [...prefixes]
-    .slice(0, count)
-    .map((p) => `terms.prefix=${encodeURIComponent(p)}&terms.regex.flag=case_insensitive`);
+async function runSize(tracks: number): Promise<Figures> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', 'bench/search-endpoint-run.ts', String(tracks)],
+    { maxBuffer: 16 * 1024 * 1024 },
+  );
+  return JSON.parse(stdout.trim().split('\n').at(-1)!) as Figures;
 }
 
-async function timeRequests(app: Hono, path: string, queries: string[]): Promise<number[]> {
-  const times: number[] = [];
-  for (const query of queries) {
-    const started = performance.now();
-    const answer = await app.request(`${path}?${query}`);
-    await answer.text();
-    if (answer.status !== 200) throw new Error(`${path}?${query} answered ${answer.status}`);
-    times.push(performance.now() - started);
-  }
-  return times;
-}
+const mib = (bytes: number) => `${(bytes / 1048576).toFixed(0)} MiB`;
+const count = (n: number) => n.toLocaleString('en');
 
 export async function searchEndpointBench(): Promise<string> {
-  const figures: Array<{ tracks: number; select: number[]; terms: number[]; indexMs: number }> = [];
-  for (const tracks of [10_000, 100_000]) {
-    const catalog = generateCatalog({ seed: 1, tracks });
-    const app = new Hono();
-    const started = performance.now();
-    registerSearchRoutes(app, catalog, { basePath: '/solr/tracks' });
-    const indexMs = performance.now() - started;
-    const select = await timeRequests(app, '/solr/tracks/select', selectRequests(catalog, SELECTS));
-    const terms = await timeRequests(app, '/solr/tracks/terms/', termsRequests(catalog, TERMS));
-    figures.push({ tracks, select, terms, indexMs });
-  }
-  const [small, large] = figures as [(typeof figures)[0], (typeof figures)[0]];
+  const figures: Figures[] = [];
+  for (const tracks of SIZES) figures.push(await runSize(tracks));
   const rows = figures.flatMap((f) => [
     [
-      `select, ${f.tracks.toLocaleString('en')} tracks`,
+      `select, ${count(f.tracks)} tracks`,
       String(f.select.length),
       ms(median(f.select)),
       ms(p95(f.select)),
+      ms(Math.max(...f.select)),
     ],
     [
-      `terms, ${f.tracks.toLocaleString('en')} tracks`,
+      `terms, ${count(f.tracks)} tracks`,
       String(f.terms.length),
       ms(median(f.terms)),
       ms(p95(f.terms)),
+      ms(Math.max(...f.terms)),
+    ],
+    [
+      `select sorted by a new random field, ${count(f.tracks)} tracks`,
+      String(f.randomFields.length),
+      ms(median(f.randomFields)),
+      ms(p95(f.randomFields)),
+      ms(Math.max(...f.randomFields)),
     ],
   ]);
-  const growth = [
-    [
-      'select',
-      ratio(median(large.select), median(small.select)),
-      ratio(p95(large.select), p95(small.select)),
-    ],
-    ['terms', ratio(median(large.terms), median(small.terms)), ratio(p95(large.terms), p95(small.terms))],
+  const growth = (from: Figures, to: Figures) => [
+    `${count(from.tracks)} → ${count(to.tracks)}`,
+    ratio(median(to.select), median(from.select)),
+    ratio(p95(to.select), p95(from.select)),
+    ratio(median(to.terms), median(from.terms)),
   ];
-  return `### 4. Search endpoint (in process, distinct requests, no answer memo hits)\n\n${table(
-    ['requests', 'count', 'median', 'p95'],
-    rows,
-  )}\n\nGrowth from 10,000 to 100,000 tracks (10× the catalogue):\n\n${table(['', 'median', 'p95'], growth)}\n\nBuilding and warming the index: ${ms(small.indexMs)} for 10,000 tracks, ${ms(large.indexMs)} for 100,000.`;
+  const memory = figures.map((f) => [
+    `${count(f.tracks)} tracks`,
+    `${(f.startMs / 1000).toFixed(1)} s`,
+    mib(f.rssAfterRun),
+    mib(f.rssAfterHalfRandom),
+    mib(f.rssAfterRandom),
+  ]);
+  return `### 4. Search endpoint (the front-end's own request shapes, each distinct; a site process per size)
+
+${table(['requests', 'count', 'median', 'p95', 'slowest'], rows)}
+
+Growth of the catalogue (10× each step):
+
+${table(['tracks', 'select median', 'select p95', 'terms median'], [growth(figures[0]!, figures[1]!), growth(figures[1]!, figures[2]!)])}
+
+Start and resident memory of the site process (after garbage collection):
+
+${table(['catalogue', 'start (catalogue, index, warming)', 'after the requests', 'after 150 new random fields', 'after 300'], memory)}`;
 }

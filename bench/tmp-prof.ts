@@ -14,7 +14,9 @@ const qs = [
 for (let round = 0; round < 3; round++) {
   for (const q of qs) {
     const t = performance.now();
-    const r = await app.request(`/solr/tracks/select?${q.replace(/[ :"^*\[\]]/g, encodeURIComponent)}&rows=${15 + round}`);
+    const r = await app.request(
+      `/solr/tracks/select?${q.replace(/[ :"^*[\]]/g, encodeURIComponent)}&rows=${15 + round}`,
+    );
     await r.text();
     console.log(round, r.status, (performance.now() - t).toFixed(1), q.slice(0, 60));
   }

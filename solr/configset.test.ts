@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { generateCatalog } from '../site/catalog/generate';
 import { SELECT_DEFAULTS } from '../site/search/select';
 import { TERMS_DEFAULTS } from '../site/search/terms';
+import { WARMING_QUERIES } from '../site/search/warming';
 import { DYNAMIC_FIELDS, SOLR_FIELD_NAMES, TERM_FIELDS, TRACK_DOC_FIELDS } from './fields';
 
 const conf = (file: string) => readFileSync(new URL(`./configset/conf/${file}`, import.meta.url), 'utf8');
@@ -23,6 +24,13 @@ function handler(name: string): string {
   return m![0];
 }
 
+const unescapeXml = (text: string) =>
+  text
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+
 /** The defaults of a handler, in order, as name and value. */
 function defaults(name: string): Array<[string, string]> {
   const lst = /<lst name="defaults">([\s\S]*?)<\/lst>/.exec(handler(name))![1]!;
@@ -40,6 +48,16 @@ describe('Solr configset', () => {
     expect(solrconfig).toMatch(
       /<queryResponseWriter name="json" class="solr\.JSONResponseWriter">\s*<str name="content-type">text\/javascript; charset=UTF-8<\/str>/,
     );
+  });
+
+  it('warms new searchers with the queries the reference endpoint warms with', () => {
+    for (const event of ['firstSearcher', 'newSearcher']) {
+      const listener = new RegExp(`<listener event="${event}"[\\s\\S]*?</listener>`).exec(solrconfig)![0];
+      const queries = [...listener.matchAll(/<lst>([\s\S]*?)<\/lst>/g)].map((m) =>
+        [...m[1]!.matchAll(/<str name="([^"]+)">([^<]*)<\/str>/g)].map(([, n, v]) => [n, unescapeXml(v!)]),
+      );
+      expect(queries, event).toEqual(WARMING_QUERIES.map((q) => q.map(([n, v]) => [n, v])));
+    }
   });
 
   it('has the same handler defaults as the reference endpoint (what echoParams=all shows)', () => {

@@ -181,6 +181,13 @@ export class FieldIndex {
     return starts[keyNumber + 1]! - starts[keyNumber]!;
   }
 
+  /** A text field's words of every document: document `d`'s are `words[starts[d] .. starts[d+1])`. */
+  allWords(): { starts: Int32Array; words: Int32Array } {
+    const { wordStarts, words } = this.index();
+    if (!wordStarts || !words) throw new Error(`${this.name} keeps no words`);
+    return { starts: wordStarts, words };
+  }
+
   /** A text field's words of a document, in order, as key numbers. */
   words(doc: number): Int32Array {
     const { wordStarts, words } = this.index();
@@ -318,7 +325,7 @@ function mix(h: number): number {
 }
 
 /** Bytes that the values kept for request texts may take, and the most one of them may. */
-const RECENT_BYTES = 32 * 1024 * 1024;
+const RECENT_BYTES = 24 * 1024 * 1024;
 /** Fields the index stores but never searches. */
 const STORED_ONLY = new Set(['tags_json', 'artist_image']);
 
@@ -330,7 +337,6 @@ export class SearchIndex {
   readonly memo = new Map<string, unknown>();
   private readonly fields = new Map<string, FieldIndex>();
   private readonly recent: LRUCache<string, object>;
-  private idHashes?: Uint32Array;
 
   constructor(
     readonly docs: readonly TrackDoc[],
@@ -374,13 +380,12 @@ export class SearchIndex {
   /**
    * The values of the random field "random_" + seed at some documents: fixed for a given field name
    * and index, different from one name to another, as the search server's random sort fields are.
-   * Computed from a hash of each document's id kept once, so a new field name costs no memory.
+   * Computed for the documents asked, from each one's id, so a new field name costs no memory.
    */
   randomValues(fieldName: string, docs: ArrayLike<number>): Float64Array {
-    this.idHashes ??= Uint32Array.from(this.docs, (doc) => hashText(doc.id, this.seed));
     const seed = hashText(RANDOM_FIELD.exec(fieldName)?.[1] ?? fieldName, this.seed);
     const out = new Float64Array(docs.length);
-    for (let i = 0; i < out.length; i++) out[i] = mix(this.idHashes[docs[i]!]! ^ seed) >>> 1;
+    for (let i = 0; i < out.length; i++) out[i] = hashText(this.docs[docs[i]!]!.id, seed) >>> 1;
     return out;
   }
 
@@ -396,11 +401,12 @@ export class SearchIndex {
    * A value computed from a request's text (a filter, a function column, a random field), kept while
    * it is among the recently used ones that fit the byte budget: no stream of new texts grows memory.
    */
-  remember<T extends object>(key: string, compute: () => T): T {
+  remember<T extends object>(key: string, compute: () => T, bytes?: (value: T) => number): T {
     let value = this.recent.get(key) as T | undefined;
     if (value === undefined) {
       value = compute();
-      this.recent.set(key, value);
+      if (bytes) this.keep(key, value, bytes(value));
+      else this.recent.set(key, value);
     }
     return value;
   }

@@ -40,8 +40,18 @@ function restrict(hits: Hits, docs: DocSet): Hits {
   return out;
 }
 
+/** Below this share of the index, lists are merged by their heads instead of marking every document. */
+const SPARSE_UNION = 1 / 16;
+
 function unionHits(list: Hits[], size: number, tie = 1): Hits {
   if (list.length === 1) return list[0]!;
+  const total = list.reduce((n, h) => n + h.docs.length, 0);
+  if (list.length <= 8 && total < size * SPARSE_UNION) return mergeHits(list, tie);
+  return markHits(list, size, tie);
+}
+
+/** The union of hit lists through a mark and two score slots per document of the index. */
+export function markHits(list: Hits[], size: number, tie: number): Hits {
   const docs = unionAll(
     list.map((h) => h.docs),
     size,
@@ -63,6 +73,36 @@ function unionHits(list: Hits[], size: number, tie = 1): Hits {
     scores[i] = best[d]! + tie * (sum[d]! - best[d]!);
   }
   return { docs, scores };
+}
+
+/** The union of a few sorted hit lists by walking their heads, scores combined as in `unionHits`. */
+export function mergeHits(list: Hits[], tie: number): Hits {
+  const heads = new Int32Array(list.length);
+  const docs = new Int32Array(list.reduce((n, h) => n + h.docs.length, 0));
+  const scores = new Float64Array(docs.length);
+  let n = 0;
+  for (;;) {
+    let doc = 2 ** 31 - 1;
+    for (let k = 0; k < list.length; k++) {
+      const h = list[k]!;
+      if (heads[k]! < h.docs.length && h.docs[heads[k]!]! < doc) doc = h.docs[heads[k]!]!;
+    }
+    if (doc === 2 ** 31 - 1) break;
+    let best = Number.NEGATIVE_INFINITY;
+    let sum = 0;
+    for (let k = 0; k < list.length; k++) {
+      const h = list[k]!;
+      if (heads[k]! < h.docs.length && h.docs[heads[k]!] === doc) {
+        const s = h.scores[heads[k]!]!;
+        sum += s;
+        if (s > best) best = s;
+        heads[k]!++;
+      }
+    }
+    docs[n] = doc;
+    scores[n++] = best + tie * (sum - best);
+  }
+  return { docs: docs.slice(0, n), scores: scores.slice(0, n) };
 }
 
 /** Evaluates a parsed query; null for a clause whose text analyses to nothing. */
@@ -145,11 +185,13 @@ function tfIdf(field: FieldIndex, docs: DocSet, tokens: string[], size: number):
   const numbers = tokens.map((t) => field.keyNumber(t));
   const idf = numbers.reduce((s, k) => s + 1 + Math.log(size / ((k < 0 ? 0 : field.countOf(k)) + 1)), 0);
   const out = new Float64Array(docs.length);
+  const { starts, words } = field.allWords();
   for (let i = 0; i < docs.length; i++) {
-    const words = field.words(docs[i]!);
+    const from = starts[docs[i]!]!;
+    const to = starts[docs[i]! + 1]!;
     let tf = 0;
-    for (let w = 0; w < words.length; w++) if (numbers.includes(words[w]!)) tf++;
-    out[i] = (idf * Math.sqrt(Math.max(tf, 1))) / Math.sqrt(Math.max(words.length, 1));
+    for (let w = from; w < to; w++) if (numbers.includes(words[w]!)) tf++;
+    out[i] = (idf * Math.sqrt(Math.max(tf, 1))) / Math.sqrt(Math.max(to - from, 1));
   }
   return out;
 }

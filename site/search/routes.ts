@@ -26,9 +26,9 @@ export interface HandlerSpec {
   defaults: ReadonlyArray<readonly [string, string]>;
 }
 
-export const ANSWER_CACHE_BYTES = 8 * 1024 * 1024;
+export const ANSWER_CACHE_BYTES = 4 * 1024 * 1024;
 /** Larger answers are built again when asked again: a few of them would fill the cache. */
-export const ANSWER_CACHE_ENTRY_BYTES = 256 * 1024;
+export const ANSWER_CACHE_ENTRY_BYTES = 128 * 1024;
 /** Parameters that change the wrapping of an answer, not its content. */
 const PRESENTATION = new Set(['json.wrf', '_', 'wt', 'echoParams', 'indent', 'omitHeader']);
 

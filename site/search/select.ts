@@ -78,7 +78,11 @@ function applyBoosts(
   if (!BOOSTING_PARSERS.has(parsed.parser)) return;
   for (const bq of params.getAll('bq')) {
     if (bq.trim() === '') continue;
-    const extra = run(parseUserQuery(bq, 'lucene', params), index, now);
+    // The site's boost queries repeat; without date math their hits are kept like filters.
+    const boostHits = () => run(parseUserQuery(bq, 'lucene', params), index, now);
+    const extra = bq.includes('NOW')
+      ? boostHits()
+      : index.remember(`bq:${bq}`, boostHits, (h) => h.docs.byteLength + h.scores.byteLength);
     let j = 0;
     for (let i = 0; i < hits.docs.length && j < extra.docs.length; i++) {
       while (j < extra.docs.length && extra.docs[j]! < hits.docs[i]!) j++;
@@ -214,15 +218,20 @@ interface GroupRequest {
   within: string | undefined;
 }
 
-/** The matches of a request in order: its hits, and their leading positions or groups. */
+/**
+ * The matches of a request in order: how many, the best score, and only the leading documents or
+ * groups (positions into `hits`, which holds just those), so a kept ranking is a few kilobytes
+ * whatever the number of matches. A faceted request also holds every match and its filters.
+ */
 interface Ranking {
+  numFound: number;
+  maxScore: number;
   hits: Hits;
-  unfiltered: DocSet;
-  filters: Filter[];
   /** How many leading positions or groups `order` and `groupings` hold. */
   window: number;
   order: Uint32Array | null;
   groupings: Map<string, Grouping>;
+  facets?: { docs: DocSet; unfiltered: DocSet; filters: Filter[] };
 }
 
 function groupRequest(params: SolrParams): GroupRequest | null {
@@ -253,6 +262,31 @@ function rankingBytes(r: Ranking): number {
   return bytes;
 }
 
+/** Keeps only the hits that the leading positions and groups name, renumbered in that order. */
+function compact(
+  hits: Hits,
+  order: Uint32Array | null,
+  groupings: Map<string, Grouping>,
+): Pick<Ranking, 'hits' | 'order'> {
+  const local = new Map<number, number>();
+  const docs: number[] = [];
+  const scores: number[] = [];
+  const renumber = (p: number) => {
+    let q = local.get(p);
+    if (q === undefined) {
+      q = docs.length;
+      local.set(p, q);
+      docs.push(hits.docs[p]!);
+      scores.push(hits.scores[p]!);
+    }
+    return q;
+  };
+  const kept = order ? Uint32Array.from(order, renumber) : null;
+  for (const g of groupings.values())
+    for (const group of g.groups) group.members = group.members.map(renumber);
+  return { hits: { docs: Int32Array.from(docs), scores: Float64Array.from(scores) }, order: kept };
+}
+
 function rank(
   index: SearchIndex,
   params: SolrParams,
@@ -272,29 +306,40 @@ function rank(
   for (const f of filters) hits = restrict(hits, f.docs);
   applyBoosts(hits, parsed, index, params, now);
   const compare = makeComparator(hits, sortKeys, index);
-  const ranking: Ranking = {
-    hits,
-    unfiltered: unfiltered.docs,
-    filters,
+  let order: Uint32Array | null = null;
+  const groupings = new Map<string, Grouping>();
+  if (!grouping) order = topPositions(compare, hits.docs.length, window);
+  else {
+    const withinCompare = grouping.within
+      ? makeComparator(hits, parseSort(grouping.within, index, now), index)
+      : null;
+    for (const field of grouping.fields) {
+      const spec: GroupSpec = { field, ...grouping.spec };
+      // A different order within groups needs every member of each group.
+      const result = groupHits(
+        hits,
+        compare,
+        withinCompare ? { ...spec, limit: -1 } : spec,
+        index,
+        0,
+        window,
+      );
+      if (withinCompare) for (const g of result.groups) g.members.sort(withinCompare);
+      groupings.set(field, result);
+    }
+  }
+  let maxScore = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < hits.scores.length; i++) if (hits.scores[i]! > maxScore) maxScore = hits.scores[i]!;
+  return {
+    numFound: hits.docs.length,
+    maxScore,
     window,
-    order: null,
-    groupings: new Map(),
+    groupings,
+    ...compact(hits, order, groupings),
+    facets: params.getBool('facet', false)
+      ? { docs: hits.docs, unfiltered: unfiltered.docs, filters }
+      : undefined,
   };
-  if (!grouping) {
-    ranking.order = topPositions(compare, hits.docs.length, window);
-    return ranking;
-  }
-  const withinCompare = grouping.within
-    ? makeComparator(hits, parseSort(grouping.within, index, now), index)
-    : null;
-  for (const field of grouping.fields) {
-    const spec: GroupSpec = { field, ...grouping.spec };
-    // A different order within groups needs every member of each group.
-    const result = groupHits(hits, compare, withinCompare ? { ...spec, limit: -1 } : spec, index, 0, window);
-    if (withinCompare) for (const g of result.groups) g.members.sort(withinCompare);
-    ranking.groupings.set(field, result);
-  }
-  return ranking;
 }
 
 /**
@@ -309,7 +354,7 @@ function rankingFor(
   grouping: GroupRequest | null,
 ): Ranking {
   const window = Math.ceil(Math.max(needed, 1) / RANKING_WINDOW) * RANKING_WINDOW;
-  if (params.timeBound()) return rank(index, params, now, window, grouping);
+  if (params.timeBound() || params.getBool('facet', false)) return rank(index, params, now, window, grouping);
   const key = `rank:${JSON.stringify(params.entries.filter(([n]) => !UNRANKED.has(n)))}`;
   const kept = index.recall<Ranking>(key);
   if (kept && kept.window >= needed) return kept;
@@ -326,7 +371,7 @@ export function select(index: SearchIndex, params: SolrParams, now: number): Rec
     throw badRequest(`rows=${rows} is more than this endpoint answers (${LIMITS.rows})`);
   const fields = fieldSelector(params.get('fl') ?? DEFAULT_FIELDS, index, now);
   const grouping = groupRequest(params);
-  const { hits, unfiltered, filters, order, groupings } = rankingFor(
+  const { hits, numFound, maxScore, order, groupings, facets } = rankingFor(
     index,
     params,
     now,
@@ -335,10 +380,9 @@ export function select(index: SearchIndex, params: SolrParams, now: number): Rec
   );
 
   const body: Record<string, unknown> = {};
-  const maxScore = () => hits.scores.reduce((m, s) => Math.max(m, s), Number.NEGATIVE_INFINITY);
-  const docList = (positions: ArrayLike<number>, numFound: number, offset: number) => {
-    const list: Record<string, unknown> = { numFound, start: offset };
-    if (fields.score && hits.docs.length > 0) list.maxScore = maxScore();
+  const docList = (positions: ArrayLike<number>, found: number, offset: number) => {
+    const list: Record<string, unknown> = { numFound: found, start: offset };
+    if (fields.score && numFound > 0) list.maxScore = maxScore;
     list.numFoundExact = true;
     list.docs = renderDocs(index, hits, positions, fields);
     return list;
@@ -350,13 +394,13 @@ export function select(index: SearchIndex, params: SolrParams, now: number): Rec
       const spec: GroupSpec = { field, ...grouping.spec };
       const { groups, ngroups } = groupings.get(field)!;
       if (grouping.main) {
-        body.response = docList(simplePositions(groups, spec, start, rows), hits.docs.length, start);
+        body.response = docList(simplePositions(groups, spec, start, rows), numFound, start);
         break;
       }
-      const entry: Record<string, unknown> = { matches: hits.docs.length };
+      const entry: Record<string, unknown> = { matches: numFound };
       if (grouping.ngroups) entry.ngroups = ngroups;
       if (spec.simple) {
-        entry.doclist = docList(simplePositions(groups, spec, start, rows), hits.docs.length, start);
+        entry.doclist = docList(simplePositions(groups, spec, start, rows), numFound, start);
       } else {
         entry.groups = groups.slice(start, start + rows).map((g) => {
           const end = spec.limit < 0 ? undefined : spec.offset + spec.limit;
@@ -370,18 +414,18 @@ export function select(index: SearchIndex, params: SolrParams, now: number): Rec
     }
     if (!grouping.main) body.grouped = grouped;
   } else {
-    body.response = docList(order!.subarray(start, start + rows), hits.docs.length, start);
+    body.response = docList(order!.subarray(start, start + rows), numFound, start);
   }
 
-  if (params.getBool('facet', false)) {
+  if (facets) {
     body.facet_counts = facetCounts({
       index,
       params,
-      base: hits.docs,
+      base: facets.docs,
       baseExcluding: (tags) =>
-        filters
+        facets.filters
           .filter((f) => !f.tags.some((t) => tags.includes(t)))
-          .reduce((d, f) => intersect(d, f.docs), unfiltered),
+          .reduce((d, f) => intersect(d, f.docs), facets.unfiltered),
       now,
       queryDocs: (text) => run(parseUserQuery(text, 'lucene', params), index, now).docs,
     });
