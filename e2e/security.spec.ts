@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { expectEnhanced, homeTrackPath, logInPage } from './member-session';
+import { expectEnhanced, homeTrackPath, logInPage, SAM } from './member-session';
 
 /** Counts the requests for "/pwned", which only markup or script planted by a test would make. */
 function plantedRequests(page: Page): () => number {
@@ -73,4 +73,41 @@ test('a same-origin link answered with JSON is never swapped in as markup', asyn
     .poll(() => page.evaluate(() => document.contentType).catch(() => 'navigating'))
     .toBe('application/json');
   expect(planted()).toBe(0);
+});
+
+test('a second edit from the member-music page as it was loaded is refused, not lost', async ({
+  page,
+  baseURL,
+}) => {
+  // 1. A member with a playlist opens the member-music page.
+  await logInPage(page, baseURL!, SAM);
+  const made = await page.request.post('/en/mymusic/playlist', {
+    form: { playlist_name: `Edits ${Date.now()}`, playlist_cover: '/images/c.jpg', public_playlist: '1' },
+    headers: { Origin: baseURL! },
+  });
+  const { id } = (await made.json()) as { id: number };
+  await page.goto(`/en/mymusic?playlist=${id}`);
+  await expectEnhanced(page);
+  const edit = page.locator(`li:has(a[data-playlist-id="${id}"]) a.edit-playlist`);
+  const dialog = page.locator('#mboxLoadedContent');
+
+  // 2. A first edit renames it.
+  await edit.click();
+  await dialog.locator('#playlist_name').fill('Renamed once');
+  await dialog.locator('#button_form').click();
+  await expect(page.locator('#site-notices')).toContainText('The playlist has been updated.');
+
+  // 3. A second edit from the same page (its values are those of before) is refused with a notice.
+  await edit.click();
+  await expect(dialog.locator('#playlist_name')).not.toHaveValue('Renamed once');
+  await dialog.locator('#playlist_description').fill('Would wipe the new name');
+  await dialog.locator('#button_form').click();
+  await expect(page.locator('#site-notices')).toContainText('changed meanwhile');
+
+  // 4. After a reload the first edit stands, and editing works again.
+  await page.reload();
+  await expectEnhanced(page);
+  await expect(page.locator(`a[data-playlist-id="${id}"]`)).toHaveText('Renamed once');
+  await edit.click();
+  await expect(dialog.locator('#playlist_name')).toHaveValue('Renamed once');
 });
