@@ -11,6 +11,12 @@ import { closeModal, initModal, openModal } from './environment/modal';
 import { startPlayer } from './player';
 import { connectMediaSession } from './player/media-session';
 import { keyboardSeek } from './player/seek-control';
+import { bindPlayerKeys } from './player/keys';
+import { playerText } from './player/player-texts';
+import { seekTooltip } from './player/seek-tooltip';
+import { createWindowTitle } from './environment/window-title';
+import { isModalOpen } from './environment/modal';
+import { jsConfig } from './config';
 import { type AutocompleteOptions, autocompleteQuavera } from './search/autocomplete';
 import { wireSearchPage } from './search/controls';
 import { openCriteria, openSearchCriteria, searchEnhanceSteps } from './search/criteria';
@@ -49,7 +55,12 @@ const navigationHistory = createNavigationHistory();
 
 // The player enhances its new rows and action areas through the shell, leaving an open dialog open.
 const player = startPlayer(
-  { audio: createAudio, dialog: { open: (options) => openModal(options), close: closeModal } },
+  {
+    audio: createAudio,
+    dialog: { open: (options) => openModal(options), close: closeModal },
+    title: createWindowTitle(),
+    texts: { pause: playerText('PLAYER_PAUSE', 'Pause'), siteName: jsConfig().siteName },
+  },
   {
     applyListeners: (root) => applyListeners(root, { keepDialogOpen: true }),
     ajaxingLinks: (root) => shell.ajaxingLinks(root),
@@ -58,6 +69,11 @@ const player = startPlayer(
 // The system's media keys and now-playing view follow the panel, where the view has a media session.
 connectMediaSession(player.quavPlayer, mediaSession());
 keyboardSeek(player.quavPlayer);
+seekTooltip(player.quavPlayer);
+bindPlayerKeys(player.quavPlayer, {
+  open: (html, label) => void openModal({ html, label, width: '420px' }),
+  isOpen: isModalOpen,
+});
 // Page changes and search outcomes are read out through one polite live region.
 const announcer = createPageAnnouncer();
 

@@ -100,6 +100,7 @@ function configScript(lang: Lang, ctx: LayoutContext): SafeHtml {
     solrServlet: 'select',
     currentUserId: ctx.userId,
     normalize: ctx.normalize,
+    siteName: 'Quavera',
   };
   const hosts = {
     storageHost: '/storage/',

@@ -20,7 +20,7 @@ export interface AudioStatus {
   paused: boolean;
 }
 
-export type AudioEvent = 'ready' | 'timeupdate' | 'ended' | 'volumechange' | 'error';
+export type AudioEvent = 'ready' | 'timeupdate' | 'ended' | 'volumechange' | 'error' | 'play' | 'pause';
 
 export interface AudioComponent {
   setMedia(media: AudioMedia): void;
@@ -120,7 +120,13 @@ export function createAudio(host: Element, options: AudioOptions): AudioComponen
   };
   const drawTimes = () => {
     for (const el of control('currentTime')) el.textContent = clock(audio.currentTime);
-    for (const el of control('duration')) el.textContent = clock(audio.duration);
+    // A live stream has no length: no false total is shown for it.
+    const total = Number.isFinite(audio.duration)
+      ? clock(audio.duration)
+      : audio.duration > 0
+        ? ''
+        : clock(0);
+    for (const el of control('duration')) el.textContent = total;
   };
 
   const component: AudioComponent = {
@@ -179,8 +185,14 @@ export function createAudio(host: Element, options: AudioOptions): AudioComponen
     drawState();
     emit('volumechange');
   });
-  audio.addEventListener('play', drawState);
-  audio.addEventListener('pause', drawState);
+  audio.addEventListener('play', () => {
+    drawState();
+    emit('play');
+  });
+  audio.addEventListener('pause', () => {
+    drawState();
+    emit('pause');
+  });
   audio.addEventListener('error', () => {
     if (audio.getAttribute('src')) emit('error');
   });

@@ -139,6 +139,7 @@ export class QuavPlayer extends PlayQueue {
   private panelListeners: PanelListener[] = [];
   current_radio_id?: string;
   current_radio_idstr?: string;
+  current_radio_name?: string;
 
   constructor(
     private readonly audioFactory: AudioFactory,
@@ -185,7 +186,11 @@ export class QuavPlayer extends PlayQueue {
     this.panelListeners.push(listener);
   }
 
+  /** Asked at the end of a track before the wrap-around; true when it took care of what follows. */
+  endOfTrack: (() => boolean) | null = null;
+
   private trackEnded(): void {
+    if (this.endOfTrack?.()) return;
     if (this.options.repeatPlaylist && this.playlist.length > 1) this.playNext();
   }
 
@@ -263,7 +268,10 @@ export class QuavPlayer extends PlayQueue {
       if (track.in_radio) {
         gui.subtitle.append(
           ' | ',
-          link(`/${jsConfig().currentLang}/radios`, `Radio ${this.current_radio_idstr ?? ''}`),
+          link(
+            `/${jsConfig().currentLang}/radios`,
+            this.current_radio_name || `Radio ${this.current_radio_idstr ?? ''}`,
+          ),
         );
       }
     }
