@@ -71,7 +71,8 @@ export class NowPlaying {
     const history = byId('historyplaylist');
     if (history?.contains(el)) return rowIndex(el, history) === p.played_track_index_history;
     const tracks = getData<Track[]>(el, 'play_tracks');
-    if (!Array.isArray(tracks)) return false;
+    // A control that queues a list again ("playlist" mode) adds, it does not play what plays.
+    if (!Array.isArray(tracks) || getData(el, 'play_mode') === 'playlist') return false;
     const start = Number(getData(el, 'start_with') ?? 0);
     const named = tracks[Number.isInteger(start) ? start : 0];
     return !!named && String(named.id) === String(track.id);
