@@ -94,8 +94,8 @@ function downloadList(l: Record<string, string>): string {
   return `<div id="download-box" class="download-box">
 <h2>${l.download}</h2>
 <p class="what"><strong>{{name}}</strong>{{#artist_name}} ${l.by} {{artist_name}}{{/artist_name}} ({{tracks.length}} ${l.tracks})</p>
-<ol class="download-tracks">{{#tracks}}<li>{{title}} <a class="quavactionbutton download" href="{{download}}" ${START_DOWNLOAD}>${l.download}</a></li>{{/tracks}}</ol>
 <ul class="options">{{#download}}<li><a class="quavactionbutton download" href="{{download}}" ${START_DOWNLOAD}>${l.downloadAll}</a></li>{{/download}}<li id="probutton" style="display:none"><a href="/pro/" class="no-ajaxy">${l.proLicence}</a></li></ul>
+<ol class="download-tracks">{{#tracks}}<li>{{title}} <a class="quavactionbutton download" href="{{download}}" ${START_DOWNLOAD}>${l.download}</a></li>{{/tracks}}</ol>
 <p class="downloading-note">${l.downloading}</p>
 <iframe id="download-frame" name="download-frame" title="download" hidden></iframe>
 </div>`;

@@ -127,7 +127,8 @@ export function downloadbutton(dialog: DialogOpener, el: Element): void {
     dialog.open({
       html: holder.innerHTML,
       width: '520px',
-      height: '287px',
+      // A list's dialog takes the height of its tracks (the window's at most), never a box that hides them.
+      height: descriptor.context === 'track' ? '287px' : undefined,
       onComplete: () => bindDownloadControls(dialog),
     });
   });
