@@ -15,6 +15,7 @@ import { bindPlayerKeys } from './player/keys';
 import { playerText } from './player/player-texts';
 import { seekTooltip } from './player/seek-tooltip';
 import { createWindowTitle } from './environment/window-title';
+import { PanelPlaylists } from './player/addto-playlists';
 import { isModalOpen } from './environment/modal';
 import { jsConfig } from './config';
 import { type AutocompleteOptions, autocompleteQuavera } from './search/autocomplete';
@@ -81,6 +82,10 @@ const announcer = createPageAnnouncer();
 const dialogs = createDialogs({
   applyListeners: (root) => applyListeners(root),
   cleanAjaxCache: (pattern) => shell.cleanAjaxCache(pattern),
+});
+// The panel's add-to menu lists the member's playlists and adds through the dialogs' action.
+new PanelPlaylists(player.quavPlayer, {
+  addTracksToPlaylist: (idToAdd, playlistId) => void dialogs.published.addTracksToPlaylist(idToAdd, playlistId),
 });
 const { 17: embedStep, 22: noticeStep, 24: reviewStep, 25: deleteReviewStep } = dialogs.steps;
 const applyListeners = createApplyListeners(

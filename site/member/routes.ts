@@ -253,7 +253,9 @@ export function registerMemberRoutes(
       const playlistId = Number(f.playlistId);
       const playlist = Number.isInteger(playlistId) ? store.playlist(member.id, playlistId) : undefined;
       if (!playlist) throw new InputError('That playlist does not exist.', 404);
-      store.addTracks(playlist.id, ids);
+      const added = store.addTracks(playlist.id, ids);
+      // Tells the page whether anything was added, so that it can say so.
+      c.header('X-Playlist-Outcome', added === 0 ? 'already' : 'added');
       if (f.currentPage === 'mymusic') {
         const previous = Number(f.previousSelected);
         return c.html(
@@ -263,6 +265,21 @@ export function registerMemberRoutes(
       return c.html('');
     }),
   );
+
+  // The member's playlists as data, for the player's own add-to menu.
+  app.get('/en/mymusic/playlists', (c) => {
+    const member = currentMember();
+    const lang = refererLang(c);
+    if (!member) return c.json({ error: mt(lang, 'login_needed') }, 401);
+    c.header('Cache-Control', 'no-store');
+    return c.json(
+      store.playlists(member.id).map((p) => ({
+        id: p.id,
+        name: p.favorites ? mt(lang, 'favourites') : p.name,
+        favorites: Boolean(p.favorites),
+      })),
+    );
+  });
 
   app.post(
     '/en/mymusic/reloadbutton',
@@ -287,10 +304,10 @@ export function registerMemberRoutes(
         if (!Number.isInteger(playlistId) || !store.updatePlaylist(member.id, playlistId, values)) {
           throw new InputError('That playlist does not exist.', 404);
         }
-        return c.json({ id: playlistId, name });
+        return c.json({ id: playlistId, name, created: false });
       }
       const ids = (f.idtoadd ?? '').trim() ? trackIds(f.idtoadd) : [];
-      return c.json({ id: store.createPlaylist(member.id, values, ids), name });
+      return c.json({ id: store.createPlaylist(member.id, values, ids), name, created: true });
     }),
   );
 
