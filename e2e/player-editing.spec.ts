@@ -116,3 +116,16 @@ test.describe('repeat modes at the end of the list', () => {
     await expect(page).not.toHaveTitle(/^▶/);
   });
 });
+
+test('the full-screen control shows the panel with its playlist on the whole screen, restore leaves it', async ({
+  page,
+}) => {
+  await albumQueued(page);
+  await page.locator('#player .jp-full-screen').click();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? null)).toBe('player');
+  await expect(page.locator('#player .jp-full-screen')).toBeHidden();
+  await expect(page.locator('#mainplaylist tr.listenable').first()).toBeVisible();
+  await page.locator('#player .jp-restore-screen').click();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? null)).toBe(null);
+  await expect(page.locator('#player .jp-full-screen')).toBeVisible();
+});

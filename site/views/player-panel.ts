@@ -21,6 +21,8 @@ const LABELS: Record<Lang, Record<string, string>> = {
     shuffle: 'Shuffle',
     clear: 'Clear the playlist',
     repeat: 'Repeat: all',
+    fullScreen: 'Full screen',
+    restoreScreen: 'Leave full screen',
   },
   fr: {
     play: 'Lecture',
@@ -40,6 +42,8 @@ const LABELS: Record<Lang, Record<string, string>> = {
     shuffle: 'Mélanger',
     clear: 'Vider la liste de lecture',
     repeat: 'Répéter : tout',
+    fullScreen: 'Plein écran',
+    restoreScreen: 'Quitter le plein écran',
   },
 };
 
@@ -87,6 +91,8 @@ const STYLE = raw(`<style>
 #player tr.listenable.dragging { opacity: .5; }
 #player .slider .track { touch-action: none; }
 #player .seek-tooltip { position: absolute; bottom: 14px; transform: translateX(-50%); background: #000; color: #fff; font-size: 12px; padding: 1px 5px; border-radius: 3px; pointer-events: none; white-space: nowrap; }
+#player:fullscreen { height: 100%; overflow: auto; }
+#player:fullscreen .playlist_viewer { display: block !important; height: auto; }
 [rel="listen"].now-playing { outline: 2px solid #d8432f; outline-offset: 1px; }
 .download-box .downloading-note { display: none; }
 .download-box.downloading .downloading-note { display: block; }
@@ -112,6 +118,8 @@ export function playerPanel(lang: Lang): SafeHtml {
       <button type="button" class="stop" aria-label="${l.stop}">■</button>
       <a href="#" class="nexttrack" aria-label="${l.next}">▶|</a>
       <span class="time">00:00</span> <span class="duration">00:00</span>
+      <button type="button" class="jp-full-screen" aria-label="${l.fullScreen}">⛶</button>
+      <button type="button" class="jp-restore-screen" aria-label="${l.restoreScreen}" style="display:none">🗗</button>
     </div>
     <div class="actions actions-track-share"></div>
     <div class="actions actions-track-addto"></div>

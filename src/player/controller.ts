@@ -51,6 +51,10 @@ const DEFAULT_OPTIONS: PlayerOptions = {
     volumeBarValue: '.jp-volume-bar-value-disabled',
     volumeMax: '.jp-volume-max',
     noSolution: '.jp-no-solution',
+    repeat: '.jp-repeat',
+    repeatOff: '.jp-repeat-off',
+    fullScreen: '.jp-full-screen',
+    restoreScreen: '.jp-restore-screen',
   },
   hostId: 'quavera_audio',
 };
@@ -166,6 +170,7 @@ export class QuavPlayer extends PlayQueue {
       errorAlerts: this.options.errorAlerts,
       ready: () => this.doOnReadies(),
       error: () => undefined,
+      repeatChanged: (on) => this.repeatControlPressed?.(on),
     });
     this.instance = audio;
     audio.on('timeupdate', (status) => this.positionUpdated(status));
@@ -185,6 +190,9 @@ export class QuavPlayer extends PlayQueue {
   addPanelListener(listener: PanelListener): void {
     this.panelListeners.push(listener);
   }
+
+  /** Told when the audio component's repeat (true) or repeat-off (false) control is pressed. */
+  repeatControlPressed: ((on: boolean) => void) | null = null;
 
   /** Asked at the end of a track before the wrap-around; true when it took care of what follows. */
   endOfTrack: (() => boolean) | null = null;

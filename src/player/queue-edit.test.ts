@@ -140,6 +140,14 @@ describe('QueueEditor', () => {
     if (mode === 'one') expect(audio.calls.slice(-1)).toEqual(['play']);
   });
 
+  it("follows the audio component's repeat controls: repeat is this track, repeat off is the default", () => {
+    const { player, editor } = edited(['A', 'B']);
+    player.repeatControlPressed?.(true);
+    expect(editor.repeat).toBe('one');
+    player.repeatControlPressed?.(false);
+    expect(editor.repeat).toBe('all');
+  });
+
   it('cycles the repeat mode off, all, one from the default all', () => {
     const { editor } = edited(['A']);
     expect(editor.repeat).toBe('all');

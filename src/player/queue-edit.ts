@@ -53,6 +53,8 @@ export interface EditablePlayer {
   removeAllTracksFromPlaylist(): void;
   /** Asked at the end of a track; true when it took care of what follows. */
   endOfTrack: (() => boolean) | null;
+  /** Told of the audio component's own repeat controls. */
+  repeatControlPressed: ((on: boolean) => void) | null;
 }
 
 export interface EditorListener {
@@ -82,6 +84,8 @@ export class QueueEditor {
 
   constructor(private readonly player: EditablePlayer) {
     player.endOfTrack = () => this.trackEnded();
+    // The component's repeat control repeats the track; its repeat-off control gives the default back.
+    player.repeatControlPressed = (on) => this.setRepeat(on ? 'one' : 'all');
   }
 
   addListener(listener: EditorListener): void {
@@ -151,6 +155,7 @@ export class QueueEditor {
 
   setRepeat(mode: RepeatMode): void {
     this.repeat = mode;
+    this.player.instance?.setRepeat?.(mode === 'one');
     this.edited();
   }
 
