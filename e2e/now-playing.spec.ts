@@ -100,3 +100,24 @@ test.describe('what plays is visible', () => {
     await expectMarked(rows.nth(1).locator('[rel="listen"]'), false);
   });
 });
+
+test.describe('what plays is visible on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('a tap on the playing row pauses it and a second tap resumes it; the row stays in view', async ({ page }) => {
+    await openPage(page, '/en/artist/1/x');
+    const row = page.locator('#content-wrapper li.track-row').first();
+    const control = row.locator('[rel="listen"]');
+    await control.tap();
+    await expectPlaying(page);
+    await expect(row).toHaveClass(/\bcurrent\b/);
+    await expectMarked(control, true);
+    await expect(control).toBeInViewport();
+    await control.tap();
+    await expect.poll(async () => (await audioState(page)).paused).toBe(true);
+    await expectMarked(control, false);
+    const at = (await audioState(page)).time;
+    await control.tap();
+    expect(await expectPlaying(page)).toBeGreaterThanOrEqual(at);
+  });
+});
