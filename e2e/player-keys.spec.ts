@@ -60,6 +60,13 @@ test.describe('the player keys', () => {
     expect(errors).toEqual([]);
   });
 
+  test('with nothing loaded, Space scrolls the page as before', async ({ page }) => {
+    await openPage(page, '/en/');
+    await page.locator('#content-wrapper h1').first().click();
+    await page.keyboard.press(' ');
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  });
+
   test('typing in a field keeps its letters: no pause, no next track', async ({ page }) => {
     await openPage(page, '/en/track/5/x');
     await page.locator('#content-wrapper [rel="listen"]').first().click();

@@ -10,27 +10,36 @@ export interface WindowTitle {
   pageTitle(): string;
 }
 
-/** Watches the document's title element, so that a title the page writes becomes the page's title. */
+/** Watches the document's title, so that a title someone else writes becomes the page's title. */
 export function createWindowTitle(): WindowTitle {
   const d = globalThis.document;
   let page = d.title;
   let shown: string | null = null;
+  /** What this layer wrote last: any other text in the title was written by the page. */
+  let written = d.title;
+  const adoptPageWrites = () => {
+    if (d.title !== written) page = d.title;
+  };
   const apply = () => {
     const wanted = shown ?? page;
     if (d.title !== wanted) d.title = wanted;
+    written = wanted;
   };
-  // Written titles arrive here after the writer's own work (a swap reads the page title first).
+  // A swap writes its title and may ask for a title again before this hears of it: both paths adopt it.
   const observer = new MutationObserver(() => {
-    if (d.title === (shown ?? page)) return;
-    page = d.title;
+    adoptPageWrites();
     apply();
   });
   observer.observe(d.head ?? d.documentElement, { childList: true, subtree: true, characterData: true });
   return {
     show(text) {
+      adoptPageWrites();
       shown = text;
       apply();
     },
-    pageTitle: () => page,
+    pageTitle: () => {
+      adoptPageWrites();
+      return page;
+    },
   };
 }

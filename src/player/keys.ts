@@ -91,21 +91,22 @@ function helpMarkup(): string {
   );
 }
 
-/** Carries out an action on the player. */
-export function runKeyAction(player: KeyPlayer, action: KeyAction, help: KeyHelpDialog): void {
+/** Carries out an action on the player; false when there is nothing to act on (the key keeps its use). */
+export function runKeyAction(player: KeyPlayer, action: KeyAction, help: KeyHelpDialog): boolean {
   const audio = player.instance;
   switch (action) {
     case 'help':
       help.open(helpMarkup(), playerText('KEYS_TITLE', 'Keyboard shortcuts'));
-      return;
+      return true;
     case 'next':
       player.playNext();
-      return;
+      return true;
     case 'previous':
       player.playPrevious();
-      return;
+      return true;
   }
-  if (!audio || !player.played_track) return;
+  // With nothing loaded, Space scrolls the page as it always did.
+  if (!audio || !player.played_track) return false;
   const status = audio.status();
   if (action === 'toggle') {
     if (status.paused) audio.play();
@@ -118,6 +119,7 @@ export function runKeyAction(player: KeyPlayer, action: KeyAction, help: KeyHelp
     if (status.duration > 0)
       audio.seekTo?.(Math.min(status.duration, Math.max(0, status.currentTime + step)));
   }
+  return true;
 }
 
 /** Listens for the shortcuts on the document. */
@@ -126,7 +128,6 @@ export function bindPlayerKeys(player: KeyPlayer, help: KeyHelpDialog): void {
     if (event.defaultPrevented || event.isComposing) return;
     const action = keyAction(event);
     if (!action || belongsElsewhere(event.target, action, help.isOpen())) return;
-    event.preventDefault();
-    runKeyAction(player, action, help);
+    if (runKeyAction(player, action, help)) event.preventDefault();
   });
 }
