@@ -38,6 +38,12 @@ export function playingTitle(track: Track, siteName: string): string {
   return `▶ ${track.title ?? ''}${artist}${site}`;
 }
 
+/** "Play: Title" becomes "Pause: Title", so that a list of controls still says which is which. */
+export function pauseLabel(label: string | null, pause: string): string {
+  const at = label?.indexOf(': ') ?? -1;
+  return label && at > 0 ? `${pause}: ${label.slice(at + 2)}` : pause;
+}
+
 function rowIndex(el: Element, list: Element): number {
   const row = el.closest('.listenable');
   return row ? all('.listenable', list).indexOf(row as HTMLElement) : -1;
@@ -103,13 +109,15 @@ export class NowPlaying {
 
   private drawControl(el: Element, on: boolean): void {
     const was = el.classList.contains(MARK);
-    if (on === was && el.hasAttribute('aria-pressed')) return;
+    // Only a button can be pressed; a link that plays keeps its role and says so in its label.
+    const pressable = el.tagName === 'BUTTON' || el.getAttribute('role') === 'button';
+    if (on === was && (!pressable || el.hasAttribute('aria-pressed'))) return;
     el.classList.toggle(MARK, on);
-    el.setAttribute('aria-pressed', String(on));
+    if (pressable) el.setAttribute('aria-pressed', String(on));
     if (on && !was) {
-      el.setAttribute('data-play-label', el.getAttribute('aria-label') ?? '');
       const label = el.getAttribute('aria-label');
-      el.setAttribute('aria-label', this.texts.pause);
+      el.setAttribute('data-play-label', label ?? '');
+      el.setAttribute('aria-label', pauseLabel(label, this.texts.pause));
       // An icon turns into the pause icon; a labelled control says what a press now does.
       if (el.textContent === PLAY_ICON) el.textContent = PAUSE_ICON;
       else if (label && el.textContent?.trim() === label) {
