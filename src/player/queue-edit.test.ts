@@ -94,6 +94,16 @@ describe('QueueEditor', () => {
     expect(player.played_track_index_playlist).toBe(1);
   });
 
+  it('a move while the history plays leaves the index that names the history entry', () => {
+    const { player, editor } = edited(['A', 'B', 'C'], 2);
+    player.playTrackIndex(1, 'history');
+    player.addTrack(track('D'));
+    player.addTrack(track('E'));
+    const index = player.played_track_index_playlist;
+    expect(editor.move(0, 1)).toBe(true);
+    expect(player.played_track_index_playlist).toBe(index);
+  });
+
   it('shuffles rows and list alike, the playing track first and still playing', () => {
     const { player, editor, audio } = edited(['A', 'B', 'C', 'D', 'E'], 3);
     const before = audio.played().length;

@@ -112,11 +112,10 @@ export class QueueEditor {
       const anchor = rest[to] ?? null;
       row.parentElement?.insertBefore(row, anchor);
     }
-    this.player.played_track_index_playlist = indexAfterMove(
-      this.player.played_track_index_playlist,
-      from,
-      to,
-    );
+    // In the history context the playlist index names a history entry: a playlist move leaves it.
+    const p = this.player;
+    if (p.context === 'playlist')
+      p.played_track_index_playlist = indexAfterMove(p.played_track_index_playlist, from, to);
     redraw(n);
     this.edited();
     return true;
