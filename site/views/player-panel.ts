@@ -22,7 +22,7 @@ const LABELS: Record<Lang, Record<string, string>> = {
     clear: 'Clear the playlist',
     repeat: 'Repeat: all',
     fullScreen: 'Full screen',
-    restoreScreen: 'Leave full screen',
+    restoreScreen: 'Exit full screen',
   },
   fr: {
     play: 'Lecture',
@@ -93,6 +93,8 @@ const STYLE = raw(`<style>
 #player .seek-tooltip { position: absolute; bottom: 14px; transform: translateX(-50%); background: #000; color: #fff; font-size: 12px; padding: 1px 5px; border-radius: 3px; pointer-events: none; white-space: nowrap; }
 #player:fullscreen { height: 100%; overflow: auto; }
 #player:fullscreen .playlist_viewer { display: block !important; height: auto; }
+.player-keys-help dl { display: grid; grid-template-columns: auto 1fr; gap: 6px 16px; margin: 0; }
+.player-keys-help dd { margin: 0; }
 [rel="listen"].now-playing { outline: 2px solid #d8432f; outline-offset: 1px; }
 .download-box .downloading-note { display: none; }
 .download-box.downloading .downloading-note { display: block; }
@@ -118,8 +120,8 @@ export function playerPanel(lang: Lang): SafeHtml {
       <button type="button" class="stop" aria-label="${l.stop}">■</button>
       <a href="#" class="nexttrack" aria-label="${l.next}">▶|</a>
       <span class="time">00:00</span> <span class="duration">00:00</span>
-      <button type="button" class="jp-full-screen" aria-label="${l.fullScreen}">⛶</button>
-      <button type="button" class="jp-restore-screen" aria-label="${l.restoreScreen}" style="display:none">🗗</button>
+      <button type="button" class="jp-full-screen">${l.fullScreen}</button>
+      <button type="button" class="jp-restore-screen" style="display:none">${l.restoreScreen}</button>
     </div>
     <div class="actions actions-track-share"></div>
     <div class="actions actions-track-addto"></div>
