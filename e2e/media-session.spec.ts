@@ -91,7 +91,7 @@ test.describe('system media controls', () => {
     // 1. The song on air replaces the stream's own name, with the station as album.
     await expect(panelTitle(page).locator('a')).toHaveCount(1);
     const first = (await panelTitle(page).textContent())!.trim();
-    await expect.poll(() => metadata(page)).toMatchObject({ title: first, album: 'Radio rock' });
+    await expect.poll(() => metadata(page)).toMatchObject({ title: first, album: 'Quavera Rock' });
     expect(await page.evaluate(() => (window as any).__mediaHandlers.nexttrack)).toBeNull();
     expect(await page.evaluate(() => (window as any).__mediaHandlers.seekto)).toBeNull();
 

@@ -63,7 +63,7 @@ test('tracks added to an existing and to a new playlist are there after a restar
   await expect(menu).toBeVisible();
   expect(await menu.getAttribute('data-quav-idtoadd')).toBe(trackId);
   await menu.locator('li.favorites a').click();
-  await expect(page.locator('#site-notices')).toContainText('The playlist has been updated.');
+  await expect(page.locator('#site-notices')).toContainText('Added to the playlist');
 
   // 3. Create a new playlist with it: the dialog is 430 px high with the track to add filled in.
   await page.locator('.addto-trigger').click();

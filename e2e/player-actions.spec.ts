@@ -73,20 +73,32 @@ test.describe('download dialog', () => {
     await expect(page.locator('#modalbox')).toBeHidden();
   });
 
-  test('the album download lists every track of the album', async ({ page }) => {
-    await openPage(page, '/en/list/a1/x');
-    const count = await page.locator('#content-wrapper ol.album-tracks > li').count();
-    await page.locator('#content-wrapper .list-actions [rel="download"]').click();
-    const box = page.locator('#mboxLoadedContent #download-box');
-    await expect(box.locator('.download-tracks .quavactionbutton.download')).toHaveCount(count);
-  });
-
-  test('the download options link opens the album dialog, whose archive link serves every track', async ({
+  test('the album download shows every track and the archive without scrolling inside it, at 1280×900', async ({
     page,
     request,
   }) => {
+    await page.setViewportSize({ width: 1280, height: 900 });
     await openPage(page, '/en/list/a1/x');
-    await page.locator('#content-wrapper a[rel="download-box"]').click();
+    const count = await page.locator('#content-wrapper ol.album-tracks > li').count();
+    // One control leads to the album's downloads.
+    await expect(
+      page.locator('#content-wrapper .list-actions [rel="download"], #content-wrapper [rel="download-box"]'),
+    ).toHaveCount(1);
+    await page.locator('#content-wrapper .list-actions [rel="download"]').click();
+    const box = page.locator('#mboxLoadedContent #download-box');
+    const links = box.locator('.download-tracks .quavactionbutton.download');
+    await expect(links).toHaveCount(count);
+    // Nothing scrolls inside the dialog: the archive and the last track are in view.
+    const scrolls = await page
+      .locator('#mboxLoadedContent')
+      .evaluate((el) => el.scrollHeight > el.clientHeight + 1);
+    expect(scrolls).toBe(false);
+    const dialogBox = (await page.locator('#modalbox').boundingBox())!;
+    for (const el of [box.locator('.options .quavactionbutton.download'), links.last()]) {
+      await expect(el).toBeInViewport();
+      const b = (await el.boundingBox())!;
+      expect(b.y + b.height).toBeLessThanOrEqual(dialogBox.y + dialogBox.height);
+    }
     const archive = page.locator('#mboxLoadedContent #download-box .options .quavactionbutton.download');
     await expect(archive).toHaveAttribute('href', '/storage/download/a1/mp32');
     const answer = await request.get('/storage/download/a1/mp32');
@@ -94,9 +106,15 @@ test.describe('download dialog', () => {
     const body = await answer.body();
     // A ZIP archive: local header signature first, one entry per track of the album.
     expect(body.subarray(0, 4).toString('hex')).toBe('504b0304');
-    const count = await page.locator('#content-wrapper ol.album-tracks > li').count();
     expect(body.toString('latin1').split('PK\u0001\u0002').length - 1).toBe(count);
   });
+});
+
+test("the track page's download options link opens the track's download dialog", async ({ page }) => {
+  await openPage(page, '/en/track/5/x');
+  await page.locator('#content-wrapper a[rel="download-box"]').click();
+  const box = page.locator('#mboxLoadedContent #download-box');
+  await expect(box.locator('.quavactionbutton.download')).toHaveAttribute('href', /\/download\/track\/5\//);
 });
 
 test.describe('play announcements', () => {

@@ -17,7 +17,7 @@ test.describe('the player', () => {
     await expect(page.locator('#player .ui-player p.title a')).toHaveAttribute('href', /\/en\/track\/5\//);
     // 3. Every row of the track carries `current`; both counters read 1.
     const rows = page.locator('.listenable.track_5');
-    await expect(rows).toHaveCount(2);
+    await expect(rows).toHaveCount(3);
     for (const row of await rows.all()) await expect(row).toHaveClass(/\bcurrent\b/);
     await expect(page.locator('#nb_track_playlist > span')).toHaveText('1');
     await expect(page.locator('#nb_track_history > span')).toHaveText('1');

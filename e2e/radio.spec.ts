@@ -77,14 +77,20 @@ test.describe('radio streams', () => {
     const artistLinks = panelArtist(page).locator('a');
     await expect(artistLinks).toHaveCount(2);
     await expect(artistLinks.nth(0)).toHaveAttribute('href', `/en/artist/${first.artistId}`);
-    await expect(artistLinks.nth(1)).toHaveText('Radio rock');
+    await expect(artistLinks.nth(1)).toHaveText('Quavera Rock');
     await expect(artistLinks.nth(1)).toHaveAttribute('href', '/en/radios');
     await expect(page.locator('#player a.prevtrack')).toBeHidden();
     await expect(page.locator('#player .actions-track-download [rel="download"]')).toHaveCount(1);
-    // The station's row plays, and has nothing to download while it does.
+    // The station's row plays; its button says so and its playlist file stays offered.
     const row = page.locator('#content-wrapper tr.track_radio_rock');
     await expect(row).toHaveClass(/\bcurrent\b/);
-    await expect(row.locator('td.number li.download')).toBeHidden();
+    await expect(station(page, 'rock')).toHaveText('Pause');
+    await expect(station(page, 'rock')).toHaveAttribute('aria-pressed', 'true');
+    await expect(row.locator('a[href$="/radio-stream/rock.m3u"]')).toBeVisible();
+    // The clock counts the song's time, with no total for an endless stream.
+    await expect(page.locator('#player .controls .duration')).toHaveText('');
+    await expect(page.locator('#player .controls .time')).toHaveText(/^\d\d:\d\d$/);
+    await expect(page.locator('#player .wrapper .controls')).not.toContainText('/');
 
     // 3. The next poll comes when the song changes; its song shows once the stream's playing time passes
     // the first song's announced length plus a second.
@@ -93,6 +99,11 @@ test.describe('radio streams', () => {
     expect(second.id).not.toBe(first.id);
     await expect(panelTitle(page).locator('a')).toHaveText(second.title, { timeout: 20_000 });
     expect((await audioState(page)).time).toBeGreaterThan((first.callmeback + 1000) / 1000);
+    // The clock now counts the new song's time, not the stream's.
+    const streamTime = (await audioState(page)).time;
+    const clock = (await page.locator('#player .controls .time').textContent())!;
+    const [m, sec] = clock.split(':').map(Number) as [number, number];
+    expect(m * 60 + sec).toBeLessThan(streamTime - 1);
     expect(np.requests.every((r) => r.mount === 'rock')).toBe(true);
     expect(errors).toEqual([]);
   });
@@ -112,10 +123,11 @@ test.describe('radio streams', () => {
     await station(page, 'jazz').click();
     await asked;
     await expectPlaying(page, '/radio-stream/jazz');
-    await expect(panelArtist(page).locator('a').nth(1)).toHaveText('Radio jazz');
+    await expect(panelArtist(page).locator('a').nth(1)).toHaveText('Quavera Jazz');
     await expect(page.locator('#content-wrapper tr.track_radio_jazz')).toHaveClass(/\bcurrent\b/);
     await expect(page.locator('#content-wrapper tr.track_radio_rock')).not.toHaveClass(/\bcurrent\b/);
-    await expect(page.locator('#content-wrapper tr.track_radio_rock td.number li.download')).toBeVisible();
+    await expect(station(page, 'rock')).toHaveText('Listen to the station');
+    await expect(station(page, 'rock')).toHaveAttribute('aria-pressed', 'false');
 
     // 2. An ordinary track: the polling ends and the panel keeps the track while its songs would change.
     await page.locator('#player .ui-player p.title a').click();

@@ -16,6 +16,8 @@ export interface QuaveraJsConfig {
   solrServlet: string;
   currentUserId: string;
   normalize: NormalizeMaxima;
+  /** The site's name, as the window title gives it after what plays. */
+  siteName: string;
 }
 
 /** Addresses of the other hosts the front-end knows; each is a setting of the page. */
@@ -61,6 +63,7 @@ export function jsConfig(): QuaveraJsConfig {
     solrServlet: raw.solrServlet ?? 'select',
     currentUserId: raw.currentUserId ?? '',
     normalize: { ...defaultNormalize, ...(raw.normalize ?? {}) },
+    siteName: raw.siteName ?? 'Quavera',
   };
 }
 

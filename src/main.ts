@@ -7,12 +7,17 @@ import { device } from './environment/device';
 import { createNavigationHistory } from './environment/history';
 import { createAudio } from './environment/audio';
 import { mediaSession } from './environment/media-session';
-import { closeModal, initModal, openModal } from './environment/modal';
+import { closeModal, initModal, isModalOpen, openModal } from './environment/modal';
 import { startPlayer } from './player';
 import { connectMediaSession } from './player/media-session';
 import { keyboardSeek } from './player/seek-control';
 import { createSearch } from './search';
 import { DIMMED_LISTS } from './search/dimmed-lists';
+import { bindPlayerKeys } from './player/keys';
+import { playerText } from './player/player-texts';
+import { seekTooltip } from './player/seek-tooltip';
+import { createWindowTitle } from './environment/window-title';
+import { PanelPlaylists } from './player/addto-playlists';
 import { stripScroller } from './scroller';
 import { showFlashMessage } from './dialogs/boxes';
 import { disablebutton } from './shell/disable';
@@ -43,7 +48,12 @@ const navigationHistory = createNavigationHistory();
 
 // The player enhances its new rows and action areas through the shell, leaving an open dialog open.
 const player = startPlayer(
-  { audio: createAudio, dialog: { open: (options) => openModal(options), close: closeModal } },
+  {
+    audio: createAudio,
+    dialog: { open: (options) => openModal(options), close: closeModal },
+    title: createWindowTitle(),
+    texts: { pause: playerText('PLAYER_PAUSE', 'Pause'), siteName: jsConfig().siteName },
+  },
   {
     applyListeners: (root) => applyListeners(root, { keepDialogOpen: true }),
     ajaxingLinks: (root) => shell.ajaxingLinks(root),
@@ -52,6 +62,11 @@ const player = startPlayer(
 // The system's media keys and now-playing view follow the panel, where the view has a media session.
 connectMediaSession(player.quavPlayer, mediaSession());
 keyboardSeek(player.quavPlayer);
+seekTooltip(player.quavPlayer);
+bindPlayerKeys(player.quavPlayer, {
+  open: (html, label) => void openModal({ html, label, width: '420px' }),
+  isOpen: isModalOpen,
+});
 // Page changes and search outcomes are read out through one polite live region.
 const announcer = createPageAnnouncer();
 // The one owner of the loading mark and the dimming, told by the page loader, the routing and the search.
@@ -84,6 +99,11 @@ const search = createSearch({
 const dialogs = createDialogs({
   applyListeners: (root) => applyListeners(root),
   cleanAjaxCache: (pattern) => shell.cleanAjaxCache(pattern),
+});
+// The panel's add-to menu lists the member's playlists and adds through the dialogs' action.
+new PanelPlaylists(player.quavPlayer, {
+  addTracksToPlaylist: (idToAdd, playlistId) =>
+    void dialogs.published.addTracksToPlaylist(idToAdd, playlistId),
 });
 const applyListeners = createApplyListeners(
   {

@@ -11,7 +11,9 @@ import {
   text,
   trackIds,
 } from './context';
+import { currentMember } from './request-member';
 import type { Member, PlaylistChanges } from './storage';
+import { mt } from './texts';
 import { menuEntries, myMusicContent } from './views';
 
 /** The member-music page's content, with the given playlist (else the first one) selected. */
@@ -56,7 +58,9 @@ export function playlistRoutes(deps: MemberDeps): Hono {
       const playlistId = Number(f.playlistId);
       const playlist = Number.isInteger(playlistId) ? store.playlist(member.id, playlistId) : undefined;
       if (!playlist) throw new InputError('That playlist does not exist.', 404);
-      store.addTracks(playlist.id, ids);
+      const added = store.addTracks(playlist.id, ids);
+      // Tells the page whether anything was added, so that it can say so.
+      c.header('X-Playlist-Outcome', added === 0 ? 'already' : 'added');
       if (f.currentPage === 'mymusic') {
         const previous = Number(f.previousSelected);
         return c.html(
@@ -67,6 +71,21 @@ export function playlistRoutes(deps: MemberDeps): Hono {
       return c.html('');
     }),
   );
+
+  // The member's playlists as data, for the player's own add-to menu.
+  app.get('/en/mymusic/playlists', (c) => {
+    const member = currentMember();
+    const lang = refererLang(c);
+    if (!member) return c.json({ error: mt(lang, 'login_needed') }, 401);
+    c.header('Cache-Control', 'private, no-store');
+    return c.json(
+      store.playlists(member.id).map((p) => ({
+        id: p.id,
+        name: p.favorites ? mt(lang, 'favourites') : p.name,
+        favorites: Boolean(p.favorites),
+      })),
+    );
+  });
 
   app.post(
     '/en/mymusic/reloadbutton',
@@ -88,7 +107,12 @@ export function playlistRoutes(deps: MemberDeps): Hono {
         public: isTicked(f.public_playlist),
       };
       const ids = (f.idtoadd ?? '').trim() ? trackIds(catalog, f.idtoadd) : [];
-      return c.json({ id: store.createPlaylist(member.id, values, ids), name: values.name, version: 1 });
+      return c.json({
+        id: store.createPlaylist(member.id, values, ids),
+        name: values.name,
+        version: 1,
+        created: true,
+      });
     }),
   );
 
@@ -115,7 +139,12 @@ export function playlistRoutes(deps: MemberDeps): Hono {
     if (!result.done && result.reason === 'stale')
       throw new InputError('This playlist was changed meanwhile: reload the page to edit it.', 409);
     if (!result.done) throw new InputError('That playlist does not exist.', 404);
-    return { id: playlistId, name: store.playlist(memberId, playlistId)!.name, version: result.version };
+    return {
+      id: playlistId,
+      name: store.playlist(memberId, playlistId)!.name,
+      version: result.version,
+      created: false,
+    };
   };
 
   app.post(

@@ -211,7 +211,7 @@ describe('playlist edits', () => {
       post('/en/mymusic/playlist', { hiddenplaylistid: String(id), ...form }, { Cookie: ann });
 
     const first = await edit({ playlist_name: 'Road trip', playlist_cover: '', playlist_version: '1' });
-    expect(await first.json()).toEqual({ id, name: 'Road trip', version: 2 });
+    expect(await first.json()).toEqual({ id, name: 'Road trip', version: 2, created: false });
     expect(store.playlist(annId(), id)).toMatchObject({
       name: 'Road trip',
       description: 'd',

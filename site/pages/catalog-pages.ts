@@ -66,6 +66,7 @@ export function trackPage(lang: Lang, catalog: Catalog, id: string): PageView | 
 <p>${tr(lang, 'by')} ${artist ? html`<a href="${artistPath(lang, artist)}">${artist.name}</a>` : track.artist_name}
 ${album ? html` — <a href="${albumPath(lang, album)}">${album.name}</a>` : ''}</p>
 ${trackList(lang, [track], 'tracks single-track')}
+<p class="list-actions"><a href="#" rel="download-box" class="download-options">${tr(lang, 'download_options')}</a></p>
 ${memberSections().addTo(lang, [track.id])}
 ${embedControl(lang, 'track', track.id)}
 ${memberSections().report(lang, 'track', track.id)}
@@ -136,8 +137,7 @@ ${playButton(
   0,
   { mode: 'playlist', label: tr(lang, 'queue_album'), cls: 'queue-album' },
 )}
-${downloadButton(lang, 'album', albumRecord(lang, catalog, album), tr(lang, 'download'))}
-<a href="#" rel="download-box" class="download-options">${tr(lang, 'download_options')}</a></p>
+${downloadButton(lang, 'album', albumRecord(lang, catalog, album), tr(lang, 'download'))}</p>
 ${trackList(lang, tracks, 'tracks album-tracks')}
 ${memberSections().addTo(lang, album.trackIds, 'add')}
 ${embedControl(lang, 'album', album.id)}

@@ -45,7 +45,7 @@ export function setTrackControls(controls: TrackControls): void {
 }
 
 export function trackRow(lang: Lang, track: TrackDoc, list: TrackDoc[], index: number): SafeHtml {
-  return html`<li class="track-row track_${track.id}">
+  return html`<li class="track-row listenable track_${track.id}">
   ${trackControls(lang, track, { list, index })}
   <a class="track-title" href="${trackPath(lang, track)}">${track.name}</a>
   <span class="track-artist">${tr(lang, 'by')} <a href="${artistPath(lang, { id: track.artist_id, name: track.artist_name })}">${track.artist_name}</a></span>

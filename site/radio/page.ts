@@ -50,7 +50,7 @@ export function radiosPage(lang: Lang): PageView {
     return html`<tr class="listenable track_${track.id}" data-mount="${station.mount}">
 <td class="number"><ul class="station-actions">
 <li class="play">${playButton(lang, [track], 0, { label: tr(lang, 'radio_listen'), cls: 'play-button radio-play' })}</li>
-<li class="download"><a href="${streamPath(station.mount)}.m3u" class="no-ajaxy" download>${tr(lang, 'radio_playlist_file')}</a></li>
+<li class="playlist-file"><a href="${streamPath(station.mount)}.m3u" class="no-ajaxy" download>${tr(lang, 'radio_playlist_file')}</a></li>
 </ul></td>
 <td class="cover">${cover ? html`<img src="${cover}" alt="" width="50" height="50">` : ''}</td>
 <td class="name"><strong>${station.names[lang]}</strong><p>${station.about[lang]}</p></td>

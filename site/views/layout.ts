@@ -5,6 +5,7 @@ import type { PageView } from './page';
 import { modalBlocks } from './modals';
 import { playerPanel } from './player-panel';
 import { pageTemplates } from './templates';
+import { playerPlaylistsTemplate } from './player-playlists';
 
 export interface LayoutContext {
   /** The page's path without the language ("/artist/5/name"), for the language switch. */
@@ -100,6 +101,7 @@ function configScript(lang: Lang, ctx: LayoutContext): SafeHtml {
     solrServlet: 'select',
     currentUserId: ctx.userId,
     normalize: ctx.normalize,
+    siteName: 'Quavera',
   };
   const hosts = {
     storageHost: '/storage/',
@@ -145,6 +147,7 @@ ${footer(lang)}
 ${playerPanel(lang)}
 ${modalBlocks(lang)}
 ${pageTemplates(lang)}
+${playerPlaylistsTemplate()}
 ${configScript(lang, ctx)}
 <script src="/assets/site.js"></script>
 <script src="/assets/quavera.js"></script>

@@ -17,6 +17,12 @@ const LABELS: Record<Lang, Record<string, string>> = {
     history: 'History',
     nosolution: 'Your browser cannot play this audio.',
     nothing: 'Nothing is playing yet.',
+    queueTools: 'Playlist tools',
+    shuffle: 'Shuffle',
+    clear: 'Clear the playlist',
+    repeat: 'Repeat: all',
+    fullScreen: 'Full screen',
+    restoreScreen: 'Exit full screen',
   },
   fr: {
     play: 'Lecture',
@@ -32,6 +38,12 @@ const LABELS: Record<Lang, Record<string, string>> = {
     history: 'Historique',
     nosolution: 'Votre navigateur ne peut pas lire ce son.',
     nothing: 'Rien en cours de lecture.',
+    queueTools: 'Outils de la liste de lecture',
+    shuffle: 'Mélanger',
+    clear: 'Vider la liste de lecture',
+    repeat: 'Répéter : tout',
+    fullScreen: 'Plein écran',
+    restoreScreen: 'Quitter le plein écran',
   },
 };
 
@@ -70,6 +82,20 @@ const STYLE = raw(`<style>
 #player .prevtrack, #player .nexttrack { text-decoration: none; padding: 0 4px; }
 #player .jp-no-solution { padding: 4px 16px; color: #ffb4a8; }
 .track-row.current, .listenable.current { font-weight: 600; }
+/* queue tools, now-playing marks, seek tooltip */
+#player .controls .duration:not(:empty)::before { content: "/ "; }
+#player .queue-tools { display: flex; flex-wrap: wrap; gap: 6px; padding: 6px 8px; border-bottom: 1px solid #e3e6ea; }
+#player .queue-tools button, #player td.move button { background: #eef1f4; color: #1f2328; border: 0; border-radius: 4px; padding: 2px 8px; cursor: pointer; }
+#player .queue-tools .queue-repeat[data-mode="off"] { opacity: .7; }
+#player tr.listenable[draggable="true"] { cursor: grab; }
+#player tr.listenable.dragging { opacity: .5; }
+#player .slider .track { touch-action: none; }
+#player .seek-tooltip { position: absolute; bottom: 14px; transform: translateX(-50%); background: #000; color: #fff; font-size: 12px; padding: 1px 5px; border-radius: 3px; pointer-events: none; white-space: nowrap; }
+#player:fullscreen { height: 100%; overflow: auto; }
+#player:fullscreen .playlist_viewer { display: block !important; height: auto; }
+.player-keys-help dl { display: grid; grid-template-columns: auto 1fr; gap: 6px 16px; margin: 0; }
+.player-keys-help dd { margin: 0; }
+[rel="listen"].now-playing { outline: 2px solid #d8432f; outline-offset: 1px; }
 .download-box .downloading-note { display: none; }
 .download-box.downloading .downloading-note { display: block; }
 </style>`);
@@ -93,7 +119,9 @@ export function playerPanel(lang: Lang): SafeHtml {
       <button type="button" class="pause" aria-label="${l.pause}" style="display:none">❙❙</button>
       <button type="button" class="stop" aria-label="${l.stop}">■</button>
       <a href="#" class="nexttrack" aria-label="${l.next}">▶|</a>
-      <span class="time">00:00</span> / <span class="duration">00:00</span>
+      <span class="time">00:00</span> <span class="duration">00:00</span>
+      <button type="button" class="jp-full-screen">${l.fullScreen}</button>
+      <button type="button" class="jp-restore-screen" style="display:none">${l.restoreScreen}</button>
     </div>
     <div class="actions actions-track-share"></div>
     <div class="actions actions-track-addto"></div>
@@ -109,6 +137,7 @@ export function playerPanel(lang: Lang): SafeHtml {
   <div class="jp-no-solution" style="display:none">${l.nosolution}</div>
 </div>
 <div class="playlist_viewer" style="display:none">
+  <div class="queue-tools" role="toolbar" aria-label="${l.queueTools}"><button type="button" class="queue-shuffle">${l.shuffle}</button><button type="button" class="queue-repeat" data-mode="all">${l.repeat}</button><button type="button" class="queue-clear">${l.clear}</button></div>
   <table class="list-main"><tbody id="mainplaylist"></tbody></table>
   <table class="list-history" style="display:none"><tbody id="historyplaylist"></tbody></table>
 </div>

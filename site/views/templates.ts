@@ -12,6 +12,8 @@ const LABELS: Record<Lang, Record<string, string>> = {
     play: 'Play',
     download: 'Download',
     remove: 'Remove',
+    moveUp: 'Move up',
+    moveDown: 'Move down',
     share: 'Share',
     addto: 'Add to',
     newPlaylist: 'A new playlist…',
@@ -33,6 +35,8 @@ const LABELS: Record<Lang, Record<string, string>> = {
     play: 'Écouter',
     download: 'Télécharger',
     remove: 'Retirer',
+    moveUp: 'Monter',
+    moveDown: 'Descendre',
     share: 'Partager',
     addto: 'Ajouter à',
     newPlaylist: 'Une nouvelle playlist…',
@@ -56,14 +60,18 @@ const LABELS: Record<Lang, Record<string, string>> = {
 // starts the transfer itself, into a frame of the dialog.
 const START_DOWNLOAD = `onclick="var f=document.getElementById('download-frame');if(f)f.src=this.href;"`;
 
-function playerRow(l: Record<string, string>): string {
-  return `<tr class="listenable track_{{id}}">
+function playerRow(l: Record<string, string>, movable: boolean): string {
+  // Only the playlist's rows can be reordered; the history keeps the order of listening.
+  const moves = movable
+    ? `<td class="move"><button type="button" class="move-up" aria-label="${l.moveUp}">↑</button><button type="button" class="move-down" aria-label="${l.moveDown}">↓</button></td>\n`
+    : '';
+  return `<tr class="listenable track_{{id}}"${movable ? ' draggable="true"' : ''}>
 <td class="number"><button type="button" rel="listen" class="row-play" aria-label="${l.play}">▶</button></td>
 <td class="name"><a href="{{url}}">{{title}}</a><ul class="badges"><li class="pro" style="display:none">${l.pro}</li></ul></td>
 <td class="artist"><a href="{{artist.url}}">{{artist.name}}</a></td>
 <td class="duration">{{duration}}</td>
 <td class="dl"><button type="button" rel="download" aria-label="${l.download}">⬇</button></td>
-<td class="remove"><button type="button" class="remove" aria-label="${l.remove}" onclick="return quavPlayer.removeTrackFromPlaylist(this.closest('tr'))">×</button></td>
+${moves}<td class="remove"><button type="button" class="remove" aria-label="${l.remove}" onclick="return quavPlayer.removeTrackFromPlaylist(this.closest('tr'))">×</button></td>
 </tr>`;
 }
 
@@ -86,8 +94,8 @@ function downloadList(l: Record<string, string>): string {
   return `<div id="download-box" class="download-box">
 <h2>${l.download}</h2>
 <p class="what"><strong>{{name}}</strong>{{#artist_name}} ${l.by} {{artist_name}}{{/artist_name}} ({{tracks.length}} ${l.tracks})</p>
-<ol class="download-tracks">{{#tracks}}<li>{{title}} <a class="quavactionbutton download" href="{{download}}" ${START_DOWNLOAD}>${l.download}</a></li>{{/tracks}}</ol>
 <ul class="options">{{#download}}<li><a class="quavactionbutton download" href="{{download}}" ${START_DOWNLOAD}>${l.downloadAll}</a></li>{{/download}}<li id="probutton" style="display:none"><a href="/pro/" class="no-ajaxy">${l.proLicence}</a></li></ul>
+<ol class="download-tracks">{{#tracks}}<li>{{title}} <a class="quavactionbutton download" href="{{download}}" ${START_DOWNLOAD}>${l.download}</a></li>{{/tracks}}</ol>
 <p class="downloading-note">${l.downloading}</p>
 <iframe id="download-frame" name="download-frame" title="download" hidden></iframe>
 </div>`;
@@ -95,8 +103,8 @@ function downloadList(l: Record<string, string>): string {
 
 function playerTemplates(lang: Lang): SafeHtml {
   const l = LABELS[lang];
-  return html`${template('tracklistPlayerItemTmpl', playerRow(l))}
-${template('tracklistPlayerHistoryItemTmpl', playerRow(l))}
+  return html`${template('tracklistPlayerItemTmpl', playerRow(l, true))}
+${template('tracklistPlayerHistoryItemTmpl', playerRow(l, false))}
 ${template(
   'shareButtonPlayerItemTmpl',
   `<a href="#" rel="dropdown" class="dropdown share-trigger">${l.share}</a><menu rel="dropdown" class="dropdown" style="display:none"><li><a href="{{url}}">${l.trackPage}</a></li><li><a href="{{artist.url}}">${l.artistPage}</a></li></menu>`,

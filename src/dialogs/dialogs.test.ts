@@ -188,6 +188,23 @@ describe('the new-playlist form', () => {
     expect(page.flashMessage).toHaveBeenCalledWith('PLAYLIST_CONFIRM', 'info', 1000, 3000);
     expect((document.getElementById('playlist_name') as HTMLInputElement).value).toBe('');
   });
+
+  it.each([
+    // [hidden playlist id, answer, notice]
+    ['', '{"id":9,"created":true}', 'Created'],
+    ['', '{"id":9}', 'Created'],
+    ['4', '{"id":4,"created":false}', 'Updated'],
+    ['4', '{"id":4}', 'Updated'],
+  ])('with the playlist id "%s", an answer %s tells "%s"', async (id, reply, notice) => {
+    const t: Record<string, string> = { PLAYLIST_CONFIRM: 'Updated', PLAYLIST_CREATED: 'Created' };
+    (globalThis as Record<string, unknown>)._t = (key: string) => t[key] ?? key;
+    dialogs.documentReady();
+    (document.getElementById('hiddenplaylistid') as HTMLInputElement).value = id;
+    (document.getElementById('playlist_name') as HTMLInputElement).value = 'Road trip';
+    fetchMock.mockResolvedValueOnce(answer(reply)).mockResolvedValueOnce(answer('<li>menu</li>'));
+    (document.getElementById('playlist_edit_create') as HTMLFormElement).requestSubmit();
+    await vi.waitFor(() => expect(page.flashMessage).toHaveBeenCalledWith(notice, 'info', 1000, 3000));
+  });
 });
 
 describe('adding tracks', () => {
@@ -224,6 +241,23 @@ describe('adding tracks', () => {
     expect(document.querySelector('#mymusicPage .new')).not.toBeNull();
     expect(delegate.applyListeners).toHaveBeenCalledWith(document.getElementById('mymusicPage'));
     expect(String(fetchMock.mock.calls[0]![1].body)).toContain('currentPage=mymusic&previousSelected=p9');
+  });
+
+  it.each([
+    // [outcome header, the page's texts, the notice]
+    ['already', { PLAYLIST_ALREADY: 'Already there' }, 'Already there'],
+    ['added', { PLAYLIST_ADDED: 'Added' }, 'Added'],
+    [null, { PLAYLIST_ADDED: 'Added' }, 'Updated'],
+    // A page that lacks the text says the general confirmation.
+    ['already', {}, 'Updated'],
+  ])('an add answered %s tells %j: "%s"', async (outcome, texts, notice) => {
+    const t: Record<string, string> = { PLAYLIST_CONFIRM: 'Updated', ...texts };
+    (globalThis as Record<string, unknown>)._t = (key: string) => t[key] ?? key;
+    const headers: Record<string, string> = { 'Content-Type': 'text/html' };
+    if (outcome) headers['X-Playlist-Outcome'] = outcome;
+    fetchMock.mockResolvedValue(new Response('', { status: 200, headers }));
+    dialogs.published.addTracksToPlaylist('11', '3');
+    await vi.waitFor(() => expect(page.flashMessage).toHaveBeenCalledWith(notice, 'info', 1000, 3000));
   });
 
   it('a failed add resets the cursor and tells the visitor', async () => {

@@ -27,8 +27,21 @@ function menuTracks(menu: Element): unknown {
   return getData(menu, 'quav-idtoadd');
 }
 
-function confirmPlaylist(): void {
-  callPage('flashMessage', t('PLAYLIST_CONFIRM'), 'info', 1000, 3000);
+/** The page's text for a key, or the general confirmation when the page does not know the key. */
+function confirmText(key: string | null): string {
+  const text = key ? t(key) : key;
+  return text && text !== key ? text : t('PLAYLIST_CONFIRM');
+}
+
+function confirmPlaylist(key: string | null = null): void {
+  callPage('flashMessage', confirmText(key), 'info', 1000, 3000);
+}
+
+/** What an add answer says happened: every track was already there, or some were added. */
+export function addOutcomeKey(outcome: string | null): string | null {
+  if (outcome === 'already') return 'PLAYLIST_ALREADY';
+  if (outcome === 'added') return 'PLAYLIST_ADDED';
+  return null;
 }
 
 function openNewPlaylist(idToAdd: unknown): HTMLDialogElement | null {
@@ -70,7 +83,7 @@ export function createPlaylistActions(delegate: PlaylistDelegate) {
       (answer) => {
         setCursor([body()], '');
         setCursor(myMusicRows(), 'move');
-        confirmPlaylist();
+        confirmPlaylist(addOutcomeKey(answer.header('X-Playlist-Outcome')));
         const page = byId('mymusicPage');
         if (currentPage === 'mymusic' && page) {
           page.innerHTML = answer.text;
@@ -110,20 +123,24 @@ export function createPlaylistActions(delegate: PlaylistDelegate) {
     const form = byId<HTMLFormElement>('playlist_edit_create');
     if (!form) return;
     const progress = (cursor: string) => setCursor([body(), form, byId('button_form')], cursor);
+    // A form without a playlist id creates one; with an id it edits that playlist.
+    let creating = false;
     ajaxForm(form, {
       dataType: 'json',
       resetForm: true,
       beforeSubmit: () => {
         if (!isFormValid(form)) return false;
+        creating = (form.querySelector<HTMLInputElement>('#hiddenplaylistid')?.value ?? '').trim() === '';
         progress('progress');
         setEnabled('button_form', false, form);
         return undefined;
       },
-      success: () => {
+      success: (answer) => {
         closeModal();
         progress('');
         setEnabled('button_form', true, form);
-        confirmPlaylist();
+        const created = (answer as { created?: unknown } | null)?.created;
+        confirmPlaylist((typeof created === 'boolean' ? created : creating) ? 'PLAYLIST_CREATED' : null);
         reloadMenus();
         delegate.cleanAjaxCache(/mymusic/);
       },

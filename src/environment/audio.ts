@@ -20,7 +20,7 @@ export interface AudioStatus {
   paused: boolean;
 }
 
-export type AudioEvent = 'ready' | 'timeupdate' | 'ended' | 'volumechange' | 'error';
+export type AudioEvent = 'ready' | 'timeupdate' | 'ended' | 'volumechange' | 'error' | 'play' | 'pause';
 
 export interface AudioComponent {
   setMedia(media: AudioMedia): void;
@@ -33,6 +33,8 @@ export interface AudioComponent {
   unmute(): void;
   /** Moves the playing position to a time in seconds (within the media). */
   seekTo?(seconds: number): void;
+  /** Shows the repeat controls as on or off; the owner of the repeat mode says which. */
+  setRepeat?(on: boolean): void;
   status(): AudioStatus;
   on(event: AudioEvent, handler: (status: AudioStatus) => void): void;
 }
@@ -48,6 +50,8 @@ export interface AudioOptions {
   errorAlerts?: boolean;
   ready?: () => void;
   error?: (status: AudioStatus) => void;
+  /** The repeat (true) or repeat-off (false) control was pressed. */
+  repeatChanged?: (on: boolean) => void;
 }
 
 export type AudioControl =
@@ -62,7 +66,11 @@ export type AudioControl =
   | 'volumeBar'
   | 'volumeBarValue'
   | 'volumeMax'
-  | 'noSolution';
+  | 'noSolution'
+  | 'repeat'
+  | 'repeatOff'
+  | 'fullScreen'
+  | 'restoreScreen';
 
 const FORMATS: Record<string, string> = { mp3: 'audio/mpeg', oga: 'audio/ogg' };
 
@@ -120,7 +128,13 @@ export function createAudio(host: Element, options: AudioOptions): AudioComponen
   };
   const drawTimes = () => {
     for (const el of control('currentTime')) el.textContent = clock(audio.currentTime);
-    for (const el of control('duration')) el.textContent = clock(audio.duration);
+    // A live stream has no length: no false total is shown for it.
+    const total = Number.isFinite(audio.duration)
+      ? clock(audio.duration)
+      : audio.duration > 0
+        ? ''
+        : clock(0);
+    for (const el of control('duration')) el.textContent = total;
   };
 
   const component: AudioComponent = {
@@ -158,6 +172,10 @@ export function createAudio(host: Element, options: AudioOptions): AudioComponen
       const end = Number.isFinite(audio.duration) ? audio.duration : seconds;
       audio.currentTime = Math.min(end, Math.max(0, seconds));
     },
+    setRepeat(on) {
+      display('repeat', !on);
+      display('repeatOff', on);
+    },
     status,
     on(event, handler) {
       const list = handlers.get(event) ?? [];
@@ -179,8 +197,14 @@ export function createAudio(host: Element, options: AudioOptions): AudioComponen
     drawState();
     emit('volumechange');
   });
-  audio.addEventListener('play', drawState);
-  audio.addEventListener('pause', drawState);
+  audio.addEventListener('play', () => {
+    drawState();
+    emit('play');
+  });
+  audio.addEventListener('pause', () => {
+    drawState();
+    emit('pause');
+  });
   audio.addEventListener('error', () => {
     if (audio.getAttribute('src')) emit('error');
   });
@@ -207,6 +231,21 @@ export function createAudio(host: Element, options: AudioOptions): AudioComponen
     const fraction = Math.min(1, Math.max(0, (event.clientX - rect.left) / rect.width));
     audio.currentTime = fraction * audio.duration;
   });
+  bind('repeat', () => options.repeatChanged?.(true));
+  bind('repeatOff', () => options.repeatChanged?.(false));
+  component.setRepeat?.(false);
+  // Full screen shows the element the controls live in; the browser may refuse it (no gesture, a frame).
+  const drawScreen = () => {
+    const full = d.fullscreenElement !== null && d.fullscreenElement === ancestor;
+    display('fullScreen', !full);
+    display('restoreScreen', full);
+  };
+  bind('fullScreen', () => void ancestor?.requestFullscreen?.()?.catch(() => undefined));
+  bind('restoreScreen', () => {
+    if (d.fullscreenElement) void d.exitFullscreen?.()?.catch(() => undefined);
+  });
+  d.addEventListener('fullscreenchange', drawScreen);
+  drawScreen();
   drawState();
   display('noSolution', playable.length === 0);
 

@@ -189,10 +189,11 @@ describe('download buttons', () => {
   it.each([
     ['album', 'Best of'],
     ['playlist', 'playlist Best of'],
-  ])('context %s uses its own template', (context, text) => {
+  ])('context %s uses its own template, in a dialog as tall as its content', (context, text) => {
     makePlayer();
-    press({ context, data: { name: 'Best of' } });
+    const dialog = press({ context, data: { name: 'Best of' } });
     expect(document.querySelector('#download-box p')!.textContent).toBe(text);
+    expect(dialog.opened[0]).toMatchObject({ width: '520px', height: undefined });
   });
 
   it('the download control marks the box and closes the dialog 3000 ms later', () => {

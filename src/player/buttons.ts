@@ -63,8 +63,11 @@ function queueAndPlay(player: QuavPlayer, el: Element, context: PlayContext, ann
   });
 }
 
+/** Answers a press on a play control before it queues anything: true when the press was handled. */
+export type PressFilter = (el: Element) => boolean;
+
 /** Installs the play button on an element; a second installation on the same element does nothing. */
-export function playbutton(player: QuavPlayer, el: Element): void {
+export function playbutton(player: QuavPlayer, el: Element, pressed?: PressFilter): void {
   if (!installOnce(el, 'playbutton')) return;
   contexts.set(el, contextOf(el));
   const activate = (announceIt: boolean) => {
@@ -76,6 +79,7 @@ export function playbutton(player: QuavPlayer, el: Element): void {
   el.addEventListener('click', (event) => {
     event.preventDefault();
     event.stopPropagation();
+    if (pressed?.(el)) return;
     activate(true);
   });
   const autoplay = getData(el, 'play_tracks_autoplay');
@@ -123,7 +127,8 @@ export function downloadbutton(dialog: DialogOpener, el: Element): void {
     dialog.open({
       html: holder.innerHTML,
       width: '520px',
-      height: '287px',
+      // A list's dialog takes the height of its tracks (the window's at most), never a box that hides them.
+      height: descriptor.context === 'track' ? '287px' : undefined,
       onComplete: () => bindDownloadControls(dialog),
     });
   });

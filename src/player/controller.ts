@@ -51,6 +51,10 @@ const DEFAULT_OPTIONS: PlayerOptions = {
     volumeBarValue: '.jp-volume-bar-value-disabled',
     volumeMax: '.jp-volume-max',
     noSolution: '.jp-no-solution',
+    repeat: '.jp-repeat',
+    repeatOff: '.jp-repeat-off',
+    fullScreen: '.jp-full-screen',
+    restoreScreen: '.jp-restore-screen',
   },
   hostId: 'quavera_audio',
 };
@@ -139,6 +143,7 @@ export class QuavPlayer extends PlayQueue {
   private panelListeners: PanelListener[] = [];
   current_radio_id?: string;
   current_radio_idstr?: string;
+  current_radio_name?: string;
 
   constructor(
     private readonly audioFactory: AudioFactory,
@@ -165,6 +170,7 @@ export class QuavPlayer extends PlayQueue {
       errorAlerts: this.options.errorAlerts,
       ready: () => this.doOnReadies(),
       error: () => undefined,
+      repeatChanged: (on) => this.repeatControlPressed?.(on),
     });
     this.instance = audio;
     audio.on('timeupdate', (status) => this.positionUpdated(status));
@@ -185,7 +191,14 @@ export class QuavPlayer extends PlayQueue {
     this.panelListeners.push(listener);
   }
 
+  /** Told when the audio component's repeat (true) or repeat-off (false) control is pressed. */
+  repeatControlPressed: ((on: boolean) => void) | null = null;
+
+  /** Asked at the end of a track before the wrap-around; true when it took care of what follows. */
+  endOfTrack: (() => boolean) | null = null;
+
   private trackEnded(): void {
+    if (this.endOfTrack?.()) return;
     if (this.options.repeatPlaylist && this.playlist.length > 1) this.playNext();
   }
 
@@ -263,7 +276,10 @@ export class QuavPlayer extends PlayQueue {
       if (track.in_radio) {
         gui.subtitle.append(
           ' | ',
-          link(`/${jsConfig().currentLang}/radios`, `Radio ${this.current_radio_idstr ?? ''}`),
+          link(
+            `/${jsConfig().currentLang}/radios`,
+            this.current_radio_name || `Radio ${this.current_radio_idstr ?? ''}`,
+          ),
         );
       }
     }

@@ -6,6 +6,10 @@ import { pageAnnouncementEnv } from './announce';
 import { downloadbutton, type DialogOpener, playbutton } from './buttons';
 import { type AudioFactory, QuavPlayer } from './controller';
 import { bindPanel } from './panel';
+import { NowPlaying, type NowPlayingTexts } from './now-playing';
+import { QueueEditor } from './queue-edit';
+import { bindQueueControls } from './queue-controls';
+import type { WindowTitle } from '../environment/window-title';
 import { RadioUpdates } from './radio';
 import type { RowEnhancer } from './queue';
 
@@ -16,11 +20,18 @@ export interface PlayerDeps {
   audio: AudioFactory;
   dialog: DialogOpener;
   announcer?: AnnouncementEnv;
+  /** The window title that names what plays. */
+  title?: WindowTitle;
+  texts?: Partial<NowPlayingTexts>;
 }
+
+const noTitle: WindowTitle = { show: () => undefined, pageTitle: () => '' };
 
 /** The player with its bound button behaviours, as the composition root publishes them. */
 export interface PlayerSubsystem {
   quavPlayer: QuavPlayer;
+  nowPlaying: NowPlaying;
+  queueEditor: QueueEditor;
   /** Installs play buttons on elements. */
   playbutton(set: ElementSet): void;
   downloadbutton(set: ElementSet): void;
@@ -36,17 +47,30 @@ export function startPlayer(deps: PlayerDeps, enhancer?: RowEnhancer): PlayerSub
   if (enhancer) quavPlayer.setRowEnhancer(enhancer);
   quavPlayer.init();
   bindPanel(quavPlayer);
+  const nowPlaying = new NowPlaying(quavPlayer, deps.title ?? noTitle, {
+    pause: deps.texts?.pause ?? 'Pause',
+    siteName: deps.texts?.siteName ?? '',
+  });
+  const queueEditor = new QueueEditor(quavPlayer);
+  bindQueueControls(queueEditor);
+  const pressed = (el: Element) => nowPlaying.pressed(el);
   const play = (set: ElementSet) => {
-    for (const el of toElements(set)) playbutton(quavPlayer, el);
+    for (const el of toElements(set)) playbutton(quavPlayer, el, pressed);
   };
   const download = (set: ElementSet) => {
     for (const el of toElements(set)) downloadbutton(deps.dialog, el);
   };
   return {
     quavPlayer,
+    nowPlaying,
+    queueEditor,
     playbutton: play,
     downloadbutton: download,
-    listenStep: (roots) => play(within(roots, '[rel="listen"]')),
+    listenStep: (roots) => {
+      play(within(roots, '[rel="listen"]'));
+      // Controls and rows drawn after the track started are marked as they arrive.
+      nowPlaying.refresh(roots);
+    },
     downloadStep: (roots) => download(within(roots, '[rel="download"]')),
   };
 }

@@ -13,6 +13,7 @@ export interface MediaSessionPlayer {
   instance: AudioComponent | null;
   /** Mount name of the radio stream being followed. */
   current_radio_idstr?: string | undefined;
+  current_radio_name?: string | undefined;
   playPrevious(): void;
   playNext(): void;
   addPanelListener(listener: PanelListener): void;
@@ -24,8 +25,9 @@ export function isRadio(track: Track): boolean {
 }
 
 /** The metadata of a track as the panel shows it. */
-export function mediaInfo(track: Track, radioName?: string): MediaInfo {
-  const album = track.in_radio ? `Radio ${radioName ?? ''}`.trim() : String(track.album?.title ?? '');
+export function mediaInfo(track: Track, radioName?: string, stationName?: string): MediaInfo {
+  const station = stationName || `Radio ${radioName ?? ''}`.trim();
+  const album = track.in_radio ? station : String(track.album?.title ?? '');
   const cover = String(track.cover ?? track.album?.cover ?? '');
   return {
     title: String(track.title ?? ''),
@@ -73,7 +75,7 @@ export function connectMediaSession(player: MediaSessionPlayer, session: MediaSe
     trackShown(track) {
       const wasRadio = radio;
       radio = isRadio(track);
-      session.setMetadata(mediaInfo(track, player.current_radio_idstr));
+      session.setMetadata(mediaInfo(track, player.current_radio_idstr, player.current_radio_name));
       if (radio !== wasRadio) bindQueueActions(!radio);
       if (radio) session.setPositionState(null);
     },

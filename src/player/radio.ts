@@ -31,6 +31,8 @@ export interface RadioPlayer {
   listeners: Record<string, TimerHandle | null>;
   current_radio_id?: string;
   current_radio_idstr?: string;
+  /** The station's name, as its play control's record gives it. */
+  current_radio_name?: string;
   context?: 'playlist' | 'history';
   played_track_index_playlist: number;
   played_track_index_history: number;
@@ -133,6 +135,8 @@ export class RadioUpdates implements RadioHooks {
   /** The song last learnt of, so that a poll that learns nothing new does not show it again. */
   private lastSongId: string | null = null;
   private hiddenDownloads: HTMLElement[] = [];
+  /** Stream time at which the song shown began, while a stream plays; its elapsed time counts from here. */
+  private songStartedAt: number | null = null;
 
   constructor(
     private readonly player: RadioPlayer,
@@ -179,9 +183,13 @@ export class RadioUpdates implements RadioHooks {
 
   /** The time rule, on every position update: shows at most one buffered song when it is due. */
   positionUpdated(status: AudioStatus): void {
+    this.drawSongTime(status.currentTime);
     if (this.radioTracksBuffer.length === 0 || !(this.timeToUpdateRadioInfo / 1000 < status.currentTime))
       return;
     const r = this.radioTracksBuffer.shift()!;
+    // The song on air when listening began counts from the start of listening.
+    this.songStartedAt = this.timeToUpdateRadioInfo === 0 ? 0 : status.currentTime;
+    this.drawSongTime(status.currentTime);
     // A song of unknown length adds nothing, so the next one shows as soon as it is learnt of.
     this.timeToUpdateRadioInfo += Math.max(0, leadingInt(r.callmeback) || 0) + 1000;
     this.player.setInfos(radioSong(r));
@@ -198,6 +206,8 @@ export class RadioUpdates implements RadioHooks {
       p.current_radio_id = track.id;
       this.radioInfosEnabled(AT_ONCE_SECONDS);
     }
+    p.current_radio_name = String(track.title ?? '');
+    this.songStartedAt = 0;
     const gui = p.gui;
     if (gui) this.drawStream(gui, track);
     this.markRows(track);
@@ -210,7 +220,17 @@ export class RadioUpdates implements RadioHooks {
     this.radioTracksBuffer = [];
     this.timeToUpdateRadioInfo = 0;
     this.lastSongId = null;
+    this.songStartedAt = null;
     this.showHiddenDownloads();
+  }
+
+  /** The panel's clock shows the current song's elapsed time, written after the audio component's own. */
+  private drawSongTime(streamTime: number): void {
+    if (this.songStartedAt === null) return;
+    const clock = this.player.gui?.uiPlayer?.querySelector('.controls .time');
+    const s = Math.max(0, Math.floor(streamTime - this.songStartedAt));
+    if (clock)
+      clock.textContent = `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
   }
 
   private drawStream(gui: PanelGui, track: Track): void {
