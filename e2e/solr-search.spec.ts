@@ -1,4 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { expectStarted, watchErrors } from './helpers';
 
@@ -66,9 +69,12 @@ function startProcess(
 }
 
 test.describe('the site relaying its search to a real search server (SOLR_URL)', () => {
+  // One stand-in and one relaying site for both sizes, started once.
+  test.describe.configure({ mode: 'serial' });
   const children: ChildProcess[] = [];
   let site = '';
   let solr = '';
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quavera-relay-'));
 
   test.beforeAll(async () => {
     test.setTimeout(120_000);
@@ -87,7 +93,7 @@ test.describe('the site relaying its search to a real search server (SOLR_URL)',
         HOST: '127.0.0.1',
         CATALOG_TRACKS: '2000',
         SOLR_URL: solrUrl,
-        DATA_DIR: `${process.env.E2E_DATA_DIR}/relay`,
+        DATA_DIR: dataDir,
       },
       /reference site on (\S+)\/en\//,
     );
@@ -97,6 +103,7 @@ test.describe('the site relaying its search to a real search server (SOLR_URL)',
 
   test.afterAll(() => {
     for (const child of children) child.kill();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
   for (const [size, viewport] of SIZES) {
