@@ -16,7 +16,7 @@ export function flashMessageOn(set: ElementSet): void {
   // Cookie texts come from outside the page: only text, breaks and simple formatting reach the markup.
   if (info) showFlashMessage(sanitiseNotice(decodeNotice(info)));
   if (error) showFlashMessage(sanitiseNotice(decodeNotice(error)));
-  deleteFlashMessageCookie();
+  if (info !== null || error !== null) deleteFlashMessageCookie();
   const children = toElements(set).flatMap((el) => Array.from(el.children));
   if (children.length === 0) return;
   // A fade cut short by a dismissal is no failure.

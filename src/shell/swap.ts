@@ -89,7 +89,8 @@ export function createPageSwap(content: Element, fade: ContentFade, delegate: Pa
     runScripts(content);
     delegate.ajaxingLinks(content);
     css(content, { opacity: '1' });
-    show(content);
+    // Only content hidden inline needs showing; asking the computed display would force a style pass.
+    if ((content as HTMLElement).style?.display === 'none') show(content);
     if (parsed.title) setWindowTitle(parsed.title);
     delegate.pageShown?.(definition.url);
     for (const text of parsed.scripts) {
