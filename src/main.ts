@@ -2,7 +2,6 @@
  * Composition root: the three start-up moments in their order (script evaluation, document ready,
  * window load), and the operations published on `window` for the page's markup and scripts.
  */
-import { createDialogs } from './dialogs';
 import { device } from './environment/device';
 import { createNavigationHistory } from './environment/history';
 import { createAudio } from './environment/audio';
@@ -11,23 +10,12 @@ import { closeModal, initModal, openModal } from './environment/modal';
 import { startPlayer } from './player';
 import { connectMediaSession } from './player/media-session';
 import { keyboardSeek } from './player/seek-control';
-import { type AutocompleteOptions, autocompleteQuavera } from './search/autocomplete';
-import { wireSearchPage } from './search/controls';
-import { openCriteria, openSearchCriteria, searchEnhanceSteps } from './search/criteria';
-import { CurrentSearchWidget } from './search/current-search';
-import { setSearchPageServices } from './search/page-services';
-import { PagerWidget } from './search/pager';
-import { ResultCountAnnouncer } from './search/result-count';
-import { ResultWidget } from './search/result-widget';
-import {
-  quaveraSearchStartup,
-  registerSearchWidget,
-  searchManager,
-  searchRouting,
-  setUpSearch,
-} from './search/startup';
-import { stripScroller } from './scroller';
-import { showFlashMessage } from './dialogs/boxes';
+import { within } from './environment/dom';
+import { currentScriptAddress, scriptPartSource, whenIdle } from './environment/part-scripts';
+import { enhanceSelect } from './environment/select';
+import { after } from './environment/timers';
+import { onDemandDialogs } from './parts/dialogs';
+import { onDemandSearch } from './parts/search';
 import { disablebutton } from './shell/disable';
 import { createApplyListeners } from './shell/enhance';
 import { objectGetLength } from './shell/page-cache';
@@ -38,6 +26,15 @@ import { isPlainLatin, latinFold, string2niceurl, timeFormat } from './text';
 
 const win = globalThis as unknown as Record<string, unknown>;
 const doc = globalThis.document;
+
+/** The parts' file names with their content versions, written in by the build. */
+declare const __QUAVERA_PARTS__: Readonly<Record<string, string>>;
+// Parts are found beside this script, wherever the page serves it from.
+const parts = scriptPartSource(currentScriptAddress(), __QUAVERA_PARTS__);
+// A part that fails to load is tried again at its next use; nothing on the page depends on the failure.
+const partFailed = () => undefined;
+/** How long after the window's load the parts are fetched when idle: after the start-up page preloads. */
+const IDLE_PART_LOAD_MS = 7000;
 
 /** Start-up progress, for the page's own scripts and for tests. */
 const startup = { evaluated: false, documentReady: false, windowLoaded: false };
@@ -62,18 +59,38 @@ keyboardSeek(player.quavPlayer);
 const announcer = createPageAnnouncer();
 
 // The dialogs reach back to the shell (enhancing, cleaning the page cache) through this delegate.
-const dialogs = createDialogs({
-  applyListeners: (root) => applyListeners(root),
-  cleanAjaxCache: (pattern) => shell.cleanAjaxCache(pattern),
-});
+const dialogs = onDemandDialogs(
+  parts,
+  {
+    applyListeners: (root) => applyListeners(root),
+    cleanAjaxCache: (pattern) => shell.cleanAjaxCache(pattern),
+  },
+  partFailed,
+);
 const { 17: embedStep, 22: noticeStep, 24: reviewStep, 25: deleteReviewStep } = dialogs.steps;
+// The search reaches the history, the shell, the dialogs and the live region through this delegate.
+const search = onDemandSearch(
+  parts,
+  {
+    history: navigationHistory,
+    showFlashMessage: (text, colour, action) => dialogs.showFlashMessage(text, colour, action),
+    ajaxingLinks: (root) => void shell.ajaxingLinks(root),
+    applyListeners: (root) => applyListeners(root),
+    loadAjaxPage: (url) => shell.loadAjaxPage(url),
+    say: (text) => announcer.say(text),
+  },
+  partFailed,
+);
 const applyListeners = createApplyListeners(
   {
-    3: searchEnhanceSteps[3],
+    // Enhanced select boxes serve the dialogs too, so they need no part.
+    3: (roots) => {
+      for (const select of within<HTMLSelectElement>(roots, 'select.chzn-select')) enhanceSelect(select);
+    },
     4: player.listenStep,
     5: player.downloadStep,
-    6: searchEnhanceSteps[6],
-    7: searchEnhanceSteps[7],
+    6: search.steps[6],
+    7: search.steps[7],
     17: embedStep,
     22: noticeStep,
     24: reviewStep,
@@ -85,33 +102,9 @@ const applyListeners = createApplyListeners(
 const shell = createPageShell({
   history: navigationHistory,
   applyListeners,
-  searchManager: searchRouting,
+  searchManager: search.routing,
   pageSwapped: (content) => announcer.pageSwapped(content),
 });
-
-// The search boxes' autocomplete: the manager it searches with, the history and the page loader it moves with.
-const autocompleteOptions: AutocompleteOptions = {
-  manager: () => searchManager(),
-  pushState: (data, title, url) => navigationHistory.pushState(data, title, url),
-  loadAjaxPage: (url) => shell.loadAjaxPage(url),
-};
-
-// The search page's widgets and controls reach the shell, the dialogs and the strip scroller through these.
-setSearchPageServices({
-  pushState: (data, title, url) => navigationHistory.pushState(data, title, url),
-  storedStateUrls: () => navigationHistory.storedStates.map((state) => state.url),
-  back: () => navigationHistory.back(),
-  showFlashMessage: (text, colour, action) => void showFlashMessage(text, colour, action),
-  ajaxingLinks: (root) => void shell.ajaxingLinks(root),
-  applyListeners: (root) => applyListeners(root),
-  stripScroller: (frames, options) => stripScroller(frames, options),
-});
-registerSearchWidget('result', ResultWidget);
-registerSearchWidget('pager', PagerWidget);
-registerSearchWidget('currentsearch', CurrentSearchWidget);
-// The search page's controls are wired at document ready and again by every search page swapped in.
-const wireSearchControls = () =>
-  wireSearchPage({ installAutocomplete: (input) => autocompleteQuavera(input, autocompleteOptions) });
 
 const published: Record<string, unknown> = {
   quavPlayer: player.quavPlayer,
@@ -129,15 +122,12 @@ const published: Record<string, unknown> = {
   timeFormat,
   latinFold,
   isPlainLatin,
-  quaveraSearchStartup,
-  quaveraWireSearchPage: wireSearchControls,
-  openSearchCriteria,
-  openCriteria,
+  ...search.published,
   ...dialogs.published,
 };
 Object.assign(win, published);
 // Other page scripts test whether the search manager exists before they touch the search.
-Object.defineProperty(win, 'Manager', { get: () => searchManager() ?? undefined, configurable: true });
+Object.defineProperty(win, 'Manager', { get: () => search.manager() ?? undefined, configurable: true });
 win['Quavera'] = { startup, flags, history: navigationHistory };
 startup.evaluated = true;
 
@@ -145,13 +135,9 @@ startup.evaluated = true;
 function documentReady(): void {
   initModal();
   shell.setUp();
-  dialogs.documentReady();
-  wireSearchControls();
   shell.schedulePreloads();
-  // The search set-up comes last, once the routing and the search controls are installed.
-  const manager = setUpSearch({ history: navigationHistory });
-  // Registered last, so the count is read once the results are drawn.
-  manager.addWidget(new ResultCountAnnouncer({ id: 'resultcount', say: (text) => announcer.say(text) }));
+  // The search's set-up comes last, when its part is there (at once on a search page).
+  search.documentReady();
   startup.documentReady = true;
 }
 if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', documentReady, { once: true });
@@ -161,7 +147,14 @@ else documentReady();
 globalThis.onload = () => {
   windowLoaded({
     applyListeners,
-    installNavigationAutocomplete: (input) => autocompleteQuavera(input, autocompleteOptions),
+    installNavigationAutocomplete: (input) => search.installNavigationAutocomplete(input),
   });
+  // Fetched ahead of their first use, so that it shows no delay.
+  after(IDLE_PART_LOAD_MS, () =>
+    whenIdle(() => {
+      void search.part.load().catch(partFailed);
+      void dialogs.part.load().catch(partFailed);
+    }, 2000),
+  );
   startup.windowLoaded = true;
 };
