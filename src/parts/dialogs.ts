@@ -11,7 +11,6 @@ import {
   setFlashMessageInfoFromCookie,
 } from '../dialogs/notice-cookies';
 import { byId, within } from '../environment/dom';
-import { closeModal, isModalOpen } from '../environment/modal';
 import { createPart, type Part, type PartSource, waitingOperation } from './loader';
 
 export type Dialogs = ReturnType<typeof createDialogs>;
@@ -97,15 +96,12 @@ export function onDemandDialogs(
     part,
     published,
     steps: {
-      1: () => {
-        if (isModalOpen()) closeModal();
-      },
       17: step(17, (roots) => within(roots, 'a[rel*="embed-box"]').length > 0),
       22: step(22, hasNotice),
       // The review and delete forms are used only from their dialogs, which bring the part.
       24: step(24, () => false),
       25: step(25, () => false),
-    } satisfies Record<1 | 17 | 22 | 24 | 25, Step>,
+    } satisfies Record<17 | 22 | 24 | 25, Step>,
     /** The modal notice with an action, for the search. */
     showFlashMessage: (text: string, colour: string, action: () => void) =>
       part.use((dialogs) => void dialogs.published.showFlashMessage(text, colour, action)),
