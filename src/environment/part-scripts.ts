@@ -26,7 +26,10 @@ function channel(): PartChannel {
 /** The address of the script being evaluated, read while the first bundle runs. */
 export function currentScriptAddress(): string {
   const script = globalThis.document?.currentScript as HTMLScriptElement | null | undefined;
-  return script?.src || globalThis.location.href;
+  if (script?.src) return script.src;
+  // Evaluated some other way (a loader, a test): the page's own element for the bundle, else the page.
+  const named = Array.from(globalThis.document?.scripts ?? []).find((s) => /\/quavera\.js(\?|$)/.test(s.src));
+  return named?.src || globalThis.location.href;
 }
 
 /** A part source that loads `files[name]`, resolved against `base`, as a script element. */
