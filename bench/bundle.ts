@@ -1,18 +1,24 @@
 /** Minified and gzipped sizes of the front-end and the results reader beside the libraries a site would otherwise combine. */
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import { kib, ratio, table } from './stats';
 
 interface Entry {
   name: string;
-  /** A file to bundle, or the text of an entry module. */
+  /** A file to bundle, the text of an entry module, or a file of the front-end's own build. */
   file?: string;
   source?: string;
+  built?: string;
 }
 
+/** The front-end's own bundles: the first, loaded up front on every page, then its parts. */
+const OURS = 4;
 const ENTRIES: Entry[] = [
-  { name: 'Quavera front-end (src/main.ts)', file: 'src/main.ts' },
-  { name: 'Quavera results reader', file: 'src/bridge/doc-parser.ts' },
+  { name: 'Quavera first bundle (loaded up front)', built: 'dist/quavera.js' },
+  { name: 'Quavera search part (on demand)', built: 'dist/quavera-search.js' },
+  { name: 'Quavera dialogs part (on demand)', built: 'dist/quavera-dialogs.js' },
+  { name: 'Quavera results reader', built: 'dist/quavera_doc_parser.js' },
   {
     name: 'Turbo (@hotwired/turbo)',
     source: "import * as Turbo from '@hotwired/turbo'; globalThis.Turbo = Turbo;",
@@ -44,19 +50,23 @@ export async function minified(entry: Entry): Promise<string> {
 export async function bundleBench(): Promise<string> {
   const sizes = new Map<string, { min: number; gz: number }>();
   for (const entry of ENTRIES) {
-    const text = await minified(entry);
+    const text = entry.built ? readFileSync(entry.built, 'utf8') : await minified(entry);
     sizes.set(entry.name, { min: Buffer.byteLength(text), gz: gzipSync(text, { level: 9 }).length });
   }
   const ours = sizes.get(ENTRIES[0]!.name)!;
   const turbo = sizes.get('Turbo (@hotwired/turbo)')!;
   const swup = sizes.get('swup')!;
   const howler = sizes.get('howler')!;
+  const all = [...sizes.values()]
+    .slice(0, 3)
+    .reduce((a, s) => ({ min: a.min + s.min, gz: a.gz + s.gz }), { min: 0, gz: 0 });
   const rows = [...sizes].map(([name, s], i) => [
     name,
     kib(s.min),
     kib(s.gz),
-    i < 2 ? '—' : ratio(ours.gz, s.gz),
+    i < OURS ? '—' : ratio(ours.gz, s.gz),
   ]);
+  rows.splice(3, 0, ['Quavera first bundle and both parts', kib(all.min), kib(all.gz), '—']);
   rows.push([
     'Turbo + howler',
     kib(turbo.min + howler.min),
@@ -70,7 +80,7 @@ export async function bundleBench(): Promise<string> {
     ratio(ours.gz, swup.gz + howler.gz),
   ]);
   return `### 1. Bundle size (esbuild, minified, iife, es2020; gzip level 9)\n\n${table(
-    ['bundle', 'minified', 'gzipped', 'front-end gzipped ÷ this'],
+    ['bundle', 'minified', 'gzipped', 'first bundle gzipped ÷ this'],
     rows,
-  )}\n\nThe front-end holds the player, navigation, search UI, autocomplete and dialogs; the peers hold navigation or audio alone.`;
+  )}\n\nThe first bundle holds the platform layer, the player and navigation; the search (with its autocomplete and strip scroller) and the dialogs load on demand. The peers hold navigation or audio alone.`;
 }

@@ -31,14 +31,27 @@ export async function linkChain(site: Site, length: number): Promise<string[]> {
   return chain;
 }
 
-/** Timestamps of the visitor's clicks, in every document. */
+/**
+ * Timestamps of the visitor's clicks, in every document, and `__finish`: the common end of every way
+ * of swapping, once the browser has styled and laid out the new content, and the next frame after it.
+ */
 const CLICK_PROBE = () => {
-  const w = window as unknown as { __clickAt: number };
+  const w = window as unknown as {
+    __clickAt: number;
+    __finish: (resolve: (t: { doneAt: number; frameAt: Promise<number> }) => void) => void;
+  };
   window.addEventListener('click', () => (w.__clickAt = performance.now()), true);
+  w.__finish = (resolve) => {
+    void document.body.offsetHeight;
+    const doneAt = performance.now();
+    resolve({ doneAt, frameAt: new Promise((r) => requestAnimationFrame(() => r(performance.now()))) });
+  };
 };
 
 interface Swap {
   ms: number;
+  /** Click to the next animation frame after the swap. */
+  frameMs: number;
   fetched: boolean;
 }
 
@@ -73,11 +86,11 @@ async function quaveraSwaps(page: Page, origin: string, chain: string[], cacheHi
         }
         const content = document.getElementById('content-wrapper')!;
         // Mutation callbacks run once the task that swapped the content has finished: scripts run, subtree enhanced.
-        w.__swapped = new Promise<number>((resolve) => {
+        w.__swapped = new Promise((resolve) => {
           const observer = new MutationObserver(() => {
             if (!content.querySelector(`a[href="${path}"]`) || location.pathname === path) {
               observer.disconnect();
-              resolve(performance.now());
+              w.__finish(resolve);
             }
           });
           observer.observe(content, { childList: true });
@@ -95,11 +108,16 @@ async function quaveraSwaps(page: Page, origin: string, chain: string[], cacheHi
 async function clickAndTime(page: Page, link: Locator, requests: { count(): number }): Promise<Swap> {
   const before = requests.count();
   await link.click();
-  const { clickAt, doneAt } = await page.evaluate(async () => {
+  const { clickAt, doneAt, frameAt } = await page.evaluate(async () => {
     const w = window as any;
-    return { doneAt: (await w.__swapped) as number, clickAt: w.__clickAt as number };
+    const done = await w.__swapped;
+    return {
+      doneAt: done.doneAt as number,
+      frameAt: (await done.frameAt) as number,
+      clickAt: w.__clickAt as number,
+    };
   });
-  return { ms: doneAt - clickAt, fetched: requests.count() > before };
+  return { ms: doneAt - clickAt, frameMs: frameAt - clickAt, fetched: requests.count() > before };
 }
 
 async function turboSwaps(page: Page, origin: string, chain: string[], cacheHit: boolean): Promise<Swap[]> {
@@ -112,8 +130,8 @@ async function turboSwaps(page: Page, origin: string, chain: string[], cacheHit:
     await page.evaluate(() => {
       const w = window as any;
       w.Turbo.cache.clear();
-      w.__swapped = new Promise<number>((resolve) =>
-        document.addEventListener('turbo:load', () => resolve(performance.now()), { once: true }),
+      w.__swapped = new Promise((resolve) =>
+        document.addEventListener('turbo:load', () => w.__finish(resolve), { once: true }),
       );
     });
     if (cacheHit) {
@@ -128,20 +146,54 @@ async function turboSwaps(page: Page, origin: string, chain: string[], cacheHit:
   return swaps;
 }
 
-/** Parsing and inserting each page's content markup with innerHTML, nothing else. */
-async function bareInsertions(page: Page, markups: string[]): Promise<number[]> {
-  return page.evaluate((markups) => {
-    const content = document.getElementById('content-wrapper')!;
-    const times: number[] = [];
-    for (let round = 0; round < 3; round++) {
-      for (const markup of markups) {
-        const started = performance.now();
-        content.innerHTML = markup;
-        times.push(performance.now() - started);
-      }
-    }
-    return times;
-  }, markups);
+interface BarePage {
+  markup: string;
+  title: string;
+}
+
+/**
+ * The fair baseline: the same clicks on the same links, each answered by the least a page change does:
+ * the content's markup inserted with innerHTML, a history entry pushed and the title changed, ended at
+ * the same styled-and-laid-out point as the others. The markup is already in hand (no fetch).
+ */
+async function bareSwaps(page: Page, origin: string, chain: string[], pages: BarePage[]): Promise<Swap[]> {
+  const requests = countPageRequests(page);
+  await page.goto(origin + chain[0]);
+  await page.waitForFunction(() => (window as any).Quavera?.startup?.windowLoaded === true);
+  await page.waitForTimeout(1200);
+  await page.evaluate(
+    ({ paths, pages }) => {
+      const w = window as any;
+      const content = document.getElementById('content-wrapper')!;
+      window.addEventListener(
+        'click',
+        (event) => {
+          const link = (event.target as Element).closest('a');
+          const at = link ? paths.indexOf(link.getAttribute('href')!) : -1;
+          if (at < 0) return;
+          event.preventDefault();
+          event.stopImmediatePropagation();
+          content.innerHTML = pages[at]!.markup;
+          history.pushState({}, '', paths[at]);
+          document.title = pages[at]!.title;
+          w.__finish(w.__resolveBare);
+        },
+        true,
+      );
+    },
+    { paths: chain.slice(1), pages },
+  );
+  const swaps: Swap[] = [];
+  for (const path of chain.slice(1)) {
+    const link = page.locator(`#content-wrapper a[href="${path}"]`).first();
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__swapped = new Promise((resolve) => (w.__resolveBare = resolve));
+    });
+    swaps.push(await clickAndTime(page, link, requests));
+    await page.waitForTimeout(50);
+  }
+  return swaps;
 }
 
 export async function pageSwapBench(
@@ -151,12 +203,14 @@ export async function pageSwapBench(
   steps = 24,
 ): Promise<string> {
   const chain = await linkChain(site, steps);
-  const markups = await Promise.all(
-    chain
-      .slice(1)
-      .map(async (p) =>
-        (await site.app.request(p, { headers: { 'X-Requested-With': 'XMLHttpRequest' } })).text(),
-      ),
+  const pages = await Promise.all(
+    chain.slice(1).map(async (p): Promise<BarePage> => {
+      const answer = await site.app.request(p, { headers: { 'X-Requested-With': 'XMLHttpRequest' } });
+      return {
+        markup: await answer.text(),
+        title: JSON.parse(answer.headers.get('X-Zend-Page-Title') ?? '""'),
+      };
+    }),
   );
   const turboSite = await startTurboSite(site);
   const context = await browser.newContext();
@@ -167,38 +221,44 @@ export async function pageSwapBench(
     const results: Array<[string, Swap[]]> = [];
     results.push(['Quavera, cache hit', await quaveraSwaps(page, origin, chain, true)]);
     results.push(['Quavera, fetch', await quaveraSwaps(page, origin, chain, false)]);
-    const bare = await bareInsertions(page, markups);
+    const bare = await bareSwaps(page, origin, chain, pages);
     const turboPage = await context.newPage();
     results.push([
       'Turbo Drive, prefetched on hover',
       await turboSwaps(turboPage, turboSite.origin, chain, true),
     ]);
     results.push(['Turbo Drive, fetch', await turboSwaps(turboPage, turboSite.origin, chain, false)]);
-    const bareMedian = median(bare);
+    results.push(['bare: innerHTML, history push and title, markup in hand', bare]);
+    const bareMedian = median(bare.map((s) => s.ms));
+    const bareFrame = median(bare.map((s) => s.frameMs));
     const rows = results.map(([name, swaps]) => {
       const times = swaps.map((s) => s.ms);
+      const frames = swaps.map((s) => s.frameMs);
       const fetched = swaps.filter((s) => s.fetched).length;
       return [
         name,
         String(swaps.length),
-        `${fetched}/${swaps.length}`,
+        name.startsWith('bare') ? '—' : `${fetched}/${swaps.length}`,
         ms(median(times)),
         ms(p95(times)),
         ratio(median(times), bareMedian),
+        ms(median(frames)),
+        ratio(median(frames), bareFrame),
       ];
     });
-    rows.push([
-      'bare innerHTML of the same content',
-      String(bare.length),
-      '—',
-      ms(bareMedian),
-      ms(p95(bare)),
-      '1.00×',
-    ]);
-    return `### 2. Page swap (Chromium, click to content swapped, scripts run and enhanced)\n\n${table(
-      ['navigation', 'clicks', 'fetched over the network', 'median', 'p95', 'median ÷ bare insertion'],
+    return `### 2. Page swap (Chromium, click to content swapped, scripts run, enhanced, styled and laid out)\n\n${table(
+      [
+        'navigation',
+        'clicks',
+        'fetched over the network',
+        'median',
+        'p95',
+        'median ÷ bare',
+        'click → next frame (median)',
+        '÷ bare',
+      ],
       rows,
-    )}\n\nPages: a chain of ${steps} track, artist and album pages, each linked from the one before. Turbo Drive runs on the same markup with its own bundle in place of the front-end (ended at "turbo:load").`;
+    )}\n\nPages: a chain of ${steps} track, artist and album pages, each linked from the one before. Every way is timed from the click to the moment the browser has styled and laid out the new content (a layout forced at the end of each, so none stops its clock before that work), and to the next animation frame. The bare way answers the same clicks with the same history push and title change. Turbo Drive runs on the same markup with its own bundle in place of the front-end (ended at "turbo:load").`;
   } finally {
     await context.close();
     await turboSite.close();

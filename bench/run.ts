@@ -2,9 +2,10 @@
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import { bundleBench } from './bundle';
+import { firstLoadBench } from './first-load';
 import { listeningBench } from './listening';
 import { longSessionBench } from './long-session';
-import { pageSwapBench } from './page-swap';
+import { linkChain, pageSwapBench } from './page-swap';
 import { searchEndpointBench } from './search-endpoint';
 import { searchRenderBench } from './search-render';
 import { launchChromium, startSite } from './server';
@@ -23,7 +24,7 @@ function machine(): string {
 
 const only = process.argv
   .slice(2)
-  .filter((a) => /^[1-6]$/.test(a))
+  .filter((a) => /^[1-7]$/.test(a))
   .map(Number);
 const wanted = (n: number) => only.length === 0 || only.includes(n);
 const started = Date.now();
@@ -31,7 +32,7 @@ console.log(`## Benchmarks\n\n${machine()}\n`);
 if (wanted(1)) console.log(`${await bundleBench()}\n`);
 // The endpoint runs in site processes of its own, one per catalogue size.
 if (wanted(4)) console.log(`${await searchEndpointBench()}\n`);
-if ([2, 3, 5, 6].some(wanted)) {
+if ([2, 3, 5, 6, 7].some(wanted)) {
   const running = await startSite({ maxTrackSeconds: TRACK_SECONDS });
   const browser = await launchChromium();
   try {
@@ -40,6 +41,10 @@ if ([2, 3, 5, 6].some(wanted)) {
     if (wanted(5)) console.log(`${await longSessionBench(browser, running.site, running.origin)}\n`);
     if (wanted(6))
       console.log(`${await listeningBench(browser, running.site, running.origin, TRACK_SECONDS)}\n`);
+    if (wanted(7)) {
+      const artist = (await linkChain(running.site, 3)).find((p) => p.startsWith('/en/artist/'))!;
+      console.log(`${await firstLoadBench(browser, running.origin, artist)}\n`);
+    }
   } finally {
     await browser.close();
     await running.close();

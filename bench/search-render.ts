@@ -36,6 +36,8 @@ export async function searchRenderBench(browser: Browser, origin: string): Promi
         const copy = structuredClone(answer);
         const started = performance.now();
         w.Manager.handleResponse(copy);
+        // Both ways end where the browser has styled and laid out what they drew.
+        void document.body.offsetHeight;
         widgets.push(performance.now() - started);
         if (!drawn()) throw new Error('the widgets did not draw the answer');
       }
@@ -74,11 +76,12 @@ export async function searchRenderBench(browser: Browser, origin: string): Promi
           .join('');
         lists.pager.innerHTML = pager;
         lists.chips.innerHTML = chips;
+        void document.body.offsetHeight;
         bare.push(performance.now() - started);
       }
       return { widgets, bare, tracks: docs.length };
     }, ROUNDS);
-    return `### 3. Search rendering (answer to all widgets drawn: ${result.tracks} tracks, both strips, pager, chips)\n\n${table(
+    return `### 3. Search rendering (answer to all widgets drawn and laid out: ${result.tracks} tracks, both strips, pager, chips)\n\n${table(
       ['rendering', 'rounds', 'median', 'p95', 'median ÷ bare'],
       [
         [
@@ -89,14 +92,14 @@ export async function searchRenderBench(browser: Browser, origin: string): Promi
           ratio(median(result.widgets), median(result.bare)),
         ],
         [
-          'same templates expanded and inserted bare',
+          'same templates expanded, inserted and laid out bare',
           String(ROUNDS),
           ms(median(result.bare)),
           ms(p95(result.bare)),
           '1.00×',
         ],
       ],
-    )}\n\nThe widgets also format names, durations and licences, hand the buttons their data, sync the controls and enhance the new rows; the bare way does none of that.`;
+    )}\n\nThe widgets also format names, durations and licences, hand the buttons their data, sync the controls and enhance the new rows; the bare way does none of that. Both ways are timed until the browser has styled and laid out the result.`;
   } finally {
     await context.close();
   }

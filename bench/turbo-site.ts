@@ -20,7 +20,7 @@ export async function startTurboSite(site: Site): Promise<{ origin: string; clos
     const type = answer.headers.get('Content-Type') ?? '';
     if (!type.startsWith('text/html')) return answer;
     const page = (await answer.text())
-      .replace('<script src="/assets/quavera.js"></script>', '')
+      .replace(/<script src="\/assets\/quavera\.js[^"]*"><\/script>/, '')
       .replace('</head>', '<script src="/bench/turbo.js"></script>\n</head>');
     return c.html(page, answer.status as 200);
   });

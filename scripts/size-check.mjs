@@ -1,4 +1,5 @@
-// Fails when a bundle's minified and gzipped size grows past its budget (bench/size-budget.json).
+// Fails when a bundle's minified and gzipped size grows past its budget (bench/size-budget.json): the
+// first bundle, which every page loads up front, and each part loaded on demand.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 

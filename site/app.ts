@@ -5,6 +5,7 @@ import type { SiteConfig } from './config';
 import { normalizeMaxima } from './catalog/options';
 import { isLang, type Lang } from './i18n';
 import { registerAssetRoutes } from './assets';
+import { delivery } from './delivery';
 import { albumPage, artistPage, homePage, trackPage } from './pages/catalog-pages';
 import { myMusicPage, notFoundPage, radiosPage, searchPage } from './pages/simple-pages';
 import { respondPage } from './respond';
@@ -29,6 +30,11 @@ export interface Site {
  */
 export function createSite(catalog: Catalog, config: SiteConfig, early?: (site: Site) => void): Site {
   const app = new Hono();
+  // First, so that it sees every answer with the headers the routes and other middleware gave it.
+  app.use('*', delivery());
+  // The guards and security headers come before every route, the assets' included.
+  installSecurity(app, config);
+  const assets = registerAssetRoutes(app);
   const normalize = normalizeMaxima(catalog);
   const site: Site = {
     app,
@@ -44,6 +50,7 @@ export function createSite(catalog: Catalog, config: SiteConfig, early?: (site: 
         userId: member?.id ?? '',
         siteDomain: config.siteDomain,
         normalize,
+        assetUrl: assets.url,
       };
     },
     page(c, view) {
@@ -51,8 +58,6 @@ export function createSite(catalog: Catalog, config: SiteConfig, early?: (site: 
     },
   };
 
-  installSecurity(app, config);
-  registerAssetRoutes(app);
   early?.(site);
 
   app.get('/', (c) => c.redirect('/en/'));

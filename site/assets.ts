@@ -1,31 +1,83 @@
-/** The front-end bundles and the site's own script and stylesheet. */
-import { readFile } from 'node:fs/promises';
+/**
+ * The front-end bundles and the site's own script and stylesheet. Pages name each asset with a hash of
+ * its content (`/assets/quavera.js?v=…`): such an address never changes meaning, so it is cached for a
+ * year; any other address of an asset is revalidated on every use.
+ */
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Hono } from 'hono';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const folders = [path.join(here, 'public'), path.join(here, '..', 'dist')];
-const types: Record<string, string> = {
+const FOLDERS = [path.join(here, 'public'), path.join(here, '..', 'dist')];
+const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
   '.map': 'application/json',
   '.css': 'text/css; charset=utf-8',
 };
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-export function registerAssetRoutes(app: Hono): void {
-  app.get('/assets/:name', async (c) => {
-    const name = c.req.param('name');
-    // Plain file names only: an address can never reach outside the two folders.
-    if (!/^[\w][\w.-]*$/.test(name) || !(path.extname(name) in types)) return c.notFound();
+/** The version of an asset's content, as the build writes it into the addresses of the parts. */
+export function contentVersion(body: Uint8Array): string {
+  return createHash('sha256').update(body).digest('hex').slice(0, 12);
+}
+
+interface Asset {
+  file: string;
+  mtimeMs: number;
+  size: number;
+  body: Buffer;
+  version: string;
+}
+
+export interface Assets {
+  /** The address of an asset with its content version, or the plain address when it is missing. */
+  url(name: string): string;
+}
+
+export function registerAssetRoutes(app: Hono, folders: string[] = FOLDERS): Assets {
+  const known = new Map<string, Asset>();
+
+  // A rebuild while the site runs is picked up at the next use: the file's time or size changed.
+  const load = (name: string): Asset | null => {
     for (const folder of folders) {
+      const file = path.join(folder, name);
+      let stat: ReturnType<typeof statSync>;
       try {
-        const body = await readFile(path.join(folder, name));
-        return c.body(body, 200, { 'Content-Type': types[path.extname(name)]!, 'Cache-Control': 'no-cache' });
+        stat = statSync(file);
       } catch {
-        // try the next folder
+        continue;
       }
+      const held = known.get(name);
+      if (held && held.file === file && held.mtimeMs === stat.mtimeMs && held.size === stat.size) return held;
+      const body = readFileSync(file);
+      const asset = { file, mtimeMs: stat.mtimeMs, size: stat.size, body, version: contentVersion(body) };
+      known.set(name, asset);
+      return asset;
     }
-    return c.notFound();
+    known.delete(name);
+    return null;
+  };
+
+  app.get('/assets/:name', (c) => {
+    const name = c.req.param('name');
+    // Plain file names only: an address can never reach outside the folders.
+    if (!/^[\w][\w.-]*$/.test(name) || !(path.extname(name) in TYPES)) return c.notFound();
+    const asset = load(name);
+    if (!asset) return c.notFound();
+    const versioned = c.req.query('v') === asset.version;
+    return c.body(new Uint8Array(asset.body), 200, {
+      'Content-Type': TYPES[path.extname(name)]!,
+      'Cache-Control': versioned ? IMMUTABLE : 'no-cache',
+    });
   });
+
+  return {
+    url(name) {
+      const asset = load(name);
+      return asset ? `/assets/${name}?v=${asset.version}` : `/assets/${name}`;
+    },
+  };
 }

@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { artistPng, coverPng, registerImageRoutes } from './images';
-import { crc32, PNG_SIGNATURE } from './png';
+import { crc32, encodePng, PNG_SIGNATURE } from './png';
 
 /** Checks the signature and every chunk's CRC; gives the chunks and the IHDR size. */
 function readPng(png: Buffer) {
@@ -26,7 +26,38 @@ function readPng(png: Buffer) {
   };
 }
 
+/** Undoes the row filters of a decompressed image, as a decoder does. */
+function unfiltered(raw: Buffer, width: number, height: number): Uint8Array {
+  const stride = width * 3;
+  const out = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const type = raw[y * (stride + 1)]!;
+    for (let i = 0; i < stride; i++) {
+      const a = i >= 3 ? out[y * stride + i - 3]! : 0;
+      const b = y > 0 ? out[(y - 1) * stride + i]! : 0;
+      const c = y > 0 && i >= 3 ? out[(y - 1) * stride + i - 3]! : 0;
+      const p = a + b - c;
+      const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
+      const paeth = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      const predicted = [0, a, b, (a + b) >> 1, paeth][type]!;
+      out[y * stride + i] = (raw[y * (stride + 1) + 1 + i]! + predicted) & 0xff;
+    }
+  }
+  return out;
+}
+
 describe('generated images', () => {
+  it('filter their rows so that decoding gives back every pixel', () => {
+    // A gradient, a hard edge and noise: each row may take another filter.
+    const rgb = new Uint8Array(16 * 4 * 3).map((_, i) =>
+      i < 64 ? i * 3 : i < 128 ? (i % 6 < 3 ? 255 : 0) : (i * 7919) % 251,
+    );
+    const png = encodePng(16, 4, rgb);
+    const raw = inflateSync(readPng(png).chunks[1]!.data);
+    expect(new Set(Array.from({ length: 4 }, (_, y) => raw[y * 49])).size).toBeGreaterThan(1);
+    expect(unfiltered(raw, 16, 4)).toEqual(rgb);
+  });
+
   it('are valid PNG files of the asked size', () => {
     expect(crc32(Buffer.from('IEND'))).toBe(0xae426082);
     const cover = readPng(coverPng(12345, 50));
@@ -34,6 +65,7 @@ describe('generated images', () => {
     expect([cover.width, cover.height]).toEqual([50, 50]);
     const raw = inflateSync(cover.chunks[1]!.data);
     expect(raw.length).toBe(50 * (50 * 3 + 1));
+    expect(unfiltered(raw, 50, 50).length).toBe(50 * 50 * 3);
     expect(readPng(artistPng('7')).width).toBe(100);
   });
 

@@ -42,13 +42,48 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   const stride = width * 3;
   const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
-    raw[y * (stride + 1)] = 0; // filter type None
-    raw.set(rgb.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
+    const row = rgb.subarray(y * stride, (y + 1) * stride);
+    const above = y > 0 ? rgb.subarray((y - 1) * stride, y * stride) : null;
+    const { type, bytes } = bestFilter(row, above);
+    raw[y * (stride + 1)] = type;
+    raw.set(bytes, y * (stride + 1) + 1);
   }
   return Buffer.concat([
     PNG_SIGNATURE,
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+/**
+ * One row filtered each of the five ways PNG defines (None, Sub, Up, Average, Paeth), keeping the one
+ * whose bytes are smallest as signed values, the heuristic the PNG specification suggests: the
+ * gradients of the generated pictures then compress to a fraction of their unfiltered size.
+ */
+export function bestFilter(row: Uint8Array, above: Uint8Array | null): { type: number; bytes: Uint8Array } {
+  let best: { type: number; bytes: Uint8Array; cost: number } | null = null;
+  for (let type = 0; type < 5; type++) {
+    const bytes = new Uint8Array(row.length);
+    let cost = 0;
+    for (let i = 0; i < row.length; i++) {
+      const a = i >= 3 ? row[i - 3]! : 0;
+      const b = above ? above[i]! : 0;
+      const c = above && i >= 3 ? above[i - 3]! : 0;
+      const predicted = [0, a, b, (a + b) >> 1, paeth(a, b, c)][type]!;
+      const value = (row[i]! - predicted) & 0xff;
+      bytes[i] = value;
+      cost += value < 128 ? value : 256 - value;
+    }
+    if (!best || cost < best.cost) best = { type, bytes, cost };
+  }
+  return { type: best!.type, bytes: best!.bytes };
 }

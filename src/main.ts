@@ -2,7 +2,6 @@
  * Composition root: the three start-up moments in their order (script evaluation, document ready,
  * window load), and the operations published on `window` for the page's markup and scripts.
  */
-import { createDialogs } from './dialogs';
 import { device } from './environment/device';
 import { createNavigationHistory } from './environment/history';
 import { createAudio } from './environment/audio';
@@ -11,15 +10,16 @@ import { closeModal, initModal, isModalOpen, openModal } from './environment/mod
 import { startPlayer } from './player';
 import { connectMediaSession } from './player/media-session';
 import { keyboardSeek } from './player/seek-control';
-import { createSearch } from './search';
 import { DIMMED_LISTS } from './search/dimmed-lists';
 import { bindPlayerKeys } from './player/keys';
 import { playerText } from './player/player-texts';
 import { seekTooltip } from './player/seek-tooltip';
 import { createWindowTitle } from './environment/window-title';
 import { PanelPlaylists } from './player/addto-playlists';
-import { stripScroller } from './scroller';
-import { showFlashMessage } from './dialogs/boxes';
+import { currentScriptAddress, scriptPartSource, whenIdle } from './environment/part-scripts';
+import { after } from './environment/timers';
+import { onDemandDialogs } from './parts/dialogs';
+import { onDemandSearch } from './parts/search';
 import { disablebutton } from './shell/disable';
 import { createApplyListeners } from './shell/enhance';
 import { objectGetLength } from './shell/page-cache';
@@ -32,6 +32,15 @@ import { hostSettings, jsConfig } from './config';
 
 const win = globalThis as unknown as Record<string, unknown>;
 const doc = globalThis.document;
+
+/** The parts' file names with their content versions, written in by the build. */
+declare const __QUAVERA_PARTS__: Readonly<Record<string, string>>;
+// Parts are found beside this script, wherever the page serves it from.
+const parts = scriptPartSource(currentScriptAddress(), __QUAVERA_PARTS__);
+// A part that fails to load is tried again at its next use; nothing on the page depends on the failure.
+const partFailed = () => undefined;
+/** How long after the window's load the parts are fetched when idle: after the start-up page preloads. */
+const IDLE_PART_LOAD_MS = 7000;
 
 /** Start-up progress, for the page's own scripts and for tests. */
 const startup = { evaluated: false, documentReady: false, windowLoaded: false, bodyEnhanced: false };
@@ -74,40 +83,52 @@ const progress = createProgress({ dimmed: DIMMED_LISTS });
 const config = jsConfig();
 const hosts = hostSettings();
 
-// The search reaches the history, the shell, the dialogs and the strip scroller through its delegate.
-const search = createSearch({
-  history: navigationHistory,
-  applyListeners: (root) => applyListeners(root),
-  ajaxingLinks: (root) => void shell.ajaxingLinks(root),
-  showFlashMessage: (text, colour, action) => void showFlashMessage(text, colour, action),
-  stripScroller: (frames, options) => stripScroller(frames, options),
-  progress,
-  say: (text) => announcer.say(text),
-  config: {
-    currentLang: config.currentLang,
-    solrUrl: config.solrUrl,
-    solrServlet: config.solrServlet,
-    normalize: { ...config.normalize },
-    siteDomain: hosts.siteDomain,
-    storageHost: hosts.storageHost,
-    imageHost: hosts.imageHost,
-    licenseHost: hosts.licenseHost,
+// The dialogs reach back to the shell (enhancing, cleaning the page cache) through this delegate; they
+// arrive on demand, and their page operations wait for them.
+const dialogs = onDemandDialogs(
+  parts,
+  {
+    applyListeners: (root) => applyListeners(root),
+    cleanAjaxCache: (pattern) => shell.cleanAjaxCache(pattern),
   },
-});
-
-// The dialogs reach back to the shell (enhancing, cleaning the page cache) through this delegate.
-const dialogs = createDialogs({
-  applyListeners: (root) => applyListeners(root),
-  cleanAjaxCache: (pattern) => shell.cleanAjaxCache(pattern),
-});
+  partFailed,
+);
 // The panel's add-to menu lists the member's playlists and adds through the dialogs' action.
 new PanelPlaylists(player.quavPlayer, {
   addTracksToPlaylist: (idToAdd, playlistId) =>
-    void dialogs.published.addTracksToPlaylist(idToAdd, playlistId),
+    void (dialogs.published['addTracksToPlaylist'] as (idToAdd: string, playlistId: string) => unknown)(
+      idToAdd,
+      playlistId,
+    ),
 });
+
+// The search reaches the history, the shell, the dialogs and the live region through its delegate; it
+// arrives on demand (at once on a search page).
+const search = onDemandSearch(
+  parts,
+  {
+    history: navigationHistory,
+    applyListeners: (root) => applyListeners(root),
+    ajaxingLinks: (root) => void shell.ajaxingLinks(root),
+    showFlashMessage: (text, colour, action) => dialogs.showFlashMessage(text, colour, action),
+    progress,
+    say: (text) => announcer.say(text),
+    config: {
+      currentLang: config.currentLang,
+      solrUrl: config.solrUrl,
+      solrServlet: config.solrServlet,
+      normalize: { ...config.normalize },
+      siteDomain: hosts.siteDomain,
+      storageHost: hosts.storageHost,
+      imageHost: hosts.imageHost,
+      licenseHost: hosts.licenseHost,
+    },
+  },
+  partFailed,
+);
 const applyListeners = createApplyListeners(
   {
-    ...search.enhanceSteps,
+    ...search.steps,
     playButtons: player.listenStep,
     downloadButtons: player.downloadStep,
     ...dialogs.steps,
@@ -122,9 +143,6 @@ const shell = createPageShell({
   searchManager: () => search.routing(),
   pageSwapped: (content) => announcer.pageSwapped(content),
 });
-
-// The search page's controls are wired at document ready and again by every search page swapped in.
-const wireSearchControls = () => search.wireSearchPage();
 
 const published: Record<string, unknown> = {
   quavPlayer: player.quavPlayer,
@@ -142,10 +160,7 @@ const published: Record<string, unknown> = {
   timeFormat,
   latinFold,
   isPlainLatin,
-  quaveraSearchStartup: () => search.quaveraSearchStartup(),
-  quaveraWireSearchPage: wireSearchControls,
-  openSearchCriteria: search.openSearchCriteria,
-  openCriteria: search.openCriteria,
+  ...search.published,
   ...dialogs.published,
 };
 Object.assign(win, published);
@@ -158,11 +173,9 @@ startup.evaluated = true;
 function documentReady(): void {
   initModal();
   shell.setUp();
-  dialogs.documentReady();
-  wireSearchControls();
   shell.schedulePreloads();
-  // The search set-up comes last, once the routing and the search controls are installed.
-  search.setUp();
+  // The search's set-up comes last, when its part is there (at once on a search page).
+  search.documentReady();
   startup.documentReady = true;
 }
 if (doc.readyState !== 'interactive' && doc.readyState !== 'complete')
@@ -174,12 +187,19 @@ globalThis.onload = () => {
   windowLoaded({
     // A notice shown since load (an empty first search) must outlive the whole body's enhancement.
     applyListeners: (root) => applyListeners(root, { keepDialogOpen: true }),
-    installNavigationAutocomplete: (input) => search.autocompleteQuavera(input),
+    installNavigationAutocomplete: (input) => search.installNavigationAutocomplete(input),
     bodyEnhanced: () => {
       startup.bodyEnhanced = true;
       bodyEnhanced();
       doc.dispatchEvent(new CustomEvent('quavera:enhanced'));
     },
   });
+  // Fetched ahead of their first use, so that it shows no delay.
+  after(IDLE_PART_LOAD_MS, () =>
+    whenIdle(() => {
+      void search.part.load().catch(partFailed);
+      void dialogs.part.load().catch(partFailed);
+    }, 2000),
+  );
   startup.windowLoaded = true;
 };

@@ -15,6 +15,8 @@ export interface LayoutContext {
   siteDomain: string;
   /** Maxima of the popularity counters, for the search scores. */
   normalize: Record<string, number>;
+  /** The address of an asset, with its content version. */
+  assetUrl: (name: string) => string;
 }
 
 const NAV: Array<{ cls: string; path: string; key: string }> = [
@@ -132,7 +134,7 @@ export function renderLayout(view: PageView, ctx: LayoutContext): SafeHtml {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${view.title}</title>
-<link rel="stylesheet" href="/assets/site.css">
+<link rel="stylesheet" href="${ctx.assetUrl('site.css')}">
 <link rel="icon" href="data:,">
 </head>
 <body>
@@ -149,8 +151,8 @@ ${modalBlocks(lang)}
 ${pageTemplates(lang)}
 ${playerPlaylistsTemplate()}
 ${configScript(lang, ctx)}
-<script src="/assets/site.js"></script>
-<script src="/assets/quavera.js"></script>
+<script src="${ctx.assetUrl('site.js')}"></script>
+<script src="${ctx.assetUrl('quavera.js')}"></script>
 </body>
 </html>`;
 }

@@ -25,7 +25,7 @@ export function createCookieNotices(): CookieNotices {
   function take(): void {
     waiting = false;
     const texts = [getFlashMessageInfoFromCookie(), getFlashMessageErrorFromCookie()];
-    deleteFlashMessageCookie();
+    if (texts.some((text) => text !== null)) deleteFlashMessageCookie();
     for (const text of texts) {
       // Cookie texts come from outside the page: only text, breaks and simple formatting reach the markup.
       if (text) whenNoDialogOpen(() => void showFlashMessage(sanitiseNotice(decodeNotice(text))));

@@ -20,6 +20,16 @@ export function cancel(handle: TimerHandle | null | undefined): void {
   }
 }
 
+/** Runs an action at the next animation frame (soon after, where the view draws no frames); returns its canceller. */
+export function nextFrame(action: () => void): () => void {
+  if (typeof globalThis.requestAnimationFrame === 'function') {
+    const id = globalThis.requestAnimationFrame(() => action());
+    return () => globalThis.cancelAnimationFrame(id);
+  }
+  const handle = setTimeout(action, 0);
+  return () => clearTimeout(handle);
+}
+
 /** The current time in milliseconds since the epoch. */
 export function now(): number {
   return Date.now();

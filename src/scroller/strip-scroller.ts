@@ -108,6 +108,9 @@ function setUp(frame: Element, options: ScrollerOptions): void {
   const horizontal = options.scrollerOrientation === 'horizontal';
   if (horizontal) css(container, { width: '999999px' });
   const measured = outerSize(strip);
+  // Read in the same layout as the strip: whether the frame is a fixed viewport or wraps its content,
+  // the test below decides the same with the container wide as fitted, and a second layout is saved.
+  const frameAtStart = frameSize(frame);
   const TW = measured.width;
   if (horizontal) css(container, { width: `${TW}px` });
   const TH = measured.height;
@@ -115,7 +118,7 @@ function setUp(frame: Element, options: ScrollerOptions): void {
   const W = () => frameSize(frame).width;
   const H = () => frameSize(frame).height;
 
-  if (!(TW > W() || TH > H())) {
+  if (!(TW > frameAtStart.width || TH > frameAtStart.height)) {
     hide([next, prev].filter((b): b is Element => b !== null));
     return;
   }

@@ -15,6 +15,9 @@ describe('the page announcer', () => {
     const heading = content.querySelector('h1')!;
     const focus = vi.spyOn(heading, 'focus');
     createPageAnnouncer().pageSwapped(content);
+    // Nothing is read or focused inside the swap's own task: both wait for the next frame.
+    expect(focus).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(20);
     const region = document.getElementById(LIVE_REGION_ID)!;
     expect(region.getAttribute('aria-live')).toBe('polite');
     vi.advanceTimersByTime(100);
@@ -29,6 +32,7 @@ describe('the page announcer', () => {
     const content = document.getElementById('content-wrapper')!;
     const announcer = createPageAnnouncer();
     announcer.pageSwapped(content);
+    vi.advanceTimersByTime(20);
     expect(document.activeElement).toBe(content);
     announcer.say('12 results found.');
     vi.advanceTimersByTime(100);

@@ -3,7 +3,7 @@
  * swap (and what a search found), and focus moves to the new content's main heading.
  */
 import { all, byId } from '../environment/dom';
-import { after, cancel, type TimerHandle } from '../environment/timers';
+import { after, cancel, nextFrame, type TimerHandle } from '../environment/timers';
 
 export const LIVE_REGION_ID = 'quavera-live-region';
 
@@ -47,6 +47,7 @@ export function moveFocus(target: HTMLElement): void {
 
 export function createPageAnnouncer(): PageAnnouncer {
   let pending: TimerHandle | null = null;
+  let cancelFrame: (() => void) | null = null;
   function say(text: string): void {
     const region = liveRegion();
     cancel(pending);
@@ -60,10 +61,15 @@ export function createPageAnnouncer(): PageAnnouncer {
   return {
     say,
     pageSwapped(content) {
-      const title = globalThis.document.title.trim();
-      if (title !== '') say(title);
-      const target = focusTarget(content);
-      if (target) moveFocus(target);
+      // In the next frame: testing the heading's visibility inside the swap would force a layout there.
+      cancelFrame?.();
+      cancelFrame = nextFrame(() => {
+        cancelFrame = null;
+        const title = globalThis.document.title.trim();
+        if (title !== '') say(title);
+        const target = focusTarget(content);
+        if (target) moveFocus(target);
+      });
     },
   };
 }

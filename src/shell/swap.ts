@@ -128,7 +128,8 @@ export function createPageSwap(content: Element, fade: ContentFade, delegate: Pa
     const swap = ++swaps;
     // The new content shows at once, even while its scripts still wait for an external one.
     css(content, { opacity: '1' });
-    show(content);
+    // Only content hidden inline needs showing; asking the computed display would force a style pass.
+    if ((content as HTMLElement).style?.display === 'none') show(content);
     runScripts(content, () => {
       if (swap !== swaps) return;
       delegate.ajaxingLinks(content);

@@ -1,0 +1,110 @@
+/**
+ * The dialogs' seam in the first bundle: their page-callable operations, which wait for the dialogs
+ * part, and their enhancement steps, which load it only where a page needs it now.
+ */
+import type { createDialogs, DialogsDelegate } from '../dialogs';
+import {
+  deleteFlashMessageCookie,
+  getFlashMessageErrorFromCookie,
+  getFlashMessageInfoFromCookie,
+  setFlashMessageErrorFromCookie,
+  setFlashMessageInfoFromCookie,
+} from '../dialogs/notice-cookies';
+import { byId, within } from '../environment/dom';
+import { createPart, type Part, type PartSource, waitingOperation } from './loader';
+
+export type Dialogs = ReturnType<typeof createDialogs>;
+type Published = Dialogs['published'];
+type Step = (roots: Element[]) => void;
+type StepName = keyof Dialogs['steps'];
+
+/** The operations that answer at once, whatever has loaded: the page reads the notice cookies with them. */
+const AT_ONCE = {
+  setFlashMessageInfoFromCookie,
+  setFlashMessageErrorFromCookie,
+  getFlashMessageInfoFromCookie,
+  getFlashMessageErrorFromCookie,
+  deleteFlashMessageCookie,
+} satisfies Partial<Published>;
+
+/** The operations that wait for the part; with AT_ONCE, every one the dialogs publish. */
+export const WAITING_DIALOG_OPERATIONS = [
+  'showLanguage',
+  'showFlashMessage',
+  'showLoginBox',
+  'init',
+  'showReviewBox',
+  'showReportBox',
+  'showPlaylist',
+  'showConfirmDelete',
+  'showConfirmDeleteUser',
+  'showEmbedBox',
+  'showStatsHistory',
+  'initFlashPlayer',
+  'addTracksToPlaylist',
+  'agree',
+  'listenFbWin',
+  'listenTwWin',
+  'listenGgWin',
+] as const satisfies ReadonlyArray<Exclude<keyof Published, keyof typeof AT_ONCE>>;
+
+type Exhaustive = Exclude<keyof Published, keyof typeof AT_ONCE | (typeof WAITING_DIALOG_OPERATIONS)[number]>;
+// A dialog operation added without a place here fails to compile.
+const exhaustive: [Exhaustive] extends [never] ? true : Exhaustive = true;
+void exhaustive;
+
+function hasNotice(roots: Element[]): boolean {
+  if (getFlashMessageInfoFromCookie() !== null || getFlashMessageErrorFromCookie() !== null) return true;
+  const box = byId('flash-message');
+  return !!box && box.children.length > 0 && roots.some((root) => root !== box && root.contains(box));
+}
+
+export function onDemandDialogs(
+  source: PartSource,
+  delegate: DialogsDelegate,
+  failed: (error: unknown) => void,
+) {
+  const part: Part<Dialogs> = createPart(
+    'dialogs',
+    source,
+    (exports) => {
+      const dialogs = (exports as { createDialogs: typeof createDialogs }).createDialogs(delegate);
+      // What the steps left for the part's arrival: the forms and embed links already on the page.
+      const body = [globalThis.document.body];
+      dialogs.documentReady();
+      for (const step of ['embedLinks', 'reviewForms', 'reviewDeletes'] as const) dialogs.steps[step](body);
+      return dialogs;
+    },
+    failed,
+  );
+
+  /** A step that runs now when the part is there, and otherwise loads it only when `needed` says so. */
+  const step =
+    (n: StepName, needed: (roots: Element[]) => boolean): Step =>
+    (roots) => {
+      if (part.ready) part.ready.steps[n](roots);
+      else if (needed(roots)) part.use((dialogs) => dialogs.steps[n](roots));
+    };
+
+  const published: Record<string, unknown> = { ...AT_ONCE };
+  for (const name of WAITING_DIALOG_OPERATIONS)
+    published[name] = waitingOperation(
+      part,
+      (dialogs) => dialogs.published[name] as (...args: unknown[]) => unknown,
+    );
+
+  return {
+    part,
+    published,
+    steps: {
+      embedLinks: step('embedLinks', (roots) => within(roots, 'a[rel*="embed-box"]').length > 0),
+      notices: step('notices', hasNotice),
+      // The review and delete forms are used only from their dialogs, which bring the part.
+      reviewForms: step('reviewForms', () => false),
+      reviewDeletes: step('reviewDeletes', () => false),
+    } satisfies Record<StepName, Step>,
+    /** The modal notice with an action, for the search. */
+    showFlashMessage: (text: string, colour: string, action: () => void) =>
+      part.use((dialogs) => void dialogs.published.showFlashMessage(text, colour, action)),
+  };
+}

@@ -1,0 +1,76 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createPart, type PartSource, waitingOperation } from './loader';
+
+interface Greeter {
+  greet(name: string): string;
+}
+
+/** A source whose loads the test settles by hand. */
+function manualSource() {
+  const pending: Array<{ resolve(v: unknown): void; reject(e: unknown): void }> = [];
+  const source: PartSource = {
+    load: vi.fn(() => new Promise((resolve, reject) => pending.push({ resolve, reject }))),
+  };
+  return { source, pending };
+}
+
+const build = (exports: unknown) => exports as Greeter;
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('parts on demand', () => {
+  it('a call before the part waits for it and is made once it arrives; later calls are the part’s own', async () => {
+    const { source, pending } = manualSource();
+    const part = createPart('greeter', source, build, () => undefined);
+    const calls: string[] = [];
+    const greet = waitingOperation(part, (p) => p.greet);
+    expect(greet('early')).toBe(false);
+    expect(greet('second')).toBe(false);
+    expect(source.load).toHaveBeenCalledTimes(1);
+    pending[0]!.resolve({
+      greet: (name: string) => {
+        calls.push(name);
+        return `hello ${name}`;
+      },
+    });
+    await flush();
+    expect(calls).toEqual(['early', 'second']);
+    expect(greet('late')).toBe('hello late');
+    expect(part.ready).not.toBeNull();
+    expect(source.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed load is reported, drops the calls waiting on it, and is tried again at the next use', async () => {
+    const { source, pending } = manualSource();
+    const failed = vi.fn();
+    const part = createPart('greeter', source, build, failed);
+    const calls: string[] = [];
+    const greet = waitingOperation(part, (p) => p.greet);
+    greet('lost');
+    pending[0]!.reject(new Error('offline'));
+    await flush();
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(part.ready).toBeNull();
+    greet('again');
+    expect(source.load).toHaveBeenCalledTimes(2);
+    pending[1]!.resolve({
+      greet: (name: string) => {
+        calls.push(name);
+        return name;
+      },
+    });
+    await flush();
+    expect(calls).toEqual(['again']);
+  });
+
+  it('builds the part once from its exports, whatever the number of loads asked', async () => {
+    const { source, pending } = manualSource();
+    const factory = vi.fn(build);
+    const part = createPart('greeter', source, factory, () => undefined);
+    const both = Promise.all([part.load(), part.load()]);
+    pending[0]!.resolve({ greet: () => '' });
+    const [a, b] = await both;
+    expect(a).toBe(b);
+    expect(await part.load()).toBe(a);
+    expect(factory).toHaveBeenCalledTimes(1);
+  });
+});
