@@ -1,15 +1,26 @@
 /** Home, track, artist and album pages over the catalogue. */
 import { html } from '../html';
-import { type Lang, tr } from '../i18n';
+import { colon, type Lang, tr } from '../i18n';
 import type { Catalog } from '../catalog/types';
 import type { PageView } from '../views/page';
 import { embedControl } from '../views/embed';
 import { memberSections } from './member-hooks';
-import { albumCard, albumPath, artistCard, artistPath, coverUrl, crumbs, formatDuration, trackList } from './common';
+import {
+  albumCard,
+  albumPath,
+  artistCard,
+  artistPath,
+  coverUrl,
+  crumbs,
+  formatDuration,
+  trackList,
+} from './common';
 import { albumRecord, downloadButton, playButton, trackRecord } from './player-controls';
 
 export function homePage(lang: Lang, catalog: Catalog): PageView {
-  const popular = [...catalog.tracks].sort((a, b) => b.rate_listened_total - a.rate_listened_total).slice(0, 10);
+  const popular = [...catalog.tracks]
+    .sort((a, b) => b.rate_listened_total - a.rate_listened_total)
+    .slice(0, 10);
   const albums = [...catalog.albums].sort((a, b) => b.release_date.localeCompare(a.release_date)).slice(0, 8);
   const artists = catalog.artists.slice(0, 8);
   return {
@@ -20,7 +31,12 @@ export function homePage(lang: Lang, catalog: Catalog): PageView {
     content: html`<div id="home" class="page page-home">
 <div id="welcome" class="welcome"><a href="#" class="delete" aria-label="${tr(lang, 'close')}">×</a><h1>${tr(lang, 'welcome_title')}</h1><p>${tr(lang, 'welcome_text')}</p></div>
 <section><h2>${tr(lang, 'popular_tracks')}</h2>
-<p class="list-actions">${playButton(lang, popular.map((t) => trackRecord(lang, t)), 0, { label: tr(lang, 'play_all'), cls: 'play-all' })}
+<p class="list-actions">${playButton(
+      lang,
+      popular.map((t) => trackRecord(lang, t)),
+      0,
+      { label: tr(lang, 'play_all'), cls: 'play-all' },
+    )}
 ${popular[0] ? html`<a class="listen-now" href="/${lang}/listen/${popular[0].id}">${tr(lang, 'listen_now')}</a>` : ''}</p>
 ${trackList(lang, popular)}</section>
 <section><h2>${tr(lang, 'new_albums')}</h2><ul class="cards">${albums.map((a) => albumCard(lang, a, catalog.artistById.get(a.artist_id)))}</ul></section>
@@ -38,6 +54,7 @@ export function trackPage(lang: Lang, catalog: Catalog, id: string): PageView | 
   return {
     lang,
     title: `${track.name} — ${track.artist_name}`,
+    description: tr(lang, 'track_description').replace('%1', track.name).replace('%2', track.artist_name),
     navClass: null,
     breadcrumb: crumbs(lang, [
       { label: track.artist_name, href: artistPath(lang, { id: track.artist_id, name: track.artist_name }) },
@@ -70,6 +87,7 @@ export function artistPage(lang: Lang, catalog: Catalog, id: string): PageView |
   return {
     lang,
     title: artist.name,
+    description: tr(lang, 'artist_description').replace('%1', artist.name),
     navClass: null,
     breadcrumb: crumbs(lang, [{ label: artist.name }]),
     content: html`<div class="page page-artist">
@@ -77,7 +95,7 @@ export function artistPage(lang: Lang, catalog: Catalog, id: string): PageView |
 <p class="country">${artist.country}</p>
 <p class="description">${artist.description.slice(0, 80)}<a href="#artist-more" class="readmore-switcher">… ${tr(lang, 'read_more')}</a></p>
 <div id="artist-more" style="display:none"><p>${artist.description}</p></div>
-<p><a href="/${lang}/search#qs=q=artist_name%3A%22${encodeURIComponent(artist.name)}%22" class="artist-search">${tr(lang, 'nav_search')}: ${artist.name}</a></p>
+<p><a href="/${lang}/search#qs=q=artist_name%3A%22${encodeURIComponent(artist.name)}%22" class="artist-search">${tr(lang, 'nav_search')}${colon(lang)} ${artist.name}</a></p>
 </div></div>
 <section><h2>${tr(lang, 'albums')}</h2><ul class="cards">${albums.map((a) => albumCard(lang, a, artist))}</ul></section>
 <section><h2>${tr(lang, 'tracks')}</h2>${trackList(lang, tracks)}</section>
@@ -94,6 +112,7 @@ export function albumPage(lang: Lang, catalog: Catalog, id: string): PageView | 
   return {
     lang,
     title: `${album.name}${artist ? ` — ${artist.name}` : ''}`,
+    description: tr(lang, 'album_description').replace('%1', album.name),
     navClass: null,
     breadcrumb: crumbs(lang, [
       ...(artist ? [{ label: artist.name, href: artistPath(lang, artist) }] : []),
@@ -108,8 +127,18 @@ ${artist ? html`<p>${tr(lang, 'by')} <a href="${artistPath(lang, artist)}">${art
 <div id="albumcredits" style="display:none"><p>${artist?.name ?? ''} — ${album.name}</p></div>
 </div></div>
 <section><h2>${tr(lang, 'tracks')}</h2>
-<p class="list-actions">${playButton(lang, tracks.map((t) => trackRecord(lang, t)), 0, { label: tr(lang, 'play_album'), cls: 'play-album' })}
-${playButton(lang, tracks.map((t) => trackRecord(lang, t)), 0, { mode: 'playlist', label: tr(lang, 'queue_album'), cls: 'queue-album' })}
+<p class="list-actions">${playButton(
+      lang,
+      tracks.map((t) => trackRecord(lang, t)),
+      0,
+      { label: tr(lang, 'play_album'), cls: 'play-album' },
+    )}
+${playButton(
+  lang,
+  tracks.map((t) => trackRecord(lang, t)),
+  0,
+  { mode: 'playlist', label: tr(lang, 'queue_album'), cls: 'queue-album' },
+)}
 ${downloadButton(lang, 'album', albumRecord(lang, catalog, album), tr(lang, 'download'))}
 <a href="#" rel="download-box" class="download-options">${tr(lang, 'download_options')}</a></p>
 ${trackList(lang, tracks, 'tracks album-tracks')}

@@ -39,8 +39,6 @@ const LABELS: Record<Lang, Record<string, string>> = {
   },
 };
 
-
-
 export function playerPanel(lang: Lang): SafeHtml {
   const l = LABELS[lang];
   return html`<section id="player" class="player-dock" style="display:none" aria-label="${l.panel}">
