@@ -79,11 +79,11 @@ function socialLogins(lang: Lang): SafeHtml {
 }
 
 function footer(lang: Lang): SafeHtml {
-  return html`<div id="subfooter">
+  return html`<aside id="subfooter" aria-label="${tr(lang, 'footer_more')}">
   <nav class="tabs" aria-label="${tr(lang, 'footer_tabs')}"><a href="#subfooter-new" class="current">${tr(lang, 'footer_tabs_new')}</a> <a href="#subfooter-popular">${tr(lang, 'footer_tabs_popular')}</a></nav>
   <ul id="subfooter-new" class="albums-list"><li><a href="/${lang}/search#qs=q=tags_idstr%3A%22rock%22">${tr(lang, 'genre_rock')}</a></li><li><a href="/${lang}/search#qs=q=tags_idstr%3A%22electronic%22">${tr(lang, 'genre_electronic')}</a></li></ul>
   <ul id="subfooter-popular" class="albums-list" style="display:none"><li><a href="/${lang}/search/discover">${tr(lang, 'nav_discover')}</a></li><li><a href="/${lang}/radios">${tr(lang, 'nav_radios')}</a></li></ul>
-</div>
+</aside>
 <footer id="globalfooter"><div class="bottom">
   <div class="apps"><span>${tr(lang, 'footer_apps')}</span><ul>
     <li><a href="#" class="android">Android</a><div class="tooltip" style="display:none"><img alt="${tr(lang, 'footer_qr_android')}" src="data:," width="180" height="180"></div></li>
