@@ -12,9 +12,25 @@ interface Screen {
 // A desktop at 200 % zoom lays out as a window of half its size with twice the pixels.
 const SCREENS: Screen[] = [
   { name: 'a phone, 390 by 844, touch', viewport: { width: 390, height: 844 }, touch: true, lang: 'en' },
-  { name: 'a phone in French, 390 by 844, touch', viewport: { width: 390, height: 844 }, touch: true, lang: 'fr' },
-  { name: 'a small phone, 320 by 640, touch', viewport: { width: 320, height: 640 }, touch: true, lang: 'fr' },
-  { name: '1280 by 900 at 200 % zoom', viewport: { width: 640, height: 450 }, touch: false, scale: 2, lang: 'en' },
+  {
+    name: 'a phone in French, 390 by 844, touch',
+    viewport: { width: 390, height: 844 },
+    touch: true,
+    lang: 'fr',
+  },
+  {
+    name: 'a small phone, 320 by 640, touch',
+    viewport: { width: 320, height: 640 },
+    touch: true,
+    lang: 'fr',
+  },
+  {
+    name: '1280 by 900 at 200 % zoom',
+    viewport: { width: 640, height: 450 },
+    touch: false,
+    scale: 2,
+    lang: 'en',
+  },
 ];
 
 /** Expects a control to be drawn inside the window, on top, at least `min` pixels each way. */
@@ -100,7 +116,8 @@ for (const screen of SCREENS) {
       await press(panel.locator('.sheet-toggle'), screen.touch);
       await expect(panel).toHaveClass(/\bsheet-open\b/);
       await expect(panel.locator('.sheet-toggle')).toHaveAttribute('aria-expanded', 'true');
-      for (const selector of SHEET) await expectReachable(page, panel.locator(selector).first(), min, selector);
+      for (const selector of SHEET)
+        await expectReachable(page, panel.locator(selector).first(), min, selector);
       await expectNoSideScrolling(page);
 
       // 4. The playlist view opens inside the sheet; the volume pop-up stays in the window.
