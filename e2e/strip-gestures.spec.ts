@@ -60,7 +60,7 @@ test.describe('strip gestures', () => {
       // Event times as a finger gives them: a move every 16 ms, then a rest of half a second before it
       // lifts, so the platform sees no fling (which would swallow the next tap).
       let clock = Date.now() / 1000;
-      const touch = (type: string, x: number, after = 0.016) => {
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, after = 0.016) => {
         clock += after;
         return cdp.send('Input.dispatchTouchEvent', {
           type,
