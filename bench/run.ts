@@ -2,8 +2,11 @@
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import { bundleBench } from './bundle';
+import { layoutShiftBench } from './layout-shift';
+import { lighthouseBench } from './lighthouse';
 import { listeningBench } from './listening';
 import { longSessionBench } from './long-session';
+import { nuCheckerBench } from './nu-checker';
 import { pageSwapBench } from './page-swap';
 import { searchEndpointBench } from './search-endpoint';
 import { searchRenderBench } from './search-render';
@@ -23,13 +26,13 @@ function machine(): string {
 
 const only = process.argv
   .slice(2)
-  .filter((a) => /^[1-6]$/.test(a))
+  .filter((a) => /^[1-9]$/.test(a))
   .map(Number);
 const wanted = (n: number) => only.length === 0 || only.includes(n);
 const started = Date.now();
 console.log(`## Benchmarks\n\n${machine()}\n`);
 if (wanted(1)) console.log(`${await bundleBench()}\n`);
-if ([2, 3, 4, 5, 6].some(wanted)) {
+if ([2, 3, 4, 5, 6, 7, 9].some(wanted)) {
   const running = await startSite({ maxTrackSeconds: TRACK_SECONDS });
   const browser = await launchChromium();
   try {
@@ -39,9 +42,12 @@ if ([2, 3, 4, 5, 6].some(wanted)) {
     if (wanted(5)) console.log(`${await longSessionBench(browser, running.site, running.origin)}\n`);
     if (wanted(6))
       console.log(`${await listeningBench(browser, running.site, running.origin, TRACK_SECONDS)}\n`);
+    if (wanted(7)) console.log(`${await layoutShiftBench(browser, running.origin)}\n`);
+    if (wanted(9)) console.log(`${await lighthouseBench(running.origin)}\n`);
   } finally {
     await browser.close();
     await running.close();
   }
 }
+if (wanted(8)) console.log(`${await nuCheckerBench()}\n`);
 console.log(`(${Math.round((Date.now() - started) / 1000)} s in all)`);
