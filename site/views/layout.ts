@@ -139,7 +139,7 @@ export function renderLayout(view: PageView, ctx: LayoutContext): SafeHtml {
 <body>
 <a class="skip-link" href="#content-wrapper">${tr(lang, 'skip_to_content')}</a>
 ${header(view, ctx)}
-<nav class="breadcrumb-bar" aria-label="${tr(lang, 'breadcrumb')}"><div id="breadcrumb">${view.breadcrumb}</div></nav>
+<nav class="breadcrumb-bar" aria-label="${tr(lang, 'breadcrumb')}"><header><div id="breadcrumb">${view.breadcrumb}</div></header></nav>
 <div id="flash-message"></div>
 <main id="container">
 <div id="content-wrapper">${contentMarkup(view)}</div>
