@@ -9,7 +9,7 @@ interface Screen {
   lang: 'en' | 'fr';
 }
 
-// A desktop at 200 % zoom lays out as a window of half its size with twice the pixels.
+// A desktop zoomed to 200 % or 400 % lays out as a window of a half or a quarter of its size.
 const SCREENS: Screen[] = [
   { name: 'a phone, 390 by 844, touch', viewport: { width: 390, height: 844 }, touch: true, lang: 'en' },
   {
@@ -30,6 +30,13 @@ const SCREENS: Screen[] = [
     touch: false,
     scale: 2,
     lang: 'en',
+  },
+  {
+    name: '1280 by 900 at 400 % zoom',
+    viewport: { width: 320, height: 225 },
+    touch: false,
+    scale: 4,
+    lang: 'fr',
   },
 ];
 
