@@ -168,3 +168,18 @@ test.describe('the wide panel', () => {
     expect(line.y + line.height).toBeLessThanOrEqual(top);
   });
 });
+
+test.describe('pages on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 640 }, hasTouch: true, isMobile: true });
+
+  test('no page kind scrolls sideways, in either language', async ({ page }) => {
+    const paths = ['/', '/track/5/x', '/artist/5/x', '/list/a1/x', '/search', '/search#qs=q=rock', '/radios'];
+    for (const lang of ['en', 'fr'])
+      for (const path of paths) {
+        await page.goto(`/${lang}${path}`);
+        if (path.includes('#qs=')) await expect(page.locator('#docs > li').first()).toBeVisible();
+        else await expect(page.locator('#content-wrapper h1').first()).toBeVisible();
+        await expectNoSideScrolling(page);
+      }
+  });
+});
