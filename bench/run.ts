@@ -3,8 +3,11 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import { bundleBench } from './bundle';
 import { firstLoadBench } from './first-load';
+import { layoutShiftBench } from './layout-shift';
+import { lighthouseBench } from './lighthouse';
 import { listeningBench } from './listening';
 import { longSessionBench } from './long-session';
+import { nuCheckerBench } from './nu-checker';
 import { linkChain, pageSwapBench } from './page-swap';
 import { searchEndpointBench } from './search-endpoint';
 import { searchRenderBench } from './search-render';
@@ -24,7 +27,7 @@ function machine(): string {
 
 const only = process.argv
   .slice(2)
-  .filter((a) => /^[1-7]$/.test(a))
+  .filter((a) => /^(10|[1-9])$/.test(a))
   .map(Number);
 const wanted = (n: number) => only.length === 0 || only.includes(n);
 const started = Date.now();
@@ -32,7 +35,7 @@ console.log(`## Benchmarks\n\n${machine()}\n`);
 if (wanted(1)) console.log(`${await bundleBench()}\n`);
 // The endpoint runs in site processes of its own, one per catalogue size.
 if (wanted(4)) console.log(`${await searchEndpointBench()}\n`);
-if ([2, 3, 5, 6, 7].some(wanted)) {
+if ([2, 3, 5, 6, 7, 8, 10].some(wanted)) {
   const running = await startSite({ maxTrackSeconds: TRACK_SECONDS });
   const browser = await launchChromium();
   try {
@@ -45,9 +48,12 @@ if ([2, 3, 5, 6, 7].some(wanted)) {
       const artist = (await linkChain(running.site, 3)).find((p) => p.startsWith('/en/artist/'))!;
       console.log(`${await firstLoadBench(browser, running.origin, artist)}\n`);
     }
+    if (wanted(8)) console.log(`${await layoutShiftBench(browser, running.origin)}\n`);
+    if (wanted(10)) console.log(`${await lighthouseBench(running.origin)}\n`);
   } finally {
     await browser.close();
     await running.close();
   }
 }
+if (wanted(9)) console.log(`${await nuCheckerBench()}\n`);
 console.log(`(${Math.round((Date.now() - started) / 1000)} s in all)`);

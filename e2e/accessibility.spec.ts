@@ -3,18 +3,16 @@ import { expect, type Page, test } from '@playwright/test';
 import { expectPlaying } from './player-helpers';
 import { expectEnhanced, logInPage } from './member-session';
 
-/** The serious and critical findings of axe on the page as it stands, one line each. */
-async function seriousViolations(page: Page): Promise<string[]> {
+/** Every finding of axe on the page as it stands, whatever its impact, one line each. */
+async function violations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} - ${n.failureSummary ?? ''}`),
-    );
+  return results.violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} - ${n.failureSummary ?? ''}`),
+  );
 }
 
-async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
-  expect(await seriousViolations(page), where).toEqual([]);
+async function expectNoViolations(page: Page, where: string): Promise<void> {
+  expect(await violations(page), where).toEqual([]);
 }
 
 /** Plays the first playable entry of the page, which opens the player panel. */
@@ -41,7 +39,7 @@ const PAGES: Array<[string, string]> = [
 ];
 
 test.describe('accessibility', () => {
-  test('the search page controls, with the criteria window and the order menu open, have no serious violation', async ({
+  test('the search page controls, with the criteria window and the order menu open, have no violation', async ({
     page,
   }) => {
     await page.goto('/en/search#qs=q=rock');
@@ -49,14 +47,14 @@ test.describe('accessibility', () => {
     await expect(page.locator('#docs [rel="listen"]').first()).toBeVisible();
     await page.locator('.show_search_criteria').first().click();
     await expect(page.locator('.window_criteria').first()).toBeVisible();
-    await expectNoSeriousViolations(page, 'criteria window open');
+    await expectNoViolations(page, 'criteria window open');
     await page.keyboard.press('Escape');
     await page.locator('a.new-order').first().click();
-    await expectNoSeriousViolations(page, 'order menu open');
+    await expectNoViolations(page, 'order menu open');
   });
 
   for (const [name, path] of PAGES) {
-    test(`the ${name} page, with the player panel open, has no serious violation`, async ({
+    test(`the ${name} page, with the player panel open, has no violation`, async ({
       page,
       baseURL,
     }) => {
@@ -64,7 +62,7 @@ test.describe('accessibility', () => {
       await page.goto(path);
       await expectEnhanced(page);
       if (path.includes('/search')) await expect(page.locator('#docs [rel="listen"]').first()).toBeVisible();
-      await expectNoSeriousViolations(page, `${name}: as loaded`);
+      await expectNoViolations(page, `${name}: as loaded`);
       if ((await page.locator('#content-wrapper [rel="listen"]:visible').count()) > 0) await openPanel(page);
       else {
         // Nothing to play here: play a track page's track, and come back without reloading.
@@ -72,15 +70,38 @@ test.describe('accessibility', () => {
         await openPanel(page);
         await navigateInPage(page, path);
       }
-      await expectNoSeriousViolations(page, `${name}: panel open`);
+      await expectNoViolations(page, `${name}: panel open`);
       // The expanded panel with the playlist view.
       await page.locator('#player div.actions-playlist').click();
       await expect(page.locator('#mainplaylist')).toBeVisible();
-      await expectNoSeriousViolations(page, `${name}: playlist view open`);
+      await expectNoViolations(page, `${name}: playlist view open`);
     });
   }
 
-  test('the dialogs and the autocomplete menu have no serious violation', async ({ page, baseURL }) => {
+  test.describe('on a phone', () => {
+    test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+    test('the home and search pages, the compact panel and its open sheet have no violation', async ({
+      page,
+    }) => {
+      await page.goto('/en/search');
+      await expectEnhanced(page);
+      await expectNoViolations(page, 'search home');
+      await navigateInPage(page, '/en/');
+      await expectNoViolations(page, 'home');
+      await page.locator('#content-wrapper [rel="listen"]:visible').first().tap();
+      await expectPlaying(page);
+      await expectNoViolations(page, 'compact panel');
+      await page.locator('#player .sheet-toggle').tap();
+      await expect(page.locator('#player')).toHaveClass(/\bsheet-open\b/);
+      await expectNoViolations(page, 'sheet open');
+      await page.locator('#player div.actions-playlist').tap();
+      await expect(page.locator('#mainplaylist')).toBeVisible();
+      await expectNoViolations(page, 'playlist in the sheet');
+    });
+  });
+
+  test('the dialogs and the autocomplete menu have no violation', async ({ page, baseURL }) => {
     await logInPage(page, baseURL!);
     await page.goto('/en/track/5/x');
     await expectEnhanced(page);
@@ -93,27 +114,27 @@ test.describe('accessibility', () => {
     ]) {
       await page.evaluate(script);
       await expect(page.locator('#modalbox')).toBeVisible();
-      await expectNoSeriousViolations(page, script);
+      await expectNoViolations(page, script);
       await page.keyboard.press('Escape');
       await expect(page.locator('#modalbox')).toBeHidden();
     }
     // The download dialog, from the panel's own control.
     await page.locator('#player .actions-track-download [rel="download"]').first().click();
     await expect(page.locator('#modalbox')).toBeVisible();
-    await expectNoSeriousViolations(page, 'download dialog');
+    await expectNoViolations(page, 'download dialog');
     await page.keyboard.press('Escape');
 
     // The panel's menus and its volume pop-up.
     await page.locator('#player .actions-track-share a.dropdown').click();
     await expect(page.locator('#player .actions-track-share menu')).toBeVisible();
-    await expectNoSeriousViolations(page, 'share menu open');
+    await expectNoViolations(page, 'share menu open');
     await page.locator('#player a.volume').click();
     await expect(page.locator('#player #volume')).toBeVisible();
-    await expectNoSeriousViolations(page, 'volume pop-up open');
+    await expectNoViolations(page, 'volume pop-up open');
 
     const box = page.locator('#navsearchinput');
     await box.pressSequentially('ro');
     await expect(page.getByRole('listbox')).toBeVisible();
-    await expectNoSeriousViolations(page, 'autocomplete menu open');
+    await expectNoViolations(page, 'autocomplete menu open');
   });
 });

@@ -78,6 +78,24 @@ const en: Texts = {
   footer_about: 'About',
   footer_tabs_new: 'New',
   footer_tabs_popular: 'Popular',
+  footer_tabs: 'Browse',
+  footer_more: 'More music',
+  footer_qr_android: 'QR code of the Android app',
+  footer_qr_bb: 'The app on the BlackBerry store',
+  genre_rock: 'Rock',
+  genre_electronic: 'Electronic',
+  nav_main: 'Main',
+  breadcrumb: 'Breadcrumb',
+  skip_to_content: 'Skip to content',
+  language_apply: 'Change',
+  email: 'Email',
+  password: 'Password',
+  login_with: 'Or log in with',
+  track_description: 'Listen to “%1” by %2 for free on Quavera, and download it under its free licence.',
+  artist_description: 'Free music by %1 on Quavera: albums and tracks to stream and download.',
+  album_description: 'Listen to the album “%1” for free on Quavera, and download it under its free licence.',
+  site_description:
+    'Quavera: free music to stream and download, with a player that keeps playing while you browse.',
 };
 
 const fr: Texts = {
@@ -153,9 +171,50 @@ const fr: Texts = {
   footer_about: 'À propos',
   footer_tabs_new: 'Nouveautés',
   footer_tabs_popular: 'Populaires',
+  footer_tabs: 'Parcourir',
+  footer_more: 'Plus de musique',
+  footer_qr_android: 'Code QR de l’application Android',
+  footer_qr_bb: 'L’application sur la boutique BlackBerry',
+  genre_rock: 'Rock',
+  genre_electronic: 'Électronique',
+  nav_main: 'Principale',
+  breadcrumb: 'Fil d’Ariane',
+  skip_to_content: 'Aller au contenu',
+  language_apply: 'Changer',
+  email: 'Adresse e-mail',
+  password: 'Mot de passe',
+  login_with: 'Ou connectez-vous avec',
+  track_description:
+    'Écoutez « %1 » de %2 gratuitement sur Quavera, et téléchargez-le sous sa licence libre.',
+  artist_description: 'La musique libre de %1 sur Quavera : albums et morceaux à écouter et télécharger.',
+  album_description:
+    'Écoutez l’album « %1 » gratuitement sur Quavera, et téléchargez-le sous sa licence libre.',
+  site_description:
+    'Quavera : de la musique libre à écouter et télécharger, avec un lecteur qui continue pendant que vous naviguez.',
 };
 
-export const TEXTS: Record<Lang, Texts> = { en, fr };
+/**
+ * French typography: a narrow no-break space before ":", ";", "?" and "!" that end a word, so the sign
+ * never starts a line. Times ("00:00") and addresses keep theirs, as no blank follows the sign there.
+ */
+export function frenchTypography(text: string): string {
+  return text.replace(/(\S)[ \u00a0\u202f]?([:;!?])(?=\s|$)/gu, '$1\u202f$2');
+}
+
+/** A table of texts in a language, set in that language's typography. */
+export function typeset<T extends Record<string, string>>(lang: Lang, texts: T): T {
+  if (lang !== 'fr') return texts;
+  const out: Record<string, string> = {};
+  for (const [key, text] of Object.entries(texts)) out[key] = frenchTypography(text);
+  return out as T;
+}
+
+/** The colon that ends a label in a language ("Album:" and "Album :"). */
+export function colon(lang: Lang): string {
+  return lang === 'fr' ? '\u202f:' : ':';
+}
+
+export const TEXTS: Record<Lang, Texts> = { en, fr: typeset('fr', fr) };
 
 export function isLang(value: string | undefined): value is Lang {
   return value === 'en' || value === 'fr';
@@ -168,5 +227,5 @@ export function tr(lang: Lang, key: string): string {
 
 /** Adds texts for a feature (each feature module registers its own keys). */
 export function addTexts(lang: Lang, texts: Texts): void {
-  Object.assign(TEXTS[lang], texts);
+  Object.assign(TEXTS[lang], typeset(lang, texts));
 }

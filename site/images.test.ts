@@ -75,13 +75,13 @@ describe('generated images', () => {
     expect(artistPng('1').equals(artistPng('2'))).toBe(false);
   });
 
-  it('are served below /images at the paths the front-end derives', async () => {
+  it('are served below /images at the paths the front-end derives, at twice the size shown', async () => {
     const app = new Hono();
     registerImageRoutes(app);
     const cover = await app.request('/images/albums/s12/12345/covers/1.100.jpg');
     expect(cover.status).toBe(200);
     expect(cover.headers.get('content-type')).toBe('image/png');
-    expect(readPng(Buffer.from(await cover.arrayBuffer())).width).toBe(100);
+    expect(readPng(Buffer.from(await cover.arrayBuffer())).width).toBe(200);
     expect((await app.request('/images/albums/s0/999/covers/1.50.jpg')).status).toBe(200);
     expect((await app.request('/images/artists/42.png')).status).toBe(200);
     expect((await app.request('/images/albums/s1/999/covers/1.50.jpg')).status).toBe(404);

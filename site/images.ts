@@ -117,7 +117,9 @@ export function imageApp(): Hono {
     const size = /^\d+\.(\d+)\.(jpg|png)$/.exec(file)?.[1];
     if (!/^\d+$/.test(number) || shard !== 's' + Math.floor(Number(number) / 1000) || !size)
       return c.notFound();
-    return pngResponse(coverPng(Number(number), Number(size)));
+    // The size in the name is the size shown: the picture has twice the pixels, for screens of two
+    // device pixels to the CSS pixel (phones), where a picture of the shown size is blurred.
+    return pngResponse(coverPng(Number(number), 2 * Number(size)));
   });
   app.get('/artists/:file', (c) => {
     const id = /^([\w-]+)\.(png|jpg)$/.exec(c.req.param('file'))?.[1];

@@ -32,6 +32,28 @@ const COUNTRY_NAMES: Record<string, string> = {
   USA: 'United States',
 };
 
+const COUNTRY_NAMES_FR: Record<string, string> = {
+  ARG: 'Argentine',
+  AUS: 'Australie',
+  BEL: 'Belgique',
+  BRA: 'Brésil',
+  CAN: 'Canada',
+  CHE: 'Suisse',
+  DEU: 'Allemagne',
+  ESP: 'Espagne',
+  FRA: 'France',
+  GBR: 'Royaume-Uni',
+  ITA: 'Italie',
+  JPN: 'Japon',
+  MEX: 'Mexique',
+  NLD: 'Pays-Bas',
+  NOR: 'Norvège',
+  POL: 'Pologne',
+  PRT: 'Portugal',
+  SWE: 'Suède',
+  USA: 'États-Unis',
+};
+
 const LANGUAGE_NAMES: Record<string, string> = {
   en: 'English',
   fr: 'Français',
@@ -43,10 +65,10 @@ const LANGUAGE_NAMES: Record<string, string> = {
 };
 
 /** The licence filters of the `licence_cc` select: whole filter texts, as the view sync expects. */
-const LICENCE_LABELS: readonly [string, string][] = [
-  ['license_cc:nc', 'Non-commercial (NC)'],
-  ['license_cc:nd', 'No derivatives (ND)'],
-  ['license_cc:sa', 'Share alike (SA)'],
+const LICENCE_LABELS: readonly [string, string, string][] = [
+  ['license_cc:nc', 'Non-commercial (NC)', 'Pas d’utilisation commerciale (NC)'],
+  ['license_cc:nd', 'No derivatives (ND)', 'Pas de modification (ND)'],
+  ['license_cc:sa', 'Share alike (SA)', 'Partage dans les mêmes conditions (SA)'],
 ];
 
 function counted(values: Iterable<string>): Map<string, number> {
@@ -56,11 +78,12 @@ function counted(values: Iterable<string>): Map<string, number> {
 }
 
 /** The artist countries of the tracks (bare ISO codes, the select adds "artist_country:"), by name. */
-export function countries(catalog: Catalog): Option[] {
+export function countries(catalog: Catalog, lang: 'en' | 'fr' = 'en'): Option[] {
   const counts = counted(catalog.tracks.map((t) => t.artist_country));
+  const names = lang === 'fr' ? COUNTRY_NAMES_FR : COUNTRY_NAMES;
   return [...counts]
-    .map(([value, count]) => ({ value, label: COUNTRY_NAMES[value] ?? value, count }))
-    .sort((a, b) => a.label.localeCompare(b.label));
+    .map(([value, count]) => ({ value, label: names[value] ?? value, count }))
+    .sort((a, b) => a.label.localeCompare(b.label, lang));
 }
 
 /** The track languages (bare codes, the select adds "lang:"), most tracks first. */
@@ -72,9 +95,13 @@ export function languages(catalog: Catalog): Option[] {
 }
 
 /** The licence filters, each a whole filter text ("license_cc:nc"), with the tracks that carry the element. */
-export function licences(catalog: Catalog): Option[] {
+export function licences(catalog: Catalog, lang: 'en' | 'fr' = 'en'): Option[] {
   const counts = counted(catalog.tracks.flatMap((t) => t.license_cc ?? []));
-  return LICENCE_LABELS.map(([value, label]) => ({ value, label, count: counts.get(value.slice(11)) ?? 0 }));
+  return LICENCE_LABELS.map(([value, en, fr]) => ({
+    value,
+    label: lang === 'fr' ? fr : en,
+    count: counts.get(value.slice(11)) ?? 0,
+  }));
 }
 
 export type TagKind = 'genre' | 'instrument' | 'theme' | 'none';

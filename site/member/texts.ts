@@ -1,5 +1,5 @@
 /** Texts of the member features in English and French. */
-import type { Lang } from '../i18n';
+import { frenchTypography, type Lang } from '../i18n';
 
 const en: Record<string, string> = {
   favourites: 'Favourites',
@@ -95,6 +95,6 @@ const fr: Record<string, string> = {
 
 /** A member text in a language, with "%1" replaced by the argument. */
 export function mt(lang: Lang, key: string, arg?: unknown): string {
-  const text = (lang === 'fr' ? fr : en)[key] ?? en[key] ?? key;
+  const text = lang === 'fr' ? frenchTypography(fr[key] ?? en[key] ?? key) : (en[key] ?? key);
   return arg === undefined ? text : text.split('%1').join(String(arg));
 }

@@ -185,7 +185,7 @@ function statsBox(lang: Lang, tracks: TrackDoc[]): SafeHtml {
   const link = (span: 'week' | 'total') =>
     html`<a href="#stats-${span}" timespan="${span}" onclick="${`document.getElementById('stats-week').style.display = ${span === 'week' ? "''" : "'none'"}; document.getElementById('stats-total').style.display = ${span === 'total' ? "''" : "'none'"}; return false;`}">${mt(lang, span === 'week' ? 'this_week' : 'all_time')}</a>`;
   return html`<div class="modal-lib" style="display:none"><div id="statshistory-box" class="modal-block"><h2>${mt(lang, 'stats')}</h2>
-<nav id="statshistory-nav">${link('week')} ${link('total')}</nav>${table('week', true)}${table('total', false)}</div></div>`;
+<nav id="statshistory-nav" aria-label="${mt(lang, 'stats')}">${link('week')} ${link('total')}</nav>${table('week', true)}${table('total', false)}</div></div>`;
 }
 
 /** The link that opens the report box for a track or an album. */

@@ -1,6 +1,6 @@
 /** Home, track, artist and album pages over the catalogue. */
 import { html } from '../html';
-import { type Lang, tr } from '../i18n';
+import { colon, type Lang, tr } from '../i18n';
 import type { Catalog } from '../catalog/types';
 import type { PageView } from '../views/page';
 import { embedControl } from '../views/embed';
@@ -54,6 +54,7 @@ export function trackPage(lang: Lang, catalog: Catalog, id: string): PageView | 
   return {
     lang,
     title: `${track.name} — ${track.artist_name}`,
+    description: tr(lang, 'track_description').replace('%1', track.name).replace('%2', track.artist_name),
     navClass: null,
     breadcrumb: crumbs(lang, [
       { label: track.artist_name, href: artistPath(lang, { id: track.artist_id, name: track.artist_name }) },
@@ -87,6 +88,7 @@ export function artistPage(lang: Lang, catalog: Catalog, id: string): PageView |
   return {
     lang,
     title: artist.name,
+    description: tr(lang, 'artist_description').replace('%1', artist.name),
     navClass: null,
     breadcrumb: crumbs(lang, [{ label: artist.name }]),
     content: html`<div class="page page-artist">
@@ -94,7 +96,7 @@ export function artistPage(lang: Lang, catalog: Catalog, id: string): PageView |
 <p class="country">${artist.country}</p>
 <p class="description">${artist.description.slice(0, 80)}<a href="#artist-more" class="readmore-switcher">… ${tr(lang, 'read_more')}</a></p>
 <div id="artist-more" style="display:none"><p>${artist.description}</p></div>
-<p><a href="/${lang}/search#qs=q=artist_name%3A%22${encodeURIComponent(artist.name)}%22" class="artist-search">${tr(lang, 'nav_search')}: ${artist.name}</a></p>
+<p><a href="/${lang}/search#qs=q=artist_name%3A%22${encodeURIComponent(artist.name)}%22" class="artist-search">${tr(lang, 'nav_search')}${colon(lang)} ${artist.name}</a></p>
 </div></div>
 <section><h2>${tr(lang, 'albums')}</h2><ul class="cards">${albums.map((a) => albumCard(lang, a, artist))}</ul></section>
 <section><h2>${tr(lang, 'tracks')}</h2>${trackList(lang, tracks)}</section>
@@ -111,6 +113,7 @@ export function albumPage(lang: Lang, catalog: Catalog, id: string): PageView | 
   return {
     lang,
     title: `${album.name}${artist ? ` — ${artist.name}` : ''}`,
+    description: tr(lang, 'album_description').replace('%1', album.name),
     navClass: null,
     breadcrumb: crumbs(lang, [
       ...(artist ? [{ label: artist.name, href: artistPath(lang, artist) }] : []),

@@ -2,13 +2,13 @@
 import type { Catalog } from '../catalog/types';
 import { countries, languages, licences, type Option, type TagKind, topTags } from '../catalog/options';
 import { html, raw, type SafeHtml } from '../html';
-import { addTexts, type Lang, tr } from '../i18n';
+import { addTexts, colon, type Lang, tr } from '../i18n';
 import type { PageView } from '../views/page';
 import { template } from '../views/templates';
 import { crumbs } from './common';
 
 addTexts('en', {
-  search_intro: 'Search free music by tag, artist, album or title, or browse the tags below.',
+  search_intro: 'Search free music by tag, artist, album or title, or start from one of these genres:',
   search_button: 'Search',
   search_browse_tags: 'Browse tags',
   search_advanced: 'Advanced search',
@@ -44,9 +44,13 @@ addTexts('en', {
   discover_releasedate: 'Newest',
   discover_moretracks: 'Staff picks',
   discover_moreartists: 'Artists to discover',
+  search_description: 'Search free music on Quavera by tag, artist, album or title, and play it at once.',
+  discover_description:
+    'Discover free music on Quavera: best rated, most played, newest tracks and staff picks.',
 });
 addTexts('fr', {
-  search_intro: 'Cherchez de la musique libre par tag, artiste, album ou titre, ou parcourez les tags.',
+  search_intro:
+    'Cherchez de la musique libre par tag, artiste, album ou titre, ou partez de l’un de ces genres :',
   search_button: 'Chercher',
   search_browse_tags: 'Parcourir les tags',
   search_advanced: 'Recherche avancée',
@@ -82,7 +86,15 @@ addTexts('fr', {
   discover_releasedate: 'Nouveautés',
   discover_moretracks: 'Coups de cœur',
   discover_moreartists: 'Artistes à découvrir',
+  search_description:
+    'Cherchez de la musique libre sur Quavera par tag, artiste, album ou titre, et écoutez-la tout de suite.',
+  discover_description:
+    'Découvrez de la musique libre sur Quavera : les mieux notés, les plus écoutés, les nouveautés et nos coups de cœur.',
 });
+
+// The search home is marked before the page is first drawn, so that the empty result frames never
+// show and then vanish; the front-end's wiring marks it again in the same way.
+const HOME_MARK = `<script>if (!location.hash) document.getElementById('search-container').classList.add('home-active');</script>`;
 
 /** The discovery presets, by their `by` value. */
 export const PRESETS = ['rating', 'download', 'listen', 'releasedate', 'moretracks', 'moreartists'] as const;
@@ -116,19 +128,19 @@ function trackItem(lang: Lang): string {
     .map(([field, key]) => `<div class="stats-item" id="${field}">${tr(lang, key!)} {{${field}}}/10</div>`)
     .join('');
   return `<li class="search-track listenable track_{{id}}">
-<button type="button" rel="listen" id="{{play_button_id}}" class="play-button" aria-label="${tr(lang, 'play')}: {{title}}">▶</button>
+<button type="button" rel="listen" id="{{play_button_id}}" class="play-button" aria-label="${tr(lang, 'play')}${colon(lang)} {{title}}">▶</button>
 <img class="cover" src="{{cover}}" width="50" height="50" alt="">
 <div class="track-main"><a class="track-title" href="{{url}}">{{title}}</a> <span class="track-artist">${tr(lang, 'by')} <a href="{{artist.url}}">{{artist.name}}</a></span>
 <div class="track-meta"><span class="duration">{{duration}}</span> <span class="year">{{release_date}}</span> <span class="tags">{{tags}}</span> <a class="licence no-ajaxy" href="{{license_url}}">{{license_name}}</a></div></div>
 ${stats}
-<ul class="track-actions"><li><button type="button" rel="download" id="{{download_button_id}}" aria-label="${tr(lang, 'download')}: {{title}}">⬇</button></li><li id="probutton"><a href="/pro/track/{{id}}" class="no-ajaxy pro">PRO</a></li></ul>
+<ul class="track-actions"><li><button type="button" rel="download" id="{{download_button_id}}" aria-label="${tr(lang, 'download')}${colon(lang)} {{title}}">⬇</button></li><li id="probutton"><a href="/pro/track/{{id}}" class="no-ajaxy pro">PRO</a></li></ul>
 </li>`;
 }
 
 function albumItem(lang: Lang): string {
   return `<li class="album-item"><a href="{{url}}" class="album-link"><img src="{{cover}}" width="100" height="100" alt=""><span class="album-name">{{title}}</span></a>
 <a class="album-artist" href="{{artist.url}}">{{artist.name}}</a> <span class="album-year">{{date_release}}</span> <span class="genre">{{maingenre}}</span>
-<button type="button" rel="download" id="{{download_buttonA_id}}" aria-label="${tr(lang, 'download')}: {{title}}">⬇</button></li>`;
+<button type="button" rel="download" id="{{download_buttonA_id}}" aria-label="${tr(lang, 'download')}${colon(lang)} {{title}}">⬇</button></li>`;
 }
 
 function artistItem(): string {
@@ -171,15 +183,15 @@ function browseTags(lang: Lang, catalog: Catalog): SafeHtml {
 ${criteriaWindow(lang, catalog)}`;
 }
 
-function strip(id: string, listClass: string): SafeHtml {
-  return html`<div id="${id}" class="strip"><div class="jTscrollerContainer"><ul class="jTscroller ${listClass}"></ul></div><a href="#" class="jTscrollerPrevButton" aria-label="Previous">‹</a><a href="#" class="jTscrollerNextButton" aria-label="Next">›</a></div>`;
+function strip(lang: Lang, id: string, listClass: string): SafeHtml {
+  return html`<div id="${id}" class="strip"><div class="jTscrollerContainer"><ul class="jTscroller ${listClass}"></ul></div><a href="#" class="jTscrollerPrevButton" aria-label="${tr(lang, 'search_previous')}">‹</a><a href="#" class="jTscrollerNextButton" aria-label="${tr(lang, 'search_next')}">›</a></div>`;
 }
 
 function results(lang: Lang): SafeHtml {
   return html`<div class="result">
-  <div id="title-selections" style="display:none"><span>${tr(lang, 'search_your_search')}:</span> <ul id="selections"></ul></div>
-  <section id="albums"><h2>${tr(lang, 'albums')} <span id="albums_count"></span></h2>${strip('scroll-albums', 'itemslist')}</section>
-  <section id="artists"><h2>${tr(lang, 'artists')} <span id="artists_count"></span></h2>${strip('scroll-artists', 'albums-list')}</section>
+  <div class="selections-bar"><div id="title-selections" style="display:none"><span>${tr(lang, 'search_your_search')}${colon(lang)}</span> <ul id="selections"></ul></div></div>
+  <section id="albums"><h2>${tr(lang, 'albums')} <span id="albums_count"></span></h2>${strip(lang, 'scroll-albums', 'itemslist')}</section>
+  <section id="artists"><h2>${tr(lang, 'artists')} <span id="artists_count"></span></h2>${strip(lang, 'scroll-artists', 'albums-list')}</section>
   <section id="tracks"><div class="tracks-head"><h2>${tr(lang, 'tracks')}</h2>
     <a href="#" rel="dropdown" class="new-order dropdown" value="">${tr(lang, 'search_order')}</a><menu id="new-order" rel="dropdown" style="display:none">${ORDERS.map(
       ([field, key]) => html`<li><a href="#" value="${field}">${tr(lang, key)}</a></li>`,
@@ -191,8 +203,16 @@ function results(lang: Lang): SafeHtml {
 </div>`;
 }
 
+/** The search home's genres, each a search of its tag. */
+function homeTags(lang: Lang, catalog: Catalog): SafeHtml {
+  return html`<ul class="home-tags">${topTags(catalog, { kind: 'genre', limit: 16 }).map(
+    (tag) =>
+      html`<li><a class="tag" href="/${lang}/search#qs=q=tags_idstr%3A%22${encodeURIComponent(tag.value)}%22">${tag.label}</a></li>`,
+  )}</ul>`;
+}
+
 function searchControls(lang: Lang, catalog: Catalog): SafeHtml {
-  return html`<div class="search-home" style="display:none"><p>${tr(lang, 'search_intro')}</p></div>
+  return html`<div class="search-home" style="display:none"><p>${tr(lang, 'search_intro')}</p>${homeTags(lang, catalog)}</div>
 <div class="search-bar"><input type="text" id="query" class="field" placeholder="${tr(lang, 'search_placeholder')}" aria-label="${tr(lang, 'search_placeholder')}" autocomplete="off">
 <button type="button" id="search_button">${tr(lang, 'search_button')}</button>
 <button type="button" id="advanced_img" aria-label="${tr(lang, 'search_advanced')}">⚙ ${tr(lang, 'search_advanced')}</button></div>
@@ -201,9 +221,9 @@ ${browseTags(lang, catalog)}
 <button type="button" id="close_advanced" aria-label="${tr(lang, 'search_close')}">×</button>
 <div id="advanced_criteria_box">
 <label class="commercial"><input type="checkbox" id="commerciaux"> ${tr(lang, 'search_commercial')}</label>
-<label>${tr(lang, 'search_country')} <select id="artist_country" class="chzn-select">${options(countries(catalog), tr(lang, 'search_any_country'))}</select></label>
+<label>${tr(lang, 'search_country')} <select id="artist_country" class="chzn-select">${options(countries(catalog, lang), tr(lang, 'search_any_country'))}</select></label>
 <label>${tr(lang, 'search_language')} <select id="track_language" class="chzn-select">${options(languages(catalog), tr(lang, 'search_any_language'))}</select></label>
-<label>${tr(lang, 'search_licence')} <select id="licence_cc" class="chzn-select">${options(licences(catalog), tr(lang, 'search_any_licence'))}</select></label>
+<label>${tr(lang, 'search_licence')} <select id="licence_cc" class="chzn-select">${options(licences(catalog, lang), tr(lang, 'search_any_licence'))}</select></label>
 </div></fieldset>`;
 }
 
@@ -226,7 +246,9 @@ export function searchPage(lang: Lang, discover: boolean, catalog: Catalog): Pag
     title: `${tr(lang, key)} — Quavera`,
     navClass: discover ? 'nav-discover' : 'nav-search',
     breadcrumb: crumbs(lang, [{ label: tr(lang, key) }]),
+    description: tr(lang, discover ? 'discover_description' : 'search_description'),
     content: html`<div id="search-container" class="page page-search${discover ? ' page-discover' : ''}">
+${discover ? '' : raw(HOME_MARK)}
 <h1>${tr(lang, key)}</h1>
 ${discover ? html`${presets(lang)}${browseTags(lang, catalog)}` : searchControls(lang, catalog)}
 ${results(lang)}

@@ -38,9 +38,10 @@ function header(view: PageView, ctx: LayoutContext): SafeHtml {
   const { lang } = view;
   return html`<header id="header" class="site-header">
   <div class="brand"><a href="/${lang}/" class="logo">Quavera</a><span class="tagline">${tr(lang, 'site_tagline')}</span></div>
-  <nav id="site-navigation" aria-label="Main">${mainNav(lang, view.navClass)}</nav>
-  <form id="navsearch" class="navsearch" action="/${lang}/search" method="get" role="search">
+  <nav id="site-navigation" aria-label="${tr(lang, 'nav_main')}">${mainNav(lang, view.navClass)}</nav>
+  <form id="navsearch" class="navsearch" action="/${lang}/search" method="get" role="search" aria-label="${tr(lang, 'nav_search')}">
     <input type="text" id="navsearchinput" name="q" placeholder="${tr(lang, 'search_placeholder')}" aria-label="${tr(lang, 'search_placeholder')}" autocomplete="off">
+    <button type="submit" class="navsearch-submit" aria-label="${tr(lang, 'nav_search')}">⌕</button>
   </form>
   <div class="account">
     <form id="change_lang_form" action="/lang" method="post">
@@ -49,46 +50,47 @@ function header(view: PageView, ctx: LayoutContext): SafeHtml {
         <option value="en"${lang === 'en' ? ' selected' : ''}>English</option>
         <option value="fr"${lang === 'fr' ? ' selected' : ''}>Français</option>
       </select></label>
+      <button type="submit" class="change-lang-submit">${tr(lang, 'language_apply')}</button>
     </form>
     ${
       ctx.userName
         ? html`<span class="member">${ctx.userName}</span> <a href="/logout" class="no-ajaxy">${tr(lang, 'logout')}</a>`
         : html`<a href="#" rel="dropdown" class="login-trigger">${tr(lang, 'login')}</a>
-    <menu id="loginbox" rel="dropdown" style="display:none"><div id="loginbox-content">
+    <menu id="loginbox" rel="dropdown" style="display:none"><li id="loginbox-content">
       <form action="/login" method="post" class="login-form">
         <input type="hidden" id="backurllogin" name="backurl" value="">
-        <label>Email <input type="email" name="email" required autocomplete="username"></label>
-        <label>Password <input type="password" name="password" required autocomplete="current-password"></label>
+        <label>${tr(lang, 'email')} <input type="email" name="email" required autocomplete="username"></label>
+        <label>${tr(lang, 'password')} <input type="password" name="password" required autocomplete="current-password"></label>
         <button type="submit">${tr(lang, 'login')}</button>
-      </form>${socialLogins()}</div></menu>`
+      </form>${socialLogins(lang)}</li></menu>`
     }
   </div>
 </header>`;
 }
 
 /** Social network logins: each opens its popup and watches for its return. */
-function socialLogins(): SafeHtml {
+function socialLogins(lang: Lang): SafeHtml {
   const entries = [
     ['facebook', 'fbwin', 'listenFbWin', 'Facebook'],
     ['twitter', 'twwin', 'listenTwWin', 'Twitter'],
     ['google', 'ggwin', 'listenGgWin', 'Google'],
   ];
-  return html`<p class="social-login">${entries.map(
+  return html`<p class="social-login"><span>${tr(lang, 'login_with')}</span> ${entries.map(
     ([provider, handle, watcher, label]) =>
       html`<a href="/en/login/${provider}/start" class="social-${provider} no-ajaxy" onclick="${`window.${handle} = window.open(this.href, '${handle}', 'width=520,height=640'); ${watcher}(); return false;`}">${label}</a> `,
   )}</p>`;
 }
 
 function footer(lang: Lang): SafeHtml {
-  return html`<div id="subfooter">
-  <nav class="tabs"><a href="#subfooter-new" class="current">${tr(lang, 'footer_tabs_new')}</a> <a href="#subfooter-popular">${tr(lang, 'footer_tabs_popular')}</a></nav>
-  <ul id="subfooter-new" class="albums-list"><li><a href="/${lang}/search#qs=q=tags_idstr%3A%22rock%22">Rock</a></li><li><a href="/${lang}/search#qs=q=tags_idstr%3A%22electronic%22">Electronic</a></li></ul>
+  return html`<aside id="subfooter" aria-label="${tr(lang, 'footer_more')}">
+  <nav class="tabs" aria-label="${tr(lang, 'footer_tabs')}"><a href="#subfooter-new" class="current">${tr(lang, 'footer_tabs_new')}</a> <a href="#subfooter-popular">${tr(lang, 'footer_tabs_popular')}</a></nav>
+  <ul id="subfooter-new" class="albums-list"><li><a href="/${lang}/search#qs=q=tags_idstr%3A%22rock%22">${tr(lang, 'genre_rock')}</a></li><li><a href="/${lang}/search#qs=q=tags_idstr%3A%22electronic%22">${tr(lang, 'genre_electronic')}</a></li></ul>
   <ul id="subfooter-popular" class="albums-list" style="display:none"><li><a href="/${lang}/search/discover">${tr(lang, 'nav_discover')}</a></li><li><a href="/${lang}/radios">${tr(lang, 'nav_radios')}</a></li></ul>
-</div>
+</aside>
 <footer id="globalfooter"><div class="bottom">
   <div class="apps"><span>${tr(lang, 'footer_apps')}</span><ul>
-    <li><a href="#" class="android">Android</a><div class="tooltip" style="display:none"><img alt="QR code of the Android app" src="" width="180" height="180"></div></li>
-    <li><a href="#" class="bb">BlackBerry</a><div class="tooltip" style="display:none"><img alt="The app on the BlackBerry store" src="" width="180" height="180"></div></li>
+    <li><a href="#" class="android">Android</a><div class="tooltip" style="display:none"><img alt="${tr(lang, 'footer_qr_android')}" src="data:," width="180" height="180"></div></li>
+    <li><a href="#" class="bb">BlackBerry</a><div class="tooltip" style="display:none"><img alt="${tr(lang, 'footer_qr_bb')}" src="data:," width="180" height="180"></div></li>
     <li><a href="/${lang}/">iPhone</a></li>
   </ul></div>
   <p class="copyright">Quavera — ${tr(lang, 'site_tagline')}</p>
@@ -134,13 +136,14 @@ export function renderLayout(view: PageView, ctx: LayoutContext): SafeHtml {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${view.title}</title>
+<meta name="description" content="${view.description ?? tr(lang, 'site_description')}">
 <link rel="stylesheet" href="${ctx.assetUrl('site.css')}">
 <link rel="icon" href="data:,">
 </head>
 <body>
-<a class="skip-link" href="#content-wrapper">Skip to content</a>
+<a class="skip-link" href="#content-wrapper">${tr(lang, 'skip_to_content')}</a>
 ${header(view, ctx)}
-<header class="breadcrumb-bar"><div id="breadcrumb">${view.breadcrumb}</div></header>
+<nav class="breadcrumb-bar" aria-label="${tr(lang, 'breadcrumb')}"><header><div id="breadcrumb">${view.breadcrumb}</div></header></nav>
 <div id="flash-message"></div>
 <main id="container">
 <div id="content-wrapper">${contentMarkup(view)}</div>

@@ -1,6 +1,6 @@
 /** The modal blocks the dialogs show, kept hidden in every page. */
 import { html, type SafeHtml } from '../html';
-import type { Lang } from '../i18n';
+import { type Lang, typeset } from '../i18n';
 
 const T: Record<Lang, Record<string, string>> = {
   en: {
@@ -61,7 +61,7 @@ const T: Record<Lang, Record<string, string>> = {
 };
 
 export function modalBlocks(lang: Lang): SafeHtml {
-  const t = T[lang];
+  const t = typeset(lang, T[lang]);
   return html`<div id="layout-modalboxes-lib" style="display:none">
 <div id="language-selector" class="modal-block"><h2>${t.language}</h2>
 <form action="/lang" method="post"><input type="hidden" name="backurl" value="">

@@ -10,6 +10,8 @@ export interface PageView {
   navClass: string | null;
   /** Breadcrumb markup. */
   breadcrumb: SafeHtml;
+  /** The page's meta description; the site's own when absent. */
+  description?: string;
   /** Markup of the content area. */
   content: SafeHtml;
   status?: number;

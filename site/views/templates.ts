@@ -1,6 +1,6 @@
 /** The Mustache templates the front-end expands, held by every page. */
 import { html, raw, type SafeHtml } from '../html';
-import type { Lang } from '../i18n';
+import { colon, type Lang, typeset } from '../i18n';
 
 /** A template as the page carries it. */
 export function template(id: string, body: string): SafeHtml {
@@ -79,8 +79,8 @@ function downloadTrack(l: Record<string, string>): string {
   return `<div id="download-box" class="download-box">
 <h2>${l.download}</h2>
 <p class="what"><strong>{{title}}</strong> ${l.by} {{artist.name}}</p>
-<p class="lines"><span id="album">${l.album}: {{album.title}}</span></p>
-<p class="lines"><span id="cc">${l.licence}: <a href="{{license.url}}" class="no-ajaxy">{{license.dispname}}</a>, ${l.ccNote}</span></p>
+<p class="lines"><span id="album">${l.album}${l.colon} {{album.title}}</span></p>
+<p class="lines"><span id="cc">${l.licence}${l.colon} <a href="{{license.url}}" class="no-ajaxy">{{license.dispname}}</a>, ${l.ccNote}</span></p>
 <ul class="options">
 <li><a class="quavactionbutton download" href="{{download}}" ${START_DOWNLOAD}>${l.downloadMp3}</a></li>
 <li id="probutton" style="display:none"><a href="/pro/track/{{id}}" class="no-ajaxy">${l.proLicence}</a></li>
@@ -102,7 +102,7 @@ function downloadList(l: Record<string, string>): string {
 }
 
 function playerTemplates(lang: Lang): SafeHtml {
-  const l = LABELS[lang];
+  const l: Record<string, string> = { ...typeset(lang, LABELS[lang]), colon: colon(lang) };
   return html`${template('tracklistPlayerItemTmpl', playerRow(l, true))}
 ${template('tracklistPlayerHistoryItemTmpl', playerRow(l, false))}
 ${template(

@@ -101,8 +101,8 @@ export function prepareCombobox(input: HTMLInputElement): void {
 const widgets = new WeakMap<HTMLInputElement, CategoryAutocomplete>();
 const live = new Set<CategoryAutocomplete>();
 
-// A page swap takes a search box away with its page; its menu and live region, which live in the
-// body, go with it the next time a widget is made.
+// A page swap takes a search box away with its page, and its menu and live region with it; those of a
+// box outside the document are swept the next time a widget is made.
 function sweepDetached(): void {
   for (const widget of live) {
     if (widget.input.isConnected) continue;
@@ -167,7 +167,10 @@ export class CategoryAutocomplete {
     this.status.className = 'ui-helper-hidden-accessible';
     this.status.setAttribute('role', 'status');
     this.status.setAttribute('aria-live', 'polite');
-    doc.body.append(this.menu, this.status);
+    // Beside the box, so that the menu belongs to the box's landmark (assistive technologies list the
+    // page by its landmarks) and leaves with the box's page.
+    if (input.parentNode) input.after(this.menu, this.status);
+    else doc.body.append(this.menu, this.status);
 
     prepareCombobox(input);
     input.setAttribute('aria-controls', this.menu.id);
@@ -262,10 +265,16 @@ export class CategoryAutocomplete {
     const rect = this.input.getBoundingClientRect();
     const view = this.input.ownerDocument.defaultView;
     this.menu.style.position = 'absolute';
-    this.menu.style.top = `${rect.bottom + (view?.scrollY ?? 0)}px`;
-    this.menu.style.left = `${rect.left + (view?.scrollX ?? 0)}px`;
-    this.menu.style.minWidth = `${rect.width}px`;
     show(this.menu);
+    // Offsets count from the menu's positioned ancestor, or from the page when it has none.
+    const holder = this.menu.offsetParent;
+    const origin =
+      holder && holder !== this.input.ownerDocument.body
+        ? holder.getBoundingClientRect()
+        : { top: -(view?.scrollY ?? 0), left: -(view?.scrollX ?? 0) };
+    this.menu.style.top = `${rect.bottom - origin.top}px`;
+    this.menu.style.left = `${rect.left - origin.left}px`;
+    this.menu.style.minWidth = `${rect.width}px`;
     this.input.setAttribute('aria-expanded', 'true');
   }
 

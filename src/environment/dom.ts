@@ -229,6 +229,23 @@ export function easing(name: string | undefined): string {
   return (name && easings[name]) || easings['swing']!;
 }
 
+/** True when the visitor asks the system for reduced motion. */
+export function prefersReducedMotion(): boolean {
+  const view = doc().defaultView;
+  return (
+    typeof view?.matchMedia === 'function' && view.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+/** The longest fade under reduced motion: a short cross-fade, with nothing moving. */
+const REDUCED_FADE_MS = 120;
+
+/** How long an animation runs: as asked, or under reduced motion a short fade and no movement at all. */
+export function motionDuration(properties: readonly string[], duration: number, reduced: boolean): number {
+  if (!reduced) return duration;
+  return properties.every((name) => name === 'opacity') ? Math.min(duration, REDUCED_FADE_MS) : 0;
+}
+
 const running = new WeakMap<Element, Animation>();
 // What each running animation writes to its element's style when it lands.
 const landings = new WeakMap<Animation, () => void>();
@@ -246,6 +263,7 @@ export function animate(
 ): Promise<void> {
   const s = style(el);
   if (!s) return Promise.resolve();
+  duration = motionDuration(Object.keys(to), duration, prefersReducedMotion());
   const finalValues: Record<string, string> = {};
   for (const [name, value] of Object.entries(to)) {
     finalValues[name] = typeof value === 'number' && name !== 'opacity' ? `${value}px` : String(value);
@@ -351,7 +369,7 @@ export async function slideDown(set: ElementSet, duration = 400): Promise<void> 
 export function scrollToTop(duration = 400): Promise<void> {
   const view = doc().defaultView;
   if (!view) return Promise.resolve();
-  if (duration <= 0 || typeof view.requestAnimationFrame !== 'function') {
+  if (duration <= 0 || prefersReducedMotion() || typeof view.requestAnimationFrame !== 'function') {
     view.scrollTo(0, 0);
     return Promise.resolve();
   }

@@ -3,6 +3,7 @@ import { byId, displayOf, hide, isVisible, on, show } from '../environment/dom';
 import { verticalSlider } from '../environment/slider';
 import type { PanelGui, QuavPlayer } from './controller';
 import { storedVolume } from './controller';
+import { bindSheet } from './sheet';
 
 function toggleList(player: QuavPlayer, gui: PanelGui, opening: 'playlist' | 'history', event: Event): void {
   event.preventDefault();
@@ -68,6 +69,7 @@ export function bindPanel(player: QuavPlayer): void {
       player.playNext();
     });
   const content = byId('container');
+  if (gui.player) bindSheet(gui.player, content);
   if (content)
     on(content, 'click', () => {
       if (gui.uiPlayer && isVisible(gui.uiPlayer)) player.showPlayer();

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { accelerateStep, initialFlags, preciseTarget, pressNext, pressPrevious } from './moves';
+import {
+  accelerateStep,
+  clampOffset,
+  flagsAt,
+  initialFlags,
+  preciseTarget,
+  pressNext,
+  pressPrevious,
+} from './moves';
 
 const W = 400;
 const TW = 1000;
@@ -57,5 +65,27 @@ describe('accelerating mode', () => {
 describe('pointer-precise mode', () => {
   it('follows the pointer and caps at the frame edge', () => {
     expect([0, 200, 400, 500].map((x) => preciseTarget(x, W, TW))).toEqual([-0, -300, -600, -600]);
+  });
+});
+
+describe('swipes and wheels', () => {
+  it.each([
+    ['within the strip', -250, -250],
+    ['past the start', 120, 0],
+    ['past the end', -900, -600],
+    ['a fraction', -100.4, -100],
+  ])('keep the strip between its ends: %s', (_name, left, expected) => {
+    expect(clampOffset(left, W, TW)).toBe(expected);
+  });
+
+  it.each([
+    ['at the start', 0, { left: true, right: false }],
+    ['in the middle', -300, { left: false, right: false }],
+    ['at the end', -600, { left: false, right: true }],
+  ])('flag the end they reach, so the next press there turns the page: %s', (_name, left, expected) => {
+    const flags = { left: false, right: true };
+    flagsAt(flags, W, TW, left);
+    expect(flags).toEqual(expected);
+    if (expected.right) expect(pressNext(flags, W, TW, left).turnPage).toBe(true);
   });
 });

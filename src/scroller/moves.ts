@@ -80,3 +80,14 @@ export function preciseTarget(pointer: number, W: number, TW: number): number {
   const share = Math.min(1, pointer / W);
   return Math.round(-(TW - W) * share);
 }
+
+/** A strip offset kept between its two ends: 0 and the end position W − TW. */
+export function clampOffset(left: number, W: number, TW: number): number {
+  return Math.round(Math.min(0, Math.max(W - TW, left)));
+}
+
+/** The end flags after a swipe or a wheel left the strip at an offset: an end reached is an end flagged. */
+export function flagsAt(flags: EndFlags, W: number, TW: number, left: number): void {
+  flags.left = left >= 0;
+  flags.right = left <= W - TW;
+}

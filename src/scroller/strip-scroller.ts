@@ -14,8 +14,10 @@ import {
   toElements,
 } from '../environment/dom';
 import { after, cancel, every, type TimerHandle } from '../environment/timers';
+import { bindGestures, releaseGestures } from './gestures';
 import {
   accelerateStep,
+  flagsAt,
   initialFlags,
   preciseTarget,
   pressDown,
@@ -105,6 +107,7 @@ function setUp(frame: Element, options: ScrollerOptions): void {
   const next = frame.querySelector(':scope > .jTscrollerNextButton');
   const prev = frame.querySelector(':scope > .jTscrollerPrevButton');
   if (!container || !strip) return;
+  releaseGestures(frame);
   const horizontal = options.scrollerOrientation === 'horizontal';
   if (horizontal) css(container, { width: '999999px' });
   const measured = outerSize(strip);
@@ -131,6 +134,12 @@ function setUp(frame: Element, options: ScrollerOptions): void {
   if (options.scrollerType === 'clickButtons') {
     showButton(next);
     showButton(prev);
+    bindGestures(frame, strip as HTMLElement, {
+      left: () => position(strip).left,
+      frameWidth: W,
+      stripWidth: TW,
+      movedTo: (left) => flagsAt(flags, W(), TW, left),
+    });
     if (next) {
       bind(next, 'click', (event) => {
         event.preventDefault();

@@ -1,0 +1,30 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { animate, motionDuration, prefersReducedMotion } from './dom';
+
+describe('reduced motion', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it.each([
+    ['a move, motion allowed', ['left'], 600, false, 600],
+    ['a move, reduced', ['left'], 600, true, 0],
+    ['a slide with a fade, reduced', ['opacity', 'marginTop'], 250, true, 0],
+    ['a long fade, reduced', ['opacity'], 4000, true, 120],
+    ['a short fade, reduced', ['opacity'], 80, true, 80],
+  ])('%s', (_name, properties, duration, reduced, expected) => {
+    expect(motionDuration(properties, duration, reduced)).toBe(expected);
+  });
+
+  it('lands an animation at once when the system asks for reduced motion', async () => {
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query: string) => ({ matches: query.includes('reduce'), media: query }) as MediaQueryList,
+    );
+    expect(prefersReducedMotion()).toBe(true);
+    const el = document.createElement('div');
+    document.body.append(el);
+    const animateSpy = vi.fn();
+    (el as any).animate = animateSpy;
+    await animate(el, { left: -400 }, 600, 'easeOutCirc');
+    expect(el.style.left).toBe('-400px');
+    expect(animateSpy).not.toHaveBeenCalled();
+  });
+});
