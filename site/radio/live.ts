@@ -8,8 +8,8 @@ import type { OnAir, RadioSchedule } from './schedule';
 export interface LiveOptions {
   mount: string;
   schedule: RadioSchedule;
-  /** The frames of a song on air (encoded once, shared by every listener). */
-  framesOf(song: OnAir): Promise<Mp3Frames>;
+  /** The frames of a song on air, at least from `fromMs` into it (encoded once, shared by listeners). */
+  framesOf(song: OnAir, fromMs?: number): Promise<Mp3Frames>;
   now?: () => number;
   /** How far ahead of the clock audio is sent, so playback does not starve between sends. */
   leadMs?: number;
@@ -40,34 +40,38 @@ export function liveStream(options: LiveOptions): ReadableStream<Uint8Array> | n
 
   async function pump(controller: ReadableStreamDefaultController<Uint8Array>): Promise<void> {
     let song = first!;
-    let frames = await options.framesOf(song);
+    // The first listener of a song mid-way gets it encoded from the frame on air, not from its start.
+    let frames = await options.framesOf(song, now() - song.startMs);
     let upcoming = quiet(options.framesOf(options.schedule.following(song)));
     // Join at the frame on air, whatever time the encoding took.
-    let k = Math.max(0, Math.floor((now() - song.startMs) / frames.frameMs));
+    let k = Math.max(frames.start ?? 0, Math.floor((now() - song.startMs) / frames.frameMs));
     while (!closed) {
       const horizon = now() + leadMs;
       let from = k;
-      const send = () => {
-        if (k > from && (controller.desiredSize ?? 0) > 0)
+      const send = async () => {
+        if (k > from && (controller.desiredSize ?? 0) > 0) {
+          await frames.ready?.(k);
+          if (closed) return;
           controller.enqueue(new Uint8Array(frameBytes(frames, from, k)));
+        }
         from = k;
       };
       for (;;) {
         const due = song.startMs + k * frames.frameMs;
         if (due >= song.endMs || k >= frameCount(frames)) {
-          send();
+          await send();
           song = options.schedule.following(song);
           frames = await upcoming;
           if (closed) return;
           upcoming = quiet(options.framesOf(options.schedule.following(song)));
-          k = Math.max(0, Math.floor((now() - song.startMs) / frames.frameMs));
+          k = Math.max(frames.start ?? 0, Math.floor((now() - song.startMs) / frames.frameMs));
           from = k;
           continue;
         }
         if (due > horizon) break;
         k += 1;
       }
-      send();
+      await send();
       await sleep(tickMs);
     }
   }
