@@ -7,6 +7,7 @@ import { device } from '../environment/device';
 import { saveDataRequested } from '../environment/network';
 import { hostSettings, jsConfig } from '../config';
 import type { PageDefinition } from '../types';
+import { createConnectionNotice } from './connection-notice';
 import { createContentFade } from './content-fade';
 import { createPageLoader } from './loader';
 import { cleanAjaxCache, createPageCache, type PageCache } from './page-cache';
@@ -49,7 +50,9 @@ export function createPageShell(options: PageShellOptions): PageShell {
   const contentElement = () => content ?? first('#content-wrapper') ?? globalThis.document.body;
   const fade = createContentFade(contentElement);
   let swap: ((definition: PageDefinition) => void) | null = null;
+  const connection = createConnectionNotice();
   const onPageChange = (definition: PageDefinition) => {
+    connection.hide();
     swap ??= createPageSwap(contentElement(), fade, {
       ajaxingLinks: (root) => router.ajaxingLinks(root),
       applyListeners,
@@ -64,7 +67,7 @@ export function createPageShell(options: PageShellOptions): PageShell {
     cache: AJAX_PAGES,
     fade,
     location,
-    delegate: { pageLoaded: onPageChange },
+    delegate: { pageLoaded: onPageChange, connectionLost: (_url, retry) => connection.show(retry) },
     spares: (entry) => prefetcher.spares(entry),
   });
   const router = createRouter({
