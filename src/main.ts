@@ -7,6 +7,7 @@ import { device } from './environment/device';
 import { createNavigationHistory } from './environment/history';
 import { createAudio } from './environment/audio';
 import { mediaSession } from './environment/media-session';
+import { sessionStore, whenPageHides } from './environment/session-store';
 import { closeModal, initModal, openModal } from './environment/modal';
 import { startPlayer } from './player';
 import { connectMediaSession } from './player/media-session';
@@ -49,7 +50,11 @@ const navigationHistory = createNavigationHistory();
 
 // The player enhances its new rows and action areas through the shell, leaving an open dialog open.
 const player = startPlayer(
-  { audio: createAudio, dialog: { open: (options) => openModal(options), close: closeModal } },
+  {
+    audio: createAudio,
+    dialog: { open: (options) => openModal(options), close: closeModal },
+    session: { store: sessionStore(), pageHides: whenPageHides },
+  },
   {
     applyListeners: (root) => applyListeners(root, { keepDialogOpen: true }),
     ajaxingLinks: (root) => shell.ajaxingLinks(root),
@@ -145,6 +150,10 @@ startup.evaluated = true;
 function documentReady(): void {
   initModal();
   shell.setUp();
+  // Play presses count from here, not from the enhancement one second after load.
+  disablebutton(Array.from(doc.querySelectorAll('.disable_button')), false);
+  player.listenStep([doc.body]);
+  player.resume();
   dialogs.documentReady();
   wireSearchControls();
   shell.schedulePreloads();

@@ -12,11 +12,19 @@ export function registerPlayer(site: Site): void {
     play_all: 'Play them all',
     listen_now: 'Listen now',
     queue_album: 'Queue the whole album',
+    PLAYER_BUFFERING: 'Buffering…',
+    PLAYER_RESUME: 'Resume',
+    CONNECTION_LOST: 'No connection: the page could not be loaded. The music goes on.',
+    CONNECTION_RETRY: 'Retry',
   });
   addTexts('fr', {
     play_all: 'Tout écouter',
     listen_now: 'Écouter maintenant',
     queue_album: 'Mettre tout l’album en file',
+    PLAYER_BUFFERING: 'Chargement…',
+    PLAYER_RESUME: 'Reprendre',
+    CONNECTION_LOST: 'Pas de connexion : la page n’a pas pu être chargée. La musique continue.',
+    CONNECTION_RETRY: 'Réessayer',
   });
   registerPlayerControls();
   registerAudioRoutes(site.app, site.catalog, site.config);

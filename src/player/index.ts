@@ -8,6 +8,7 @@ import { type AudioFactory, QuavPlayer } from './controller';
 import { bindPanel } from './panel';
 import { RadioUpdates } from './radio';
 import type { RowEnhancer } from './queue';
+import { keepPlayerSession, type ResumeEnv } from './resume';
 
 export type { AudioOptions, RowEnhancer, DialogOpener, AnnouncementEnv };
 export { QuavPlayer } from './controller';
@@ -16,6 +17,8 @@ export interface PlayerDeps {
   audio: AudioFactory;
   dialog: DialogOpener;
   announcer?: AnnouncementEnv;
+  /** Where the player's state outlives a full page load; without it nothing is kept. */
+  session?: ResumeEnv;
 }
 
 /** The player with its bound button behaviours, as the composition root publishes them. */
@@ -27,6 +30,8 @@ export interface PlayerSubsystem {
   /** Enhancement steps: play buttons, then download buttons, on the descendants of the roots. */
   listenStep(roots: Element[]): void;
   downloadStep(roots: Element[]): void;
+  /** Brings back the queue and the track of an earlier page of this tab, and keeps them from now on. */
+  resume(): boolean;
 }
 
 /** Creates and initialises `quavPlayer`, binds the panel's controls and defines the buttons. */
@@ -48,5 +53,6 @@ export function startPlayer(deps: PlayerDeps, enhancer?: RowEnhancer): PlayerSub
     downloadbutton: download,
     listenStep: (roots) => play(within(roots, '[rel="listen"]')),
     downloadStep: (roots) => download(within(roots, '[rel="download"]')),
+    resume: () => (deps.session ? keepPlayerSession(quavPlayer, deps.session) : false),
   };
 }

@@ -3,6 +3,7 @@
  * itself when the browser reports it is online again. One notice at a time; a new loss replaces the retry.
  */
 import { whenOnline } from '../environment/network';
+import { translated } from '../environment/page-functions';
 
 export const CONNECTION_TEXTS = {
   lost: 'No connection: the page could not be loaded. The music goes on.',
@@ -42,10 +43,10 @@ export function createConnectionNotice(doc: Document = globalThis.document): Con
         element.className = 'connection-lost';
         element.setAttribute('role', 'alert');
         const text = doc.createElement('span');
-        text.textContent = CONNECTION_TEXTS.lost;
+        text.textContent = translated('CONNECTION_LOST', CONNECTION_TEXTS.lost);
         const button = doc.createElement('button');
         button.type = 'button';
-        button.textContent = CONNECTION_TEXTS.retry;
+        button.textContent = translated('CONNECTION_RETRY', CONNECTION_TEXTS.retry);
         button.addEventListener('click', retryNow);
         element.append(text, ' ', button);
         doc.body.appendChild(element);
