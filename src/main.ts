@@ -6,6 +6,7 @@ import { createDialogs } from './dialogs';
 import { device } from './environment/device';
 import { createNavigationHistory } from './environment/history';
 import { createAudio } from './environment/audio';
+import { windowLocation } from './environment/location';
 import { mediaSession } from './environment/media-session';
 import { sessionStore, whenPageHides } from './environment/session-store';
 import { closeModal, initModal, openModal } from './environment/modal';
@@ -30,6 +31,7 @@ import {
 import { stripScroller } from './scroller';
 import { showFlashMessage } from './dialogs/boxes';
 import { disablebutton } from './shell/disable';
+import { createAccount } from './shell/account';
 import { createApplyListeners } from './shell/enhance';
 import { objectGetLength } from './shell/page-cache';
 import { createPageAnnouncer } from './shell/page-announcer';
@@ -70,6 +72,7 @@ const announcer = createPageAnnouncer();
 const dialogs = createDialogs({
   applyListeners: (root) => applyListeners(root),
   cleanAjaxCache: (pattern) => shell.cleanAjaxCache(pattern),
+  socialLoginReturned: (path) => account.finishSocialLogin(path),
 });
 const { 17: embedStep, 22: noticeStep, 24: reviewStep, 25: deleteReviewStep } = dialogs.steps;
 const applyListeners = createApplyListeners(
@@ -93,6 +96,24 @@ const shell = createPageShell({
   searchManager: searchRouting,
   pageSwapped: (content) => announcer.pageSwapped(content),
 });
+
+// Log-in, log-out and the language switch happen in place, so the music goes on.
+const account = createAccount({
+  currentAddress: () => windowLocation.href(),
+  cleanAjaxCache: () => shell.cleanAjaxCache(/./),
+  fetchPage: (url) => shell.fetchPage(url),
+  showPage: (definition) => shell.onPageChange(definition),
+  pushState: (url) => navigationHistory.pushState(null, null, url),
+  regionsReplaced: (regions) => {
+    // The content swapped just before showed the server's notice (the welcome); it stays open.
+    applyListeners(regions, { keepDialogOpen: true });
+    for (const region of regions) shell.ajaxingLinks(region);
+    const box = doc.getElementById('navsearchinput') as HTMLInputElement | null;
+    if (box) autocompleteQuavera(box, autocompleteOptions);
+  },
+  fullLoad: (url) => windowLocation.assign(url),
+});
+account.install();
 
 // The search boxes' autocomplete: the manager it searches with, the history and the page loader it moves with.
 const autocompleteOptions: AutocompleteOptions = {

@@ -216,18 +216,22 @@ export function registerMemberRoutes(
     };
   };
 
+  // A background request (the page keeps playing) is told where to go in JSON instead of being redirected.
+  const inBackground = (c: Context) => c.req.header('X-Requested-With') === 'XMLHttpRequest';
+
   app.post('/login', async (c) => {
     const f = await fields(c);
     const lang = refererLang(c);
     const back = `/${lang}${localPath(f.backurl, '/')}`;
     const found = store.memberByEmail((f.email ?? '').trim().toLowerCase());
     if (!found || !verifyPassword(f.password ?? '', found.password_hash)) {
+      if (inBackground(c)) return c.json({ error: mt(lang, 'login_wrong') }, 401);
       notice(c, 'Error', mt(lang, 'login_wrong'));
       return c.redirect(back, 303);
     }
     startSession(c, found);
     notice(c, 'Info', mt(lang, 'login_done', found.name));
-    return c.redirect(back, 303);
+    return inBackground(c) ? c.json({ location: back }) : c.redirect(back, 303);
   });
 
   const logout = (c: Context) => {
@@ -236,14 +240,15 @@ export function registerMemberRoutes(
     deleteCookie(c, SESSION_COOKIE, { path: '/' });
     const lang = refererLang(c);
     notice(c, 'Info', mt(lang, 'logout_done'));
-    return c.redirect(`/${lang}/`, 303);
+    return inBackground(c) ? c.json({ location: `/${lang}/` }) : c.redirect(`/${lang}/`, 303);
   };
   app.get('/logout', logout);
   app.post('/logout', logout);
 
   app.post('/lang', async (c) => {
     const f = await fields(c);
-    return c.redirect(`/${langOf(f.lang)}${localPath(f.backurl, '/')}`, 303);
+    const location = `/${langOf(f.lang)}${localPath(f.backurl, '/')}`;
+    return inBackground(c) ? c.json({ location }) : c.redirect(location, 303);
   });
 
   app.post(
@@ -520,10 +525,10 @@ ${failed ? html`<p role="alert">Wrong email or password.</p>` : ''}
     const member = memberId === undefined ? undefined : store.memberById(memberId);
     if (!member) {
       notice(c, 'Error', mt('en', 'social_not_done'));
-      return c.redirect('/en/', 303);
+      return inBackground(c) ? c.json({ location: '/en/' }, 401) : c.redirect('/en/', 303);
     }
     startSession(c, member);
     notice(c, 'Info', mt('en', 'login_done', member.name));
-    return c.redirect('/en/', 303);
+    return inBackground(c) ? c.json({ location: '/en/' }) : c.redirect('/en/', 303);
   });
 }

@@ -29,6 +29,8 @@ export interface PageShellOptions {
 export interface PageShell {
   AJAX_PAGES: PageCache;
   loadAjaxPage(url: string, onlyPreload?: boolean): void;
+  /** Fetches a page of this origin into the cache; resolves with the entry, or null when it failed. */
+  fetchPage(url: string): Promise<PageDefinition | null>;
   onPageChange(definition: PageDefinition): void;
   ajaxingLinks<T extends ElementSet>(set: T): T;
   /** Evicts old entries (and those whose address matches the pattern) from the page cache. */
@@ -89,6 +91,7 @@ export function createPageShell(options: PageShellOptions): PageShell {
   return {
     AJAX_PAGES,
     loadAjaxPage: loader.loadAjaxPage,
+    fetchPage: (url) => loader.preload(url),
     onPageChange,
     ajaxingLinks: router.ajaxingLinks,
     cleanAjaxCache(pattern) {
