@@ -122,3 +122,31 @@ test('a play press right after load, long before the body is enhanced, plays', a
   await page.locator('#content-wrapper ol.album-tracks > li').first().locator('[rel="listen"]').click();
   await expectPlaying(page);
 });
+
+for (const [size, viewport] of [
+  ['desktop', { width: 1280, height: 800 }],
+  ['phone', { width: 390, height: 844 }],
+] as const) {
+  test(`${size}: on a slow link a started track says it is buffering until the sound comes`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/storage/?trackid=*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openPage(page, '/en/list/a1/x');
+    await page.locator('#content-wrapper ol.album-tracks > li').first().locator('[rel="listen"]').click();
+    const note = page.locator('#player .buffering-note');
+    await expect(note).toBeVisible();
+    await expect(note).toHaveText('Buffering…');
+    await expect(page.locator('#player .ui-player')).toHaveAttribute('aria-busy', 'true');
+    await expect(page.locator('#player .controls .time')).toBeInViewport();
+    release();
+    await expectPlaying(page);
+    await expect(note).toBeHidden();
+    await expect(page.locator('#player .ui-player')).not.toHaveClass(/buffering/);
+  });
+}
