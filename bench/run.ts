@@ -37,8 +37,7 @@ if ([2, 3, 4, 5, 6].some(wanted)) {
     if (wanted(3)) console.log(`${await searchRenderBench(browser, running.origin)}\n`);
     if (wanted(4)) console.log(`${await searchEndpointBench()}\n`);
     if (wanted(5)) console.log(`${await longSessionBench(browser, running.site, running.origin)}\n`);
-    if (wanted(6))
-      console.log(`${await listeningBench(browser, running.site, running.origin, TRACK_SECONDS)}\n`);
+    if (wanted(6)) console.log(`${await listeningBench(browser)}\n`);
   } finally {
     await browser.close();
     await running.close();

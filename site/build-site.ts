@@ -17,8 +17,8 @@ export async function buildSite(config: SiteConfig): Promise<Site> {
     registerMembers(s);
   });
   registerImageRoutes(site.app);
-  registerPlayer(site);
-  registerRadio(site);
+  const encoder = registerPlayer(site);
+  registerRadio(site, Date.now, encoder);
   registerSearchRoutes(site.app, catalog, { basePath: '/solr/tracks' });
   registerNavTestPages(site);
   registerFooterPictures(site);

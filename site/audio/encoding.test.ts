@@ -77,6 +77,44 @@ describe('the encoder', () => {
     expect(Array.from(await listened.whole()).slice(0, 3)).toEqual([1, 2, 3]);
   });
 
+  it('answers a read of the tag after the audio at once, before the audio is written', async () => {
+    const stepped = steppedEncoder();
+    const encoder = new TuneEncoder({ concurrency: 1, budgetBytes: 1 << 20, encode: stepped.encode });
+    const encoding = encoder.get('t', short, 'listen', 0, new Uint8Array([7, 8, 9]));
+    const tail = await encoding
+      .stream(encoding.length - 3, encoding.length - 1)
+      .getReader()
+      .read();
+    expect(Array.from(tail.value!)).toEqual([7, 8, 9]);
+    expect(encoding.filled).toBe(0);
+    while (!encoding.done) await stepped.stepAll();
+    expect(Array.from((await encoding.whole()).subarray(-3))).toEqual([7, 8, 9]);
+  });
+
+  it('lets a stream take the slot of a download between two slices, which then goes on', async () => {
+    const done: string[] = [];
+    const encoder = new TuneEncoder({
+      concurrency: 1,
+      budgetBytes: 1 << 20,
+      encode: async (_source, write, options) => {
+        for (let i = 0; i < 20; i++) {
+          write(new Uint8Array([1]));
+          await options!.pause!();
+        }
+      },
+    });
+    const download = encoder.get('download', short, 'download');
+    const ahead = encoder.get('ahead', short, 'ahead');
+    await new Promise((resolve) => setImmediate(resolve));
+    const listened = encoder.get('listen', short, 'listen');
+    await Promise.all(
+      [download, ahead, listened].map((e, i) =>
+        e.whole().then(() => done.push(['download', 'ahead', 'listen'][i]!)),
+      ),
+    );
+    expect(done).toEqual(['listen', 'download', 'ahead']);
+  });
+
   it('keeps encodings within its byte budget, least recently used out first', () => {
     const encoder = new TuneEncoder({
       concurrency: 1,

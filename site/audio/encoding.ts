@@ -5,25 +5,46 @@
  */
 import { mp3Length, type Tune, encodeTune } from './synth';
 
-/** An encoding's bytes as they arrive; the whole length is fixed from the start. */
+/**
+ * An encoding's bytes as they arrive; the whole length is fixed from the start. A suffix known in advance
+ * (a tag after the audio) can be read at once: players look at the end of a file before they play it.
+ */
 export class Encoding {
   readonly data: Buffer;
   /** Bytes written so far, from the start. */
   filled = 0;
   failed: unknown = null;
+  /** Where the suffix starts: the audio is the bytes before. */
+  readonly audioLength: number;
   private waiters: Array<() => void> = [];
 
-  constructor(readonly length: number) {
-    this.data = Buffer.alloc(length);
+  constructor(audioLength: number, suffix: Uint8Array = new Uint8Array(0)) {
+    this.audioLength = audioLength;
+    this.data = Buffer.alloc(audioLength + suffix.length);
+    this.data.set(suffix, audioLength);
+  }
+
+  get length(): number {
+    return this.data.length;
   }
 
   get done(): boolean {
     return this.filled >= this.length || this.failed !== null;
   }
 
+  /** Whether a reader waits for bytes not written yet. */
+  get awaited(): boolean {
+    return this.waiters.length > 0 || this.filled === 0;
+  }
+
+  /** Whether the byte at `at` can be read now. */
+  private readable(at: number): boolean {
+    return at < this.filled || at >= this.audioLength;
+  }
+
   write(bytes: Uint8Array): void {
     // The encoder may write a little less than announced (the rest stays silent zeros), never more.
-    const room = Math.min(bytes.length, this.length - this.filled);
+    const room = Math.min(bytes.length, this.audioLength - this.filled);
     this.data.set(bytes.subarray(0, room), this.filled);
     this.filled += room;
     this.wake();
@@ -35,12 +56,16 @@ export class Encoding {
     this.wake();
   }
 
-  /** Resolves once `bytes` bytes are written; rejects if the encoding failed first. */
+  /** Resolves once the first `bytes` bytes can be read; rejects if the encoding failed first. */
   async until(bytes: number): Promise<void> {
-    while (this.filled < Math.min(bytes, this.length)) {
+    while (this.filled < Math.min(bytes, this.audioLength)) {
       if (this.failed !== null) throw this.failed;
-      await new Promise<void>((resolve) => this.waiters.push(resolve));
+      await this.change();
     }
+  }
+
+  private change(): Promise<void> {
+    return new Promise<void>((resolve) => this.waiters.push(resolve));
   }
 
   /** The whole body once written. */
@@ -55,8 +80,11 @@ export class Encoding {
     return new ReadableStream<Uint8Array>({
       pull: async (controller) => {
         if (at > end) return controller.close();
-        await this.until(at + 1);
-        const to = Math.min(end + 1, this.filled);
+        while (!this.readable(at)) {
+          if (this.failed !== null) throw this.failed;
+          await this.change();
+        }
+        const to = Math.min(end + 1, at < this.filled ? this.filled : this.length);
         controller.enqueue(new Uint8Array(this.data.subarray(at, to)));
         at = to;
         if (at > end) controller.close();
@@ -71,52 +99,109 @@ export class Encoding {
   }
 }
 
-/** Streams for listening go before whole-file downloads. */
-export type Priority = 'listen' | 'download';
+/**
+ * Streams for listening go first, then whole-file downloads, then songs prepared ahead of need (a radio's
+ * next song).
+ */
+export type Priority = 'listen' | 'download' | 'ahead';
+
+const RANK: Record<Priority, number> = { listen: 0, download: 1, ahead: 2 };
 
 interface Job {
   priority: Priority;
-  run: () => Promise<void>;
+  /** The job's work; it calls `pause` between slices of it. */
+  run: (pause: () => Promise<void>) => Promise<void>;
+  /** Set while the job waits for a slot: starts it, or resumes it after it gave its slot up. */
+  resume?: () => void;
+  /** Whether someone waits for the job's next bytes (it is not ahead of its readers). */
+  hungry?: () => boolean;
 }
 
-/** Runs at most `concurrency` jobs at once, listening jobs first, each in the order it came. */
+/**
+ * Runs at most `concurrency` jobs at once, the most urgent first (by class, then those a reader waits on),
+ * in the order they came. Between two slices of its work a job gives its slot up to a waiting one at
+ * least as urgent, and goes on when its turn comes again: an encoding ahead of its listeners never holds
+ * a new listener back for more than a slice.
+ */
 export class JobQueue {
   private readonly waiting: Job[] = [];
+  private readonly active = new Set<Job>();
   running = 0;
 
   constructor(private readonly concurrency: number) {}
 
-  add(job: Job): void {
+  add(priority: Priority, run: Job['run'], hungry?: () => boolean): Job {
+    const job: Job = { priority, run, hungry };
+    job.resume = () => this.start(job);
     this.waiting.push(job);
     this.next();
+    return job;
   }
 
-  /** Moves a waiting job to the listening line. */
-  hasten(run: Job['run']): void {
-    const job = this.waiting.find((j) => j.run === run);
-    if (job) job.priority = 'listen';
+  /** Makes a job more urgent (a stream asked for a file being prepared for a download). */
+  hasten(job: Job, priority: Priority): void {
+    if (RANK[priority] < RANK[job.priority]) job.priority = priority;
   }
 
   get pending(): number {
     return this.waiting.length;
   }
 
+  /** Lower is more urgent: the class first, then whether a reader waits on the job. */
+  private urgency(job: Job): number {
+    return 2 * RANK[job.priority] + (job.hungry?.() === false ? 1 : 0);
+  }
+
+  private urgent(): number {
+    let best = -1;
+    for (const [i, job] of this.waiting.entries())
+      if (best < 0 || this.urgency(job) < this.urgency(this.waiting[best]!)) best = i;
+    return best;
+  }
+
   private next(): void {
     while (this.running < this.concurrency && this.waiting.length > 0) {
-      const at = Math.max(
-        0,
-        this.waiting.findIndex((j) => j.priority === 'listen'),
-      );
-      const [job] = this.waiting.splice(at, 1);
+      const [job] = this.waiting.splice(this.urgent(), 1);
       this.running++;
-      job!
-        .run()
-        .catch(() => undefined)
-        .finally(() => {
-          this.running--;
-          this.next();
-        });
+      const resume = job!.resume!;
+      job!.resume = undefined;
+      // Through the event loop: jobs handing turns to each other must not starve requests and timers.
+      setImmediate(resume);
     }
+  }
+
+  private start(job: Job): void {
+    const pause = () => this.pause(job);
+    this.active.add(job);
+    job
+      .run(pause)
+      .catch(() => undefined)
+      .finally(() => {
+        this.active.delete(job);
+        this.running--;
+        this.next();
+      });
+  }
+
+  private async pause(job: Job): Promise<void> {
+    // A job ahead of its readers leaves the processor to a running one that a reader waits on.
+    const behind = (j: Job) => j !== job && j.hungry?.() !== false;
+    while (job.hungry?.() === false && [...this.active].some(behind))
+      await new Promise<void>((resolve) => setTimeout(resolve, 4));
+    const first = this.urgent();
+    if (first < 0 || this.urgency(this.waiting[first]!) > this.urgency(job))
+      return new Promise<void>((resolve) => setImmediate(resolve));
+    // Another job at least as urgent waits: take turns, behind the others as urgent.
+    return new Promise<void>((resolve) => {
+      job.resume = () => {
+        this.active.add(job);
+        resolve();
+      };
+      this.active.delete(job);
+      this.waiting.push(job);
+      this.running--;
+      this.next();
+    });
   }
 }
 
@@ -131,7 +216,7 @@ export interface EncoderOptions {
 
 interface Entry {
   encoding: Encoding;
-  run: () => Promise<void>;
+  job: ReturnType<JobQueue['add']>;
 }
 
 /** The encodings of the site's tunes, by key. */
@@ -144,31 +229,33 @@ export class TuneEncoder {
     this.queue = new JobQueue(options.concurrency);
   }
 
-  /** The encoding of `source` from sample `from` under `key`, started (or queued) on first request. */
-  get(key: string, make: () => Tune, priority: Priority, from = 0): Encoding {
+  /**
+   * The encoding of `source` from sample `from` under `key`, started (or queued) on first request;
+   * `suffix` follows the audio (a tag).
+   */
+  get(key: string, make: () => Tune, priority: Priority, from = 0, suffix?: Uint8Array): Encoding {
     const hit = this.entries.get(key);
     if (hit) {
       this.entries.delete(key);
       this.entries.set(key, hit);
-      if (priority === 'listen') this.queue.hasten(hit.run);
+      this.queue.hasten(hit.job, priority);
       return hit.encoding;
     }
     const source = make();
-    const encoding = new Encoding(mp3Length(source.length - from));
+    const encoding = new Encoding(mp3Length(source.length - from), suffix);
     const encode = this.options.encode ?? encodeTune;
-    const run = async () => {
+    const run = async (pause: () => Promise<void>) => {
       try {
-        await encode(source, (b) => encoding.write(b), { from });
+        await encode(source, (b) => encoding.write(b), { from, pause });
         encoding.finish();
       } catch (error) {
         encoding.finish(error);
         if (this.entries.get(key)?.encoding === encoding) this.forget(key);
       }
     };
-    this.entries.set(key, { encoding, run });
+    this.entries.set(key, { encoding, job: this.queue.add(priority, run, () => encoding.awaited) });
     this.bytes += encoding.length;
     this.trim(key);
-    this.queue.add({ priority, run });
     return encoding;
   }
 

@@ -5,9 +5,11 @@ import { addTexts, isLang, tr } from '../i18n';
 import { crumbs, trackPath } from '../pages/common';
 import { playButton, registerPlayerControls, trackRecord } from '../pages/player-controls';
 import { notFoundPage } from '../pages/simple-pages';
+import type { TuneEncoder } from './encoding';
 import { registerAudioRoutes } from './routes';
 
-export function registerPlayer(site: Site): void {
+/** Registers the player's routes; returns the site's encoder of tunes, for the radio to share. */
+export function registerPlayer(site: Site): TuneEncoder {
   addTexts('en', {
     play_all: 'Play them all',
     listen_now: 'Listen now',
@@ -27,7 +29,7 @@ export function registerPlayer(site: Site): void {
     CONNECTION_RETRY: 'Réessayer',
   });
   registerPlayerControls();
-  registerAudioRoutes(site.app, site.catalog, site.config);
+  const encoder = registerAudioRoutes(site.app, site.catalog, site.config);
 
   // A page that starts its track as soon as it is shown.
   site.app.get('/:lang/listen/:id', (c) => {
@@ -48,4 +50,5 @@ export function registerPlayer(site: Site): void {
 </div>`,
     });
   });
+  return encoder;
 }

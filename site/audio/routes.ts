@@ -42,6 +42,35 @@ export function rangeApplies(ifRange: string | undefined, etag: string): boolean
   return ifRange.trim() === etag;
 }
 
+/** Latin-1 text of at most `size` bytes, zero-padded, for a fixed-width tag field. */
+function tagField(text: string, size: number): Buffer {
+  const field = Buffer.alloc(size);
+  field.write(
+    text
+      .normalize('NFKD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .replace(/[^\x20-\x7e]/g, '?')
+      .slice(0, size),
+    'latin1',
+  );
+  return field;
+}
+
+/**
+ * The 128-byte ID3v1 tag that ends each stream. Players read the end of a file before they play it; the tag
+ * is known before the encoding ends, so that read is answered at once instead of waiting for the last frame.
+ */
+export function id3v1(title: string, artist: string, album: string): Buffer {
+  return Buffer.concat([
+    Buffer.from('TAG', 'latin1'),
+    tagField(title, 30),
+    tagField(artist, 30),
+    tagField(album, 30),
+    Buffer.alloc(4 + 30),
+    Buffer.from([255]),
+  ]);
+}
+
 /** A file name safe in a header and on any file system. */
 export function safeFileName(text: string): string {
   const ascii = text
@@ -83,8 +112,9 @@ export function registerAudioRoutes(app: Hono, catalog: Catalog, config: AudioSe
   const mp3Of = (track: TrackDoc, priority: Priority): { encoding: Encoding; etag: string } => {
     const seconds = secondsOf(track);
     const key = `${track.id}:${seconds}`;
+    const tag = id3v1(track.name, track.artist_name, catalog.albumById?.get(track.album_id)?.name ?? '');
     return {
-      encoding: encoder.get(key, () => tune(track.id, seconds), priority),
+      encoding: encoder.get(key, () => tune(track.id, seconds), priority, 0, tag),
       etag: `"mp3-${track.id}-${seconds}"`,
     };
   };

@@ -102,20 +102,29 @@ export function mp3Length(samples: number): number {
 export async function encodeTune(
   source: Tune,
   write: (bytes: Uint8Array) => void,
-  options: { from?: number; sliceSamples?: number; stopped?: () => boolean } = {},
+  options: { from?: number; sliceSamples?: number; pause?: () => Promise<void> } = {},
 ): Promise<void> {
   const encoder = new Mp3Encoder(1, SAMPLE_RATE, KBPS);
   const slice = options.sliceSamples ?? FRAME * 8;
+  // One write per slice: every write wakes the readers and becomes a chunk on the wire.
+  const parts: Uint8Array[] = [];
   const put = (p: Uint8Array | Int8Array) => {
-    if (p.length > 0) write(new Uint8Array(p.buffer, p.byteOffset, p.byteLength));
+    if (p.length > 0) parts.push(new Uint8Array(p.buffer, p.byteOffset, p.byteLength).slice());
   };
+  const flushParts = () => {
+    if (parts.length === 0) return;
+    write(parts.length === 1 ? parts[0]! : Buffer.concat(parts));
+    parts.length = 0;
+  };
+  const pause = options.pause ?? tick;
   for (let at = options.from ?? 0; at < source.length; at += slice) {
-    if (options.stopped?.()) return;
     const samples = source.samples(at, at + slice);
     for (let i = 0; i < samples.length; i += FRAME) put(encoder.encodeBuffer(samples.subarray(i, i + FRAME)));
-    await tick();
+    flushParts();
+    await pause();
   }
   put(encoder.flush());
+  flushParts();
 }
 
 /** Encodes samples as a mono MP3, yielding to the event loop between slices so the server stays responsive. */

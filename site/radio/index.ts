@@ -24,8 +24,15 @@ function unknownMount(c: Context, mount: string) {
   );
 }
 
-/** Registers the stations; `now` is the server clock (tests move it). */
-export function registerRadio(site: Site, now: () => number = Date.now): RadioSchedule {
+/**
+ * Registers the stations; `now` is the server clock (tests move it); `encoder` is the site's, so songs and
+ * tracks share one encoding queue (a fresh one otherwise).
+ */
+export function registerRadio(
+  site: Site,
+  now: () => number = Date.now,
+  encoder?: TuneEncoder,
+): RadioSchedule {
   const { app, catalog, config } = site;
   const songMs = (seconds: number) => 1000 * seconds;
   const schedule = new RadioSchedule(catalog, STATIONS, now(), (track) =>
@@ -36,26 +43,30 @@ export function registerRadio(site: Site, now: () => number = Date.now): RadioSc
     return song ? coverUrl(song.track.album_id) : '';
   });
 
-  const encoder = new TuneEncoder({
-    concurrency: config.encodeConcurrency,
-    budgetBytes: Math.min(config.audioCacheBytes, 32 * 1024 * 1024),
-  });
+  const songs =
+    encoder ??
+    new TuneEncoder({
+      concurrency: config.encodeConcurrency,
+      budgetBytes: Math.min(config.audioCacheBytes, 32 * 1024 * 1024),
+    });
   const frameMs = (1000 * FRAME_SAMPLES) / SAMPLE_RATE;
   /** Where each song's encodings start, in frames; a later listener reuses one that starts before it. */
   const starts = new Map<string, number[]>();
-  const framesOf = async (song: OnAir, fromMs = 0): Promise<Mp3Frames> => {
+  const framesOf = async (song: OnAir, fromMs?: number): Promise<Mp3Frames> => {
     const seconds = (song.endMs - song.startMs) / 1000;
     const songKey = `${song.track.id}:${seconds}:${song.startMs}`;
-    const wanted = Math.max(0, Math.floor(fromMs / frameMs));
+    const wanted = Math.max(0, Math.floor((fromMs ?? 0) / frameMs));
     for (const [key, list] of starts)
-      if (key !== songKey && !list.some((f) => encoder.peek(`${key}:${f}`))) starts.delete(key);
-    const kept = (starts.get(songKey) ?? []).filter((f) => encoder.peek(`${songKey}:${f}`));
+      if (key !== songKey && !list.some((f) => songs.peek(`radio:${key}:${f}`))) starts.delete(key);
+    const kept = (starts.get(songKey) ?? []).filter((f) => songs.peek(`radio:${songKey}:${f}`));
     const start = kept.filter((f) => f <= wanted).reduce((a, b) => Math.max(a, b), -1);
     const first = start >= 0 ? start : wanted;
     if (start < 0) kept.push(first);
     starts.set(songKey, kept);
     const source = () => tune(song.track.id, seconds);
-    const encoding = encoder.get(`${songKey}:${first}`, source, 'listen', first * FRAME_SAMPLES);
+    // Without a moment asked for, the song is the next one, prepared ahead of need.
+    const priority = fromMs === undefined ? 'ahead' : 'listen';
+    const encoding = songs.get(`radio:${songKey}:${first}`, source, priority, first * FRAME_SAMPLES);
     const offsets = mp3FrameOffsets(mp3FrameCount(Math.round(seconds * SAMPLE_RATE) - first * FRAME_SAMPLES));
     return {
       data: encoding.data,
@@ -63,6 +74,17 @@ export function registerRadio(site: Site, now: () => number = Date.now): RadioSc
       offsets,
       start: first,
       ready: (to) => encoding.until(offsets[Math.min(offsets.length - 1, to - first)]!),
+      readyTo: () => {
+        // The last frame boundary within what is written.
+        let low = 0;
+        let high = offsets.length - 1;
+        while (low < high) {
+          const mid = Math.ceil((low + high) / 2);
+          if (offsets[mid]! <= encoding.filled) low = mid;
+          else high = mid - 1;
+        }
+        return first + low;
+      },
     };
   };
 

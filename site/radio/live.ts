@@ -48,11 +48,14 @@ export function liveStream(options: LiveOptions): ReadableStream<Uint8Array> | n
     while (!closed) {
       const horizon = now() + leadMs;
       let from = k;
+      // Frames still being encoded go out as soon as each part of them is written.
       const send = async () => {
-        if (k > from && (controller.desiredSize ?? 0) > 0) {
-          await frames.ready?.(k);
+        while (k > from && (controller.desiredSize ?? 0) > 0) {
+          await frames.ready?.(from + 1);
           if (closed) return;
-          controller.enqueue(new Uint8Array(frameBytes(frames, from, k)));
+          const to = Math.min(k, frames.readyTo?.() ?? k);
+          controller.enqueue(new Uint8Array(frameBytes(frames, from, to)));
+          from = to;
         }
         from = k;
       };
@@ -61,7 +64,9 @@ export function liveStream(options: LiveOptions): ReadableStream<Uint8Array> | n
         if (due >= song.endMs || k >= frameCount(frames)) {
           await send();
           song = options.schedule.following(song);
-          frames = await upcoming;
+          await upcoming;
+          // Asked again now that it is on air: a song prepared ahead becomes as urgent as any stream.
+          frames = await options.framesOf(song, Math.max(0, now() - song.startMs));
           if (closed) return;
           upcoming = quiet(options.framesOf(options.schedule.following(song)));
           k = Math.max(frames.start ?? 0, Math.floor((now() - song.startMs) / frames.frameMs));

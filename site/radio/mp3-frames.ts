@@ -10,6 +10,8 @@ export interface Mp3Frames {
   start?: number;
   /** Resolves once frames [.., to) of the song are written (an encoding still in progress). */
   ready?(to: number): Promise<void>;
+  /** The song's frame after the last one written so far. */
+  readyTo?(): number;
 }
 
 const BITRATES_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];

@@ -41,7 +41,7 @@ export interface AudioComponent {
   unmute(): void;
   /** Moves the playing position to a time in seconds (within the media). */
   seekTo?(seconds: number): void;
-  /** Fetches a media address ahead of need at a low priority, so that playing it starts at once. */
+  /** Asks for a media address ahead of need at a low priority, so that playing it starts at once. */
   warm?(url: string): void;
   status(): AudioStatus;
   on(event: AudioEvent, handler: (status: AudioStatus) => void): void;
@@ -176,8 +176,14 @@ export function createAudio(host: Element, options: AudioOptions): AudioComponen
       if (!url || warmed.has(url)) return;
       warmed.add(url);
       if (warmed.size > 8) warmed.delete(warmed.values().next().value!);
-      // The whole body, read to its end, lands in the HTTP cache that the audio element reads from.
-      void fetch(url, { credentials: 'same-origin', priority: 'low' } as RequestInit)
+      // One byte, kept out of the HTTP cache: the server starts preparing the file, and the audio element's
+      // own request later never waits behind a body still being cached.
+      void fetch(url, {
+        credentials: 'same-origin',
+        cache: 'no-store',
+        headers: { Range: 'bytes=0-0' },
+        priority: 'low',
+      } as RequestInit)
         .then((answer) => answer.arrayBuffer())
         .catch(() => warmed.delete(url));
     },
