@@ -32,9 +32,11 @@ export class Encoding {
     return this.filled >= this.length || this.failed !== null;
   }
 
-  /** Whether a reader waits for bytes not written yet. */
-  get awaited(): boolean {
-    return this.waiters.length > 0 || this.filled === 0;
+  /** How much a reader waits on the encoding: 0 for its first seconds (or a start), 1 for more, 2 not. */
+  get need(): Need {
+    if (this.filled === 0) return 0;
+    if (this.waiters.length === 0) return 2;
+    return this.filled < STARTING_BYTES ? 0 : 1;
   }
 
   /** Whether the byte at `at` can be read now. */
@@ -99,6 +101,11 @@ export class Encoding {
   }
 }
 
+/** About eight seconds of a stream: what a player wants before it starts and a little more. */
+const STARTING_BYTES = 64 * 1024;
+
+export type Need = 0 | 1 | 2;
+
 /**
  * Streams for listening go first, then whole-file downloads, then songs prepared ahead of need (a radio's
  * next song).
@@ -113,8 +120,8 @@ interface Job {
   run: (pause: () => Promise<void>) => Promise<void>;
   /** Set while the job waits for a slot: starts it, or resumes it after it gave its slot up. */
   resume?: () => void;
-  /** Whether someone waits for the job's next bytes (it is not ahead of its readers). */
-  hungry?: () => boolean;
+  /** 0 while a reader waits for the first seconds, 1 while one waits for more, 2 when ahead of them all. */
+  need?: () => Need;
 }
 
 /**
@@ -130,8 +137,8 @@ export class JobQueue {
 
   constructor(private readonly concurrency: number) {}
 
-  add(priority: Priority, run: Job['run'], hungry?: () => boolean): Job {
-    const job: Job = { priority, run, hungry };
+  add(priority: Priority, run: Job['run'], need?: () => Need): Job {
+    const job: Job = { priority, run, need };
     job.resume = () => this.start(job);
     this.waiting.push(job);
     this.next();
@@ -147,9 +154,9 @@ export class JobQueue {
     return this.waiting.length;
   }
 
-  /** Lower is more urgent: the class first, then whether a reader waits on the job. */
+  /** Lower is more urgent: the class first, then how much a reader waits on the job. */
   private urgency(job: Job): number {
-    return 2 * RANK[job.priority] + (job.hungry?.() === false ? 1 : 0);
+    return 3 * RANK[job.priority] + (job.need?.() ?? 0);
   }
 
   private urgent(): number {
@@ -184,9 +191,9 @@ export class JobQueue {
   }
 
   private async pause(job: Job): Promise<void> {
-    // A job ahead of its readers leaves the processor to a running one that a reader waits on.
-    const behind = (j: Job) => j !== job && j.hungry?.() !== false;
-    while (job.hungry?.() === false && [...this.active].some(behind))
+    // A job ahead of its readers leaves the processor to a running one whose listener waits for sound.
+    const starting = (j: Job) => j !== job && (j.need?.() ?? 0) === 0;
+    while (job.need?.() === 2 && [...this.active].some(starting))
       await new Promise<void>((resolve) => setTimeout(resolve, 4));
     const first = this.urgent();
     if (first < 0 || this.urgency(this.waiting[first]!) > this.urgency(job))
@@ -253,7 +260,7 @@ export class TuneEncoder {
         if (this.entries.get(key)?.encoding === encoding) this.forget(key);
       }
     };
-    this.entries.set(key, { encoding, job: this.queue.add(priority, run, () => encoding.awaited) });
+    this.entries.set(key, { encoding, job: this.queue.add(priority, run, () => encoding.need) });
     this.bytes += encoding.length;
     this.trim(key);
     return encoding;
