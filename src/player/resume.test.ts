@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SessionStore } from '../environment/session-store';
-import { keepPlayerSession, RESUME_KEY, readRecord } from './resume';
+import { keepPlayerSession, POSITION_KEY, readRecord } from './resume';
 import { makePlayer, rowIds, track } from './test-fixture';
 
 function memoryStore(): SessionStore & { data: Map<string, string> } {
@@ -70,8 +70,8 @@ describe('the kept player', () => {
   it('stays paused when it was paused, and keeps nothing without a queue', () => {
     const store = memoryStore();
     firstPage(store);
-    const kept = JSON.parse(store.data.get(RESUME_KEY)!);
-    store.write(RESUME_KEY, { ...kept, playing: false });
+    const kept = JSON.parse(store.data.get(POSITION_KEY)!);
+    store.write(POSITION_KEY, { ...kept, playing: false });
     const { player, audio } = makePlayer();
     keepPlayerSession(player, { store, pageHides: () => undefined });
     expect(audio.calls).toEqual(['setMedia']);

@@ -10,6 +10,8 @@ import type { QuavPlayer } from './controller';
 import type { PlayContext } from './queue';
 
 export const RESUME_KEY = 'quavera.player';
+/** The position and play state apart: written every second, without writing the lists again. */
+export const POSITION_KEY = 'quavera.player.position';
 
 /** What is kept of the player. */
 export interface PlayerRecord {
@@ -75,21 +77,31 @@ export function readRecord(value: unknown): PlayerRecord | null {
 export function keepPlayerSession(player: QuavPlayer, env: ResumeEnv): boolean {
   let restoring = false;
   let lastWrite = 0;
-  const save = () => {
+  const savePosition = () => {
     if (restoring) return;
     lastWrite = Date.now();
-    env.store.write(RESUME_KEY, recordOf(player));
+    const { position, playing } = recordOf(player);
+    env.store.write(POSITION_KEY, { position, playing });
   };
-  const restored = restore(player, readRecord(env.store.read(RESUME_KEY)), (on) => (restoring = on));
+  const save = () => {
+    if (restoring) return;
+    const { position, playing, ...lists } = recordOf(player);
+    env.store.write(RESUME_KEY, lists);
+    savePosition();
+  };
+  const kept = env.store.read(RESUME_KEY);
+  const moment = env.store.read(POSITION_KEY);
+  const record = readRecord(kept && typeof kept === 'object' ? { ...kept, ...(moment as object) } : kept);
+  const restored = restore(player, record, (on) => (restoring = on));
   player.addPanelListener({
     trackShown: save,
     queueChanged: save,
-    playingChanged: save,
+    playingChanged: savePosition,
     positionUpdated: (_status: AudioStatus) => {
-      if (Date.now() - lastWrite >= POSITION_WRITE_MS) save();
+      if (Date.now() - lastWrite >= POSITION_WRITE_MS) savePosition();
     },
   });
-  env.pageHides(save);
+  env.pageHides(savePosition);
   return restored;
 }
 
