@@ -98,6 +98,20 @@ describe('track storage routes', () => {
     expect(await res.text()).toContain(message);
   });
 
+  it('encodes 24 new tracks asked at once two at a time, and answers each with its first bytes', async () => {
+    const docs = Array.from({ length: 24 }, (_, i) => ({ ...doc, id: String(100 + i) }) as TrackDoc);
+    const many = { trackById: new Map(docs.map((d) => [d.id, d])) } as unknown as Catalog;
+    const busy = new Hono();
+    const encoder = registerAudioRoutes(busy, many, { maxTrackSeconds: 2 });
+    const answers = await Promise.all(docs.map((d) => busy.request(`/storage/?trackid=${d.id}`)));
+    expect(encoder.load.running).toBeLessThanOrEqual(2);
+    expect(encoder.load.running + encoder.load.waiting).toBe(24);
+    const reader = answers[23]!.body!.getReader();
+    expect((await reader.read()).value![0]).toBe(0xff);
+    await reader.cancel();
+    for (const answer of answers.slice(0, 23)) await answer.body?.cancel();
+  });
+
   it('sends a download as an attachment with a safe file name', async () => {
     const res = await app.request('/storage/download/track/7/mp32');
     expect(res.status).toBe(200);
