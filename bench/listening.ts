@@ -34,8 +34,13 @@ const PROBE = () => {
     const onEnded = () => {
       if (Number.isNaN(result.ended)) result.ended = performance.now();
     };
+    // The press itself, not the moment the test driver began to move the pointer.
+    const onClick = () => {
+      result.marked = performance.now();
+    };
     window.addEventListener('playing', onPlaying, true);
     window.addEventListener('ended', onEnded, true);
+    window.addEventListener('click', onClick, { capture: true, once: true });
     const poll = () => {
       const a = fresh();
       if (a && a.currentTime > 0 && !a.paused && Number.isNaN(result.moved)) result.moved = performance.now();
@@ -44,6 +49,7 @@ const PROBE = () => {
         observer.disconnect();
         window.removeEventListener('playing', onPlaying, true);
         window.removeEventListener('ended', onEnded, true);
+        window.removeEventListener('click', onClick, true);
       }
     };
     poll();
@@ -99,7 +105,7 @@ export async function listeningBench(browser: Browser): Promise<string> {
     const radio = await firstListenerWaits(running.origin);
     const albums = running.site.catalog.albums
       .filter((a) => running.site.catalog.tracks.filter((t) => t.album_id === a.id).length >= 8)
-      .slice(0, 2);
+      .slice(0, 4);
     const page = await context.newPage();
     const play = { moved: [] as number[], panel: [] as number[], playing: [] as number[] };
     const next = { moved: [] as number[], panel: [] as number[] };
@@ -108,12 +114,22 @@ export async function listeningBench(browser: Browser): Promise<string> {
       await page.goto(`${running.origin}/en/list/${album.id}/x`);
       await page.waitForFunction(() => (window as any).Quavera?.startup?.windowLoaded === true);
       const buttons = page.locator('#content-wrapper ol.album-tracks [rel="listen"]');
-      // Every third row: the one after a playing row is fetched ahead, and would not be cold.
-      for (let i = 0; i + 1 < (await buttons.count()); i += 3) {
+      // Every fourth row: the rows after it play or are fetched ahead, and would not be cold.
+      for (let i = 0; i + 1 < (await buttons.count()); i += 4) {
+        // A cold track on a site otherwise idle: the encodings of the tracks before have ended.
+        await page.waitForTimeout(2500);
         const pressed = await timed(page, () => buttons.nth(i).click());
         play.moved.push(pressed.moved - pressed.marked);
         play.panel.push(pressed.panel - pressed.marked);
         play.playing.push(pressed.playing - pressed.marked);
+        // A visitor skips after hearing a little of the track: two seconds, while the next one is warmed.
+        await page.waitForFunction(
+          () =>
+            ((document.querySelector('#quavera_audio audio') as HTMLAudioElement | null)?.currentTime ?? 0) >
+            2,
+          undefined,
+          { timeout: 20_000, polling: 50 },
+        );
         const stepped = await timed(page, () => page.locator('#player a.nexttrack').click());
         next.moved.push(stepped.moved - stepped.marked);
         next.panel.push(stepped.panel - stepped.marked);
@@ -139,7 +155,10 @@ export async function listeningBench(browser: Browser): Promise<string> {
         row('press on play → audio playing (cold track)', play.playing),
         row('press on play → audio position first moves (cold track)', play.moved),
         row('press on play → panel position marker first moves forward', play.panel),
-        row('press on "next track" → audio position first moves (next track warmed)', next.moved),
+        row(
+          'press on "next track" 2 s into a track → audio position first moves (next one warmed)',
+          next.moved,
+        ),
         row('press on "next track" → panel position marker first moves forward', next.panel),
         row('end of a track → next track moving', ends),
         row('radio: first listener of a station → first bytes', radio.first),
