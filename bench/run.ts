@@ -42,8 +42,7 @@ if ([2, 3, 5, 6, 7, 8, 10].some(wanted)) {
     if (wanted(2)) console.log(`${await pageSwapBench(browser, running.site, running.origin)}\n`);
     if (wanted(3)) console.log(`${await searchRenderBench(browser, running.origin)}\n`);
     if (wanted(5)) console.log(`${await longSessionBench(browser, running.site, running.origin)}\n`);
-    if (wanted(6))
-      console.log(`${await listeningBench(browser, running.site, running.origin, TRACK_SECONDS)}\n`);
+    if (wanted(6)) console.log(`${await listeningBench(browser)}\n`);
     if (wanted(7)) {
       const artist = (await linkChain(running.site, 3)).find((p) => p.startsWith('/en/artist/'))!;
       console.log(`${await firstLoadBench(browser, running.origin, artist)}\n`);

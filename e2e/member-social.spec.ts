@@ -1,10 +1,12 @@
 import { expect, test } from '@playwright/test';
+import { expectSameWindow, markWindow } from './helpers';
 import { DEMO, expectEnhanced, PASSWORD } from './member-session';
 
 test('a login in the provider popup comes back to the site and logs the member in', async ({ page }) => {
   // 1. A visitor opens the login box and picks a social login.
   await page.goto('/en/radios');
   await expectEnhanced(page);
+  await markWindow(page);
   await page.locator('.login-trigger').click();
   const popupOpened = page.waitForEvent('popup');
   await page.locator('#loginbox a.social-facebook').click();
@@ -17,12 +19,12 @@ test('a login in the provider popup comes back to the site and logs the member i
   await popup.locator('input[name="password"]').fill(PASSWORD);
   await popup.locator('button[type="submit"]').click();
 
-  // 3. Back on the site's host, the watcher closes the popup and the window finishes the login.
+  // 3. Back on the site's host, the watcher closes the popup and the login finishes in place.
   await popup.waitForEvent('close');
-  await page.waitForURL(/\/en\/$/);
   await expect(page.locator('.account .member')).toHaveText('Demo');
-  await expectEnhanced(page);
   await expect(page.locator('#mboxLoadedContent p.flashmsgbox')).toHaveText('Welcome back, Demo.');
+  await expectSameWindow(page);
+  expect(new URL(page.url()).pathname).toBe('/en/radios');
 });
 
 test('a login return without a grant logs nobody in', async ({ page }) => {

@@ -18,8 +18,8 @@ export async function buildSite(config: SiteConfig): Promise<Site> {
     registerMembers(s);
   });
   registerImageRoutes(site.app);
-  registerPlayer(site);
-  registerRadio(site);
+  const encoder = registerPlayer(site);
+  registerRadio(site, Date.now, encoder);
   if (config.solrUrl) {
     registerSolrRelay(site.app, {
       solrUrl: config.solrUrl,

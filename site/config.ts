@@ -15,6 +15,10 @@ export interface SiteConfig {
   siteDomain: string;
   /** Longest stream length in seconds of a catalogue track. */
   maxTrackSeconds: number;
+  /** Track encodings run at once; the rest wait their turn. */
+  encodeConcurrency: number;
+  /** Bytes of encoded tracks kept in memory. */
+  audioCacheBytes: number;
   /** Password of the seeded demo member (demo@quavera.test). */
   demoPassword: string;
   /** Collection address of a real search server to relay the search to; null serves the embedded endpoint. */
@@ -60,6 +64,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): SiteConfig {
     radioSongSeconds: int(env.RADIO_SONG_SECONDS, 0),
     siteDomain: env.SITE_DOMAIN ?? 'localhost',
     maxTrackSeconds: int(env.MAX_TRACK_SECONDS, 90),
+    encodeConcurrency: Math.max(1, int(env.ENCODE_CONCURRENCY, 2)),
+    audioCacheBytes: Math.max(1, int(env.AUDIO_CACHE_MB, 64)) * 1024 * 1024,
     demoPassword: env.DEMO_PASSWORD || 'quavera-demo',
     solrUrl: env.SOLR_URL || null,
     solrTimeoutMs: int(env.SOLR_TIMEOUT_MS, 10_000),

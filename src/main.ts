@@ -5,7 +5,9 @@
 import { device } from './environment/device';
 import { createNavigationHistory } from './environment/history';
 import { createAudio } from './environment/audio';
+import { windowLocation } from './environment/location';
 import { mediaSession } from './environment/media-session';
+import { sessionStore, whenPageHides } from './environment/session-store';
 import { closeModal, initModal, isModalOpen, openModal } from './environment/modal';
 import { startPlayer } from './player';
 import { connectMediaSession } from './player/media-session';
@@ -21,6 +23,7 @@ import { after } from './environment/timers';
 import { onDemandDialogs } from './parts/dialogs';
 import { onDemandSearch } from './parts/search';
 import { disablebutton } from './shell/disable';
+import { createAccount } from './shell/account';
 import { createApplyListeners } from './shell/enhance';
 import { objectGetLength } from './shell/page-cache';
 import { createPageAnnouncer } from './shell/page-announcer';
@@ -62,6 +65,7 @@ const player = startPlayer(
     dialog: { open: (options) => openModal(options), close: closeModal },
     title: createWindowTitle(),
     texts: { pause: playerText('PLAYER_PAUSE', 'Pause'), siteName: jsConfig().siteName },
+    session: { store: sessionStore(), pageHides: whenPageHides },
   },
   {
     applyListeners: (root) => applyListeners(root, { keepDialogOpen: true }),
@@ -90,6 +94,7 @@ const dialogs = onDemandDialogs(
   {
     applyListeners: (root) => applyListeners(root),
     cleanAjaxCache: (pattern) => shell.cleanAjaxCache(pattern),
+    socialLoginReturned: (path) => account.finishSocialLogin(path),
   },
   partFailed,
 );
@@ -144,6 +149,24 @@ const shell = createPageShell({
   pageSwapped: (content) => announcer.pageSwapped(content),
 });
 
+// Log-in, log-out and the language switch happen in place, so the music goes on.
+const account = createAccount({
+  currentAddress: () => windowLocation.href(),
+  cleanAjaxCache: () => shell.cleanAjaxCache(/./),
+  fetchPage: (url) => shell.fetchPage(url),
+  showPage: (definition) => shell.onPageChange(definition),
+  pushState: (url) => navigationHistory.pushState(null, null, url),
+  regionsReplaced: (regions) => {
+    // The content swapped just before showed the server's notice (the welcome); it stays open.
+    applyListeners(regions, { keepDialogOpen: true });
+    for (const region of regions) shell.ajaxingLinks(region);
+    const box = doc.getElementById('navsearchinput') as HTMLInputElement | null;
+    if (box) search.installNavigationAutocomplete(box);
+  },
+  fullLoad: (url) => windowLocation.assign(url),
+});
+account.install();
+
 const published: Record<string, unknown> = {
   quavPlayer: player.quavPlayer,
   playbutton: player.playbutton,
@@ -173,6 +196,10 @@ startup.evaluated = true;
 function documentReady(): void {
   initModal();
   shell.setUp();
+  // Play presses count from here, not from the enhancement one second after load.
+  disablebutton(Array.from(doc.querySelectorAll('.disable_button')), false);
+  player.listenStep([doc.body]);
+  player.resume();
   shell.schedulePreloads();
   // The search's set-up comes last, when its part is there (at once on a search page).
   search.documentReady();

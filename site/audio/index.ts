@@ -5,21 +5,31 @@ import { addTexts, isLang, tr } from '../i18n';
 import { crumbs, trackPath } from '../pages/common';
 import { playButton, registerPlayerControls, trackRecord } from '../pages/player-controls';
 import { notFoundPage } from '../pages/simple-pages';
+import type { TuneEncoder } from './encoding';
 import { registerAudioRoutes } from './routes';
 
-export function registerPlayer(site: Site): void {
+/** Registers the player's routes; returns the site's encoder of tunes, for the radio to share. */
+export function registerPlayer(site: Site): TuneEncoder {
   addTexts('en', {
     play_all: 'Play them all',
     listen_now: 'Listen now',
     queue_album: 'Queue the whole album',
+    PLAYER_BUFFERING: 'Buffering…',
+    PLAYER_RESUME: 'Resume',
+    CONNECTION_LOST: 'No connection: the page could not be loaded. The music goes on.',
+    CONNECTION_RETRY: 'Retry',
   });
   addTexts('fr', {
     play_all: 'Tout écouter',
     listen_now: 'Écouter maintenant',
     queue_album: 'Mettre tout l’album en file',
+    PLAYER_BUFFERING: 'Chargement…',
+    PLAYER_RESUME: 'Reprendre',
+    CONNECTION_LOST: 'Pas de connexion : la page n’a pas pu être chargée. La musique continue.',
+    CONNECTION_RETRY: 'Réessayer',
   });
   registerPlayerControls();
-  registerAudioRoutes(site.app, site.catalog, site.config);
+  const encoder = registerAudioRoutes(site.app, site.catalog, site.config);
 
   // A page that starts its track as soon as it is shown.
   site.app.get('/:lang/listen/:id', (c) => {
@@ -40,4 +50,5 @@ export function registerPlayer(site: Site): void {
 </div>`,
     });
   });
+  return encoder;
 }

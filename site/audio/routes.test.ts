@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
 import type { Catalog, TrackDoc } from '../catalog/types';
 import type { SiteConfig } from '../config';
-import { Mp3Cache, parseRange, registerAudioRoutes, safeFileName } from './routes';
+import { parseRange, rangeApplies, registerAudioRoutes, safeFileName } from './routes';
 
 describe('range header', () => {
   it.each([
@@ -22,6 +22,19 @@ describe('range header', () => {
   });
 });
 
+describe('If-Range', () => {
+  it.each([
+    [undefined, true],
+    ['"mp3-7-2"', true],
+    [' "mp3-7-2" ', true],
+    ['"mp3-7-3"', false],
+    ['W/"mp3-7-2"', false],
+    ['Tue, 22 Dec 2026 10:00:00 GMT', false],
+  ])('%j against "mp3-7-2" -> %s', (header, applies) => {
+    expect(rangeApplies(header, '"mp3-7-2"')).toBe(applies);
+  });
+});
+
 describe('file names', () => {
   it.each([
     ['Les Étoiles - Café', 'Les Etoiles - Cafe'],
@@ -30,26 +43,6 @@ describe('file names', () => {
     ['', 'track'],
   ])('%j -> %j', (text, name) => {
     expect(safeFileName(text)).toBe(name);
-  });
-});
-
-describe('the cache', () => {
-  it('keeps the most recently used entries and encodes each once', async () => {
-    const cache = new Mp3Cache(2);
-    let made = 0;
-    const make = () => {
-      made++;
-      return Promise.resolve(Buffer.from([made]));
-    };
-    await cache.get('a', make);
-    await cache.get('b', make);
-    await cache.get('a', make);
-    await cache.get('c', make); // drops b, the least recently used
-    await cache.get('a', make);
-    expect(made).toBe(3);
-    await cache.get('b', make);
-    expect(made).toBe(4);
-    expect(cache.size).toBe(2);
   });
 });
 
@@ -77,6 +70,16 @@ describe('track storage routes', () => {
     expect(part.headers.get('content-range')).toBe(`bytes 10-19/${body.length}`);
     expect(Array.from(new Uint8Array(await part.arrayBuffer()))).toEqual(Array.from(body.subarray(10, 20)));
 
+    // A range asked under another version of the file gets the whole body.
+    const stale = await app.request('/storage/?trackid=7&format=mp31', {
+      headers: { Range: 'bytes=10-19', 'If-Range': '"mp3-7-1"' },
+    });
+    expect(stale.status).toBe(200);
+    expect((await stale.arrayBuffer()).byteLength).toBe(body.length);
+    const current = await app.request('/storage/?trackid=7&format=mp31', {
+      headers: { Range: 'bytes=10-19', 'If-Range': whole.headers.get('etag')! },
+    });
+    expect(current.status).toBe(206);
     const beyond = await app.request('/storage/?trackid=7', { headers: { Range: `bytes=${body.length}-` } });
     expect(beyond.status).toBe(416);
     expect(beyond.headers.get('content-range')).toBe(`bytes */${body.length}`);
@@ -93,6 +96,20 @@ describe('track storage routes', () => {
     const res = await app.request(url);
     expect(res.status).toBe(status);
     expect(await res.text()).toContain(message);
+  });
+
+  it('encodes 24 new tracks asked at once two at a time, and answers each with its first bytes', async () => {
+    const docs = Array.from({ length: 24 }, (_, i) => ({ ...doc, id: String(100 + i) }) as TrackDoc);
+    const many = { trackById: new Map(docs.map((d) => [d.id, d])) } as unknown as Catalog;
+    const busy = new Hono();
+    const encoder = registerAudioRoutes(busy, many, { maxTrackSeconds: 2 });
+    const answers = await Promise.all(docs.map((d) => busy.request(`/storage/?trackid=${d.id}`)));
+    expect(encoder.load.running).toBeLessThanOrEqual(2);
+    expect(encoder.load.running + encoder.load.waiting).toBe(24);
+    const reader = answers[23]!.body!.getReader();
+    expect((await reader.read()).value![0]).toBe(0xff);
+    await reader.cancel();
+    for (const answer of answers.slice(0, 23)) await answer.body?.cancel();
   });
 
   it('sends a download as an attachment with a safe file name', async () => {

@@ -43,6 +43,11 @@ export async function checkLogin(
   return outcome;
 }
 
+/** A background request (the page keeps playing) is told where to go in JSON instead of being redirected. */
+export function inBackground(c: Context): boolean {
+  return c.req.header('X-Requested-With') === 'XMLHttpRequest';
+}
+
 /** The notice text of a failed log-in. */
 export function loginFailure(lang: Lang, outcome: LoginOutcome): string {
   return !outcome.ok && outcome.reason === 'throttled'

@@ -37,6 +37,24 @@ describe('member endpoints', () => {
     );
   });
 
+  it('tells a background log-in, log-out or language switch where to go instead of redirecting', async () => {
+    const xhr = { 'X-Requested-With': 'XMLHttpRequest' };
+    const wrong = await post('/login', { email: 'a@test', password: 'nope', backurl: '/radios' }, xhr);
+    expect(wrong.status).toBe(401);
+    expect((await wrong.json()).error).toMatch(/^Wrong email/);
+    expect(wrong.headers.getSetCookie().some((c) => c.startsWith('quav_session='))).toBe(false);
+    const right = await post('/login', { email: 'a@test', password: 'pw-a', backurl: '/radios' }, xhr);
+    expect([right.status, await right.json()]).toEqual([200, { location: '/en/radios' }]);
+    const cookie = right.headers
+      .getSetCookie()
+      .find((c) => c.startsWith('quav_session='))!
+      .split(';')[0]!;
+    const out = await post('/logout', {}, { ...xhr, Cookie: cookie });
+    expect(await out.json()).toEqual({ location: '/en/' });
+    const lang = await post('/lang', { lang: 'fr', backurl: '/artist/5/x' }, xhr);
+    expect(await lang.json()).toEqual({ location: '/fr/artist/5/x' });
+  });
+
   it('refuses state changes from another origin, and from no page at all', async () => {
     const ann = await session('a@test', 'pw-a');
     const variants: Array<Record<string, string>> = [

@@ -6,6 +6,7 @@ import {
   backFromReferer,
   checkLogin,
   fields,
+  inBackground,
   loginFailure,
   langOf,
   localPath,
@@ -70,19 +71,21 @@ export function sessionRoutes({ store, settings, logins }: MemberDeps, cookies: 
     const back = `/${lang}${localPath(f.backurl, '/')}`;
     const outcome = await checkLogin(c, logins, f.email, f.password);
     if (!outcome.ok) {
+      if (inBackground(c))
+        return c.json({ error: loginFailure(lang, outcome) }, outcome.reason === 'throttled' ? 429 : 401);
       notice(c, settings, 'Error', loginFailure(lang, outcome));
       return c.redirect(back, 303);
     }
     cookies.start(c, outcome.member);
     notice(c, settings, 'Info', mt(lang, 'login_done', outcome.member.name));
-    return c.redirect(back, 303);
+    return inBackground(c) ? c.json({ location: back }) : c.redirect(back, 303);
   });
 
   const logout = (c: Context) => {
     cookies.end(c);
     const lang = refererLang(c);
     notice(c, settings, 'Info', mt(lang, 'logout_done'));
-    return c.redirect(`/${lang}/`, 303);
+    return inBackground(c) ? c.json({ location: `/${lang}/` }) : c.redirect(`/${lang}/`, 303);
   };
   // A log-out address is a GET that changes state: another site may not send the visitor to it.
   app.get('/logout', sameOriginOnly({ typed: true }), logout);
@@ -90,7 +93,8 @@ export function sessionRoutes({ store, settings, logins }: MemberDeps, cookies: 
 
   app.post('/lang', async (c) => {
     const f = await fields(c);
-    return c.redirect(`/${langOf(f.lang)}${localPath(f.backurl, '/')}`, 303);
+    const location = `/${langOf(f.lang)}${localPath(f.backurl, '/')}`;
+    return inBackground(c) ? c.json({ location }) : c.redirect(location, 303);
   });
 
   app.post('/en/mymusic/delete-account', async (c) => {

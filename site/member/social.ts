@@ -11,7 +11,7 @@ import { Hono } from 'hono';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import { html } from '../html';
 import { contentSecurityPolicy } from '../security/headers';
-import { checkLogin, fields, isOwnHost, type MemberDeps, notice } from './context';
+import { checkLogin, fields, inBackground, isOwnHost, type MemberDeps, notice } from './context';
 import type { SessionCookies } from './sessions';
 import { mt } from './texts';
 
@@ -122,11 +122,11 @@ ${failed ? html`<p role="alert">Wrong email or password.</p>` : ''}
     const member = memberId === undefined ? undefined : store.memberById(memberId);
     if (!member) {
       notice(c, settings, 'Error', mt('en', 'social_not_done'));
-      return c.redirect('/en/', 303);
+      return inBackground(c) ? c.json({ location: '/en/' }, 401) : c.redirect('/en/', 303);
     }
     cookies.start(c, member);
     notice(c, settings, 'Info', mt('en', 'login_done', member.name));
-    return c.redirect('/en/', 303);
+    return inBackground(c) ? c.json({ location: '/en/' }) : c.redirect('/en/', 303);
   });
 
   return app;

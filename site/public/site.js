@@ -1,9 +1,9 @@
 /* Page-supplied functions of the reference site: translations, notices, social stand-ins. */
 (function () {
   'use strict';
-  var texts = window.Quavera_Texts || {};
-
   window._t = function (key) {
+    /* Read at each call: a language switch in place redefines the texts. */
+    var texts = window.Quavera_Texts || {};
     var text = Object.prototype.hasOwnProperty.call(texts, key) ? texts[key] : key;
     for (var i = 1; i < arguments.length; i++) text = text.split('%' + i).join(String(arguments[i]));
     return text;

@@ -1,12 +1,12 @@
 /** The radio side of the reference site: the stations' live streams and their now-playing documents. */
 import type { Context } from 'hono';
 import type { Site } from '../app';
-import { Mp3Cache } from '../audio/routes';
-import { encodeMp3, synthesize } from '../audio/synth';
+import { TuneEncoder } from '../audio/encoding';
+import { FRAME_SAMPLES, mp3FrameCount, mp3FrameOffsets, SAMPLE_RATE, tune } from '../audio/synth';
 import { isLang } from '../i18n';
 import { coverUrl } from '../pages/common';
 import { liveStream } from './live';
-import { type Mp3Frames, mp3Frames } from './mp3-frames';
+import type { Mp3Frames } from './mp3-frames';
 import { nowPlayingXml } from './now-playing';
 import { setStationCovers, stationTrack } from './page';
 import { type OnAir, RadioSchedule, STATIONS } from './schedule';
@@ -24,8 +24,15 @@ function unknownMount(c: Context, mount: string) {
   );
 }
 
-/** Registers the stations; `now` is the server clock (tests move it). */
-export function registerRadio(site: Site, now: () => number = Date.now): RadioSchedule {
+/**
+ * Registers the stations; `now` is the server clock (tests move it); `encoder` is the site's, so songs and
+ * tracks share one encoding queue (a fresh one otherwise).
+ */
+export function registerRadio(
+  site: Site,
+  now: () => number = Date.now,
+  encoder?: TuneEncoder,
+): RadioSchedule {
   const { app, catalog, config } = site;
   const songMs = (seconds: number) => 1000 * seconds;
   const schedule = new RadioSchedule(catalog, STATIONS, now(), (track) =>
@@ -36,19 +43,49 @@ export function registerRadio(site: Site, now: () => number = Date.now): RadioSc
     return song ? coverUrl(song.track.album_id) : '';
   });
 
-  const encoded = new Mp3Cache(16);
-  const parsed = new WeakMap<Buffer, Mp3Frames>();
-  const framesOf = async (song: OnAir): Promise<Mp3Frames> => {
+  const songs =
+    encoder ??
+    new TuneEncoder({
+      concurrency: config.encodeConcurrency,
+      budgetBytes: Math.min(config.audioCacheBytes, 32 * 1024 * 1024),
+    });
+  const frameMs = (1000 * FRAME_SAMPLES) / SAMPLE_RATE;
+  /** Where each song's encodings start, in frames; a later listener reuses one that starts before it. */
+  const starts = new Map<string, number[]>();
+  const framesOf = async (song: OnAir, fromMs?: number): Promise<Mp3Frames> => {
     const seconds = (song.endMs - song.startMs) / 1000;
-    const data = await encoded.get(`${song.track.id}:${seconds}`, () =>
-      encodeMp3(synthesize(song.track.id, seconds)),
-    );
-    let frames = parsed.get(data);
-    if (!frames) {
-      frames = mp3Frames(data);
-      parsed.set(data, frames);
-    }
-    return frames;
+    const songKey = `${song.track.id}:${seconds}:${song.startMs}`;
+    const wanted = Math.max(0, Math.floor((fromMs ?? 0) / frameMs));
+    for (const [key, list] of starts)
+      if (key !== songKey && !list.some((f) => songs.peek(`radio:${key}:${f}`))) starts.delete(key);
+    const kept = (starts.get(songKey) ?? []).filter((f) => songs.peek(`radio:${songKey}:${f}`));
+    const start = kept.filter((f) => f <= wanted).reduce((a, b) => Math.max(a, b), -1);
+    const first = start >= 0 ? start : wanted;
+    if (start < 0) kept.push(first);
+    starts.set(songKey, kept);
+    const source = () => tune(song.track.id, seconds);
+    // Without a moment asked for, the song is the next one, prepared ahead of need.
+    const priority = fromMs === undefined ? 'ahead' : 'listen';
+    const encoding = songs.get(`radio:${songKey}:${first}`, source, priority, first * FRAME_SAMPLES);
+    const offsets = mp3FrameOffsets(mp3FrameCount(Math.round(seconds * SAMPLE_RATE) - first * FRAME_SAMPLES));
+    return {
+      data: encoding.data,
+      frameMs,
+      offsets,
+      start: first,
+      ready: (to) => encoding.until(offsets[Math.min(offsets.length - 1, to - first)]!),
+      readyTo: () => {
+        // The last frame boundary within what is written.
+        let low = 0;
+        let high = offsets.length - 1;
+        while (low < high) {
+          const mid = Math.ceil((low + high) / 2);
+          if (offsets[mid]! <= encoding.filled) low = mid;
+          else high = mid - 1;
+        }
+        return first + low;
+      },
+    };
   };
 
   app.get('/:lang/radios/0/rnproxy', (c, next) => {

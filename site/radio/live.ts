@@ -8,8 +8,8 @@ import type { OnAir, RadioSchedule } from './schedule';
 export interface LiveOptions {
   mount: string;
   schedule: RadioSchedule;
-  /** The frames of a song on air (encoded once, shared by every listener). */
-  framesOf(song: OnAir): Promise<Mp3Frames>;
+  /** The frames of a song on air, at least from `fromMs` into it (encoded once, shared by listeners). */
+  framesOf(song: OnAir, fromMs?: number): Promise<Mp3Frames>;
   now?: () => number;
   /** How far ahead of the clock audio is sent, so playback does not starve between sends. */
   leadMs?: number;
@@ -40,34 +40,43 @@ export function liveStream(options: LiveOptions): ReadableStream<Uint8Array> | n
 
   async function pump(controller: ReadableStreamDefaultController<Uint8Array>): Promise<void> {
     let song = first!;
-    let frames = await options.framesOf(song);
+    // The first listener of a song mid-way gets it encoded from the frame on air, not from its start.
+    let frames = await options.framesOf(song, now() - song.startMs);
     let upcoming = quiet(options.framesOf(options.schedule.following(song)));
     // Join at the frame on air, whatever time the encoding took.
-    let k = Math.max(0, Math.floor((now() - song.startMs) / frames.frameMs));
+    let k = Math.max(frames.start ?? 0, Math.floor((now() - song.startMs) / frames.frameMs));
     while (!closed) {
       const horizon = now() + leadMs;
       let from = k;
-      const send = () => {
-        if (k > from && (controller.desiredSize ?? 0) > 0)
-          controller.enqueue(new Uint8Array(frameBytes(frames, from, k)));
+      // Frames still being encoded go out as soon as each part of them is written.
+      const send = async () => {
+        while (k > from && (controller.desiredSize ?? 0) > 0) {
+          await frames.ready?.(from + 1);
+          if (closed) return;
+          const to = Math.min(k, frames.readyTo?.() ?? k);
+          controller.enqueue(new Uint8Array(frameBytes(frames, from, to)));
+          from = to;
+        }
         from = k;
       };
       for (;;) {
         const due = song.startMs + k * frames.frameMs;
         if (due >= song.endMs || k >= frameCount(frames)) {
-          send();
+          await send();
           song = options.schedule.following(song);
-          frames = await upcoming;
+          await upcoming;
+          // Asked again now that it is on air: a song prepared ahead becomes as urgent as any stream.
+          frames = await options.framesOf(song, Math.max(0, now() - song.startMs));
           if (closed) return;
           upcoming = quiet(options.framesOf(options.schedule.following(song)));
-          k = Math.max(0, Math.floor((now() - song.startMs) / frames.frameMs));
+          k = Math.max(frames.start ?? 0, Math.floor((now() - song.startMs) / frames.frameMs));
           from = k;
           continue;
         }
         if (due > horizon) break;
         k += 1;
       }
-      send();
+      await send();
       await sleep(tickMs);
     }
   }

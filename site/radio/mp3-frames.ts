@@ -6,6 +6,12 @@ export interface Mp3Frames {
   /** Duration of one frame in milliseconds (a constant-rate stream). */
   frameMs: number;
   data: Buffer;
+  /** The song's frame that is frame 0 here (a stream joined mid-song is encoded from there). */
+  start?: number;
+  /** Resolves once frames [.., to) of the song are written (an encoding still in progress). */
+  ready?(to: number): Promise<void>;
+  /** The song's frame after the last one written so far. */
+  readyTo?(): number;
 }
 
 const BITRATES_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
@@ -62,12 +68,13 @@ export function mp3Frames(data: Buffer): Mp3Frames {
   return { offsets, frameMs, data };
 }
 
-/** Number of frames. */
+/** The song's frame after the last one here. */
 export function frameCount(frames: Mp3Frames): number {
-  return frames.offsets.length - 1;
+  return (frames.start ?? 0) + frames.offsets.length - 1;
 }
 
-/** The bytes of frames [from, to). */
+/** The bytes of the song's frames [from, to). */
 export function frameBytes(frames: Mp3Frames, from: number, to: number): Buffer {
-  return frames.data.subarray(frames.offsets[from]!, frames.offsets[to]!);
+  const start = frames.start ?? 0;
+  return frames.data.subarray(frames.offsets[from - start]!, frames.offsets[to - start]!);
 }

@@ -13,7 +13,7 @@ import {
   showStatsHistory,
 } from './boxes';
 import { init, initFlashPlayer, showEmbedBox } from './embed';
-import { listenFbWin, listenGgWin, listenTwWin } from './login-watchers';
+import { SOCIAL_RETURNS, watchLoginPopup } from './login-watchers';
 import {
   deleteFlashMessageCookie,
   getFlashMessageErrorFromCookie,
@@ -26,7 +26,10 @@ import { createPlaylistActions, type PlaylistDelegate } from './playlists';
 import { createReviewActions } from './reviews';
 
 /** What the dialogs need from the page shell: enhancing a subtree and cleaning the page cache. */
-export type DialogsDelegate = PlaylistDelegate;
+export interface DialogsDelegate extends PlaylistDelegate {
+  /** A social log-in came back to the site: finish it at `path` without leaving the page. */
+  socialLoginReturned?(path: string): void;
+}
 
 type Step = (roots: Element[]) => void;
 
@@ -87,9 +90,12 @@ export function createDialogs(delegate: DialogsDelegate) {
     deleteFlashMessageCookie,
     addTracksToPlaylist: playlists.addTracksToPlaylist,
     agree: reviews.agree,
-    listenFbWin,
-    listenTwWin,
-    listenGgWin,
+    listenFbWin: () =>
+      void watchLoginPopup('fbwin', SOCIAL_RETURNS.fbwin, undefined, delegate.socialLoginReturned),
+    listenTwWin: () =>
+      void watchLoginPopup('twwin', SOCIAL_RETURNS.twwin, undefined, delegate.socialLoginReturned),
+    listenGgWin: () =>
+      void watchLoginPopup('ggwin', SOCIAL_RETURNS.ggwin, undefined, delegate.socialLoginReturned),
   };
 
   return {

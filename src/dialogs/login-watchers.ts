@@ -11,13 +11,15 @@ interface Popup {
 
 /**
  * Polls the popup kept on the page under `handle` each second. Once it shows a page of the site's own
- * host, the login has come back: the popup closes and the window loads `returnPath`. A closed popup ends
- * the watch; a popup still on the provider's site (unreadable) is polled again.
+ * host, the login has come back: the popup closes and `returned` finishes the log-in at `returnPath` in
+ * place (without it, the window loads that address). A closed popup ends the watch; a popup still on the
+ * provider's site (unreadable) is polled again.
  */
 export function watchLoginPopup(
   handle: string,
   returnPath: string,
   location: PageLocation = windowLocation,
+  returned?: (path: string) => void,
 ): TimerHandle {
   const timer: TimerHandle = every(1000, () => {
     const popup = pageGlobal(handle) as Popup | undefined;
@@ -30,7 +32,8 @@ export function watchLoginPopup(
       if (host && host === new URL(location.href()).host) {
         cancel(timer);
         popup!.close();
-        location.assign(returnPath);
+        if (returned) returned(returnPath);
+        else location.assign(returnPath);
       }
     } catch {
       // the provider's page cannot be read from here: keep waiting
@@ -39,14 +42,9 @@ export function watchLoginPopup(
   return timer;
 }
 
-export function listenFbWin(): void {
-  watchLoginPopup('fbwin', '/en/login/facebook');
-}
-
-export function listenTwWin(): void {
-  watchLoginPopup('twwin', '/en/login/twitter');
-}
-
-export function listenGgWin(): void {
-  watchLoginPopup('ggwin', '/en/login/google');
-}
+/** Where each popup handle's log-in is finished on the site. */
+export const SOCIAL_RETURNS = {
+  fbwin: '/en/login/facebook',
+  twwin: '/en/login/twitter',
+  ggwin: '/en/login/google',
+} as const;

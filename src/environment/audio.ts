@@ -20,11 +20,28 @@ export interface AudioStatus {
   paused: boolean;
 }
 
-export type AudioEvent = 'ready' | 'timeupdate' | 'ended' | 'volumechange' | 'error' | 'play' | 'pause';
+/**
+ * `frame`: at an animation frame when the playing position has moved since the last one (the position
+ * can be drawn as soon as the audio clock moves, not at the browser's next `timeupdate`); `waiting`: playing
+ * is asked for but the data is not there yet; `playing`: sound goes out (again); `play`: playing is asked for; `pause`: playing stopped.
+ */
+export type AudioEvent =
+  | 'ready'
+  | 'timeupdate'
+  | 'ended'
+  | 'volumechange'
+  | 'error'
+  | 'frame'
+  | 'waiting'
+  | 'playing'
+  | 'play'
+  | 'pause';
 
 export interface AudioComponent {
-  setMedia(media: AudioMedia): void;
-  play(): void;
+  /** Sets the media; `startAt` (seconds) is where playing will start once the media is known. */
+  setMedia(media: AudioMedia, startAt?: number): void;
+  /** Starts playing; the promise, where there is one, says whether the browser let it start. */
+  play(): Promise<boolean> | undefined;
   pause(): void;
   stop(): void;
   /** Volume from 0 to 1. */
@@ -35,6 +52,8 @@ export interface AudioComponent {
   seekTo?(seconds: number): void;
   /** Shows the repeat controls as on or off; the owner of the repeat mode says which. */
   setRepeat?(on: boolean): void;
+  /** Asks for a media address ahead of need at a low priority, so that playing it starts at once. */
+  warm?(url: string): void;
   status(): AudioStatus;
   on(event: AudioEvent, handler: (status: AudioStatus) => void): void;
 }
@@ -138,16 +157,20 @@ export function createAudio(host: Element, options: AudioOptions): AudioComponen
   };
 
   const component: AudioComponent = {
-    setMedia(media) {
+    setMedia(media, startAt) {
       const format = playable.find((f) => media[f as keyof AudioMedia]);
       audio.src = format ? media[format as keyof AudioMedia]! : '';
+      startPosition = startAt !== undefined && Number.isFinite(startAt) && startAt > 0 ? startAt : 0;
       audio.load();
       drawTimes();
     },
     play() {
-      if (!audio.currentSrc && !audio.src) return;
-      // A refused start (no gesture yet, a source that fails) comes back through the error notification.
-      audio.play()?.catch(() => undefined);
+      if (!audio.currentSrc && !audio.src) return Promise.resolve(false);
+      // A refused start (no gesture yet, a source that fails) resolves false; the audio stays paused.
+      return (audio.play() ?? Promise.resolve()).then(
+        () => true,
+        () => false,
+      );
     },
     pause() {
       audio.pause();
@@ -176,6 +199,21 @@ export function createAudio(host: Element, options: AudioOptions): AudioComponen
       display('repeat', !on);
       display('repeatOff', on);
     },
+    warm(url) {
+      if (!url || warmed.has(url)) return;
+      warmed.add(url);
+      if (warmed.size > 8) warmed.delete(warmed.values().next().value!);
+      // One byte, kept out of the HTTP cache: the server starts preparing the file, and the audio element's
+      // own request later never waits behind a body still being cached.
+      void fetch(url, {
+        credentials: 'same-origin',
+        cache: 'no-store',
+        headers: { Range: 'bytes=0-0' },
+        priority: 'low',
+      } as RequestInit)
+        .then((answer) => answer.arrayBuffer())
+        .catch(() => warmed.delete(url));
+    },
     status,
     on(event, handler) {
       const list = handlers.get(event) ?? [];
@@ -184,10 +222,47 @@ export function createAudio(host: Element, options: AudioOptions): AudioComponen
     },
   };
 
+  let startPosition = 0;
+  const warmed = new Set<string>();
+  audio.addEventListener('loadedmetadata', () => {
+    if (startPosition > 0) {
+      const end = Number.isFinite(audio.duration) ? audio.duration : startPosition;
+      audio.currentTime = Math.min(end, startPosition);
+      startPosition = 0;
+    }
+  });
+
+  // While playing, the position is read at every animation frame and reported as soon as it moved.
+  let frameLoop = 0;
+  let lastDrawn = -1;
+  const frame = () => {
+    frameLoop = 0;
+    if (audio.paused) return;
+    if (audio.currentTime !== lastDrawn) {
+      lastDrawn = audio.currentTime;
+      drawTimes();
+      emit('frame');
+    }
+    frameLoop = globalThis.requestAnimationFrame(frame);
+  };
+  const startFrames = () => {
+    if (!frameLoop && typeof globalThis.requestAnimationFrame === 'function')
+      frameLoop = globalThis.requestAnimationFrame(frame);
+  };
+
   audio.addEventListener('timeupdate', () => {
     drawTimes();
     emit('timeupdate');
   });
+  audio.addEventListener('waiting', () => {
+    if (!audio.paused) emit('waiting');
+  });
+  audio.addEventListener('playing', () => {
+    lastDrawn = audio.currentTime;
+    startFrames();
+    emit('playing');
+  });
+  audio.addEventListener('emptied', () => emit('pause'));
   audio.addEventListener('durationchange', drawTimes);
   audio.addEventListener('ended', () => {
     drawState();
@@ -207,6 +282,7 @@ export function createAudio(host: Element, options: AudioOptions): AudioComponen
   });
   audio.addEventListener('error', () => {
     if (audio.getAttribute('src')) emit('error');
+    emit('pause');
   });
 
   const bind = (name: AudioControl, action: (event: MouseEvent, el: HTMLElement) => void) => {

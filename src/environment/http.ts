@@ -24,6 +24,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** Gives up after this many milliseconds (the request then fails). */
   timeoutMs?: number;
+  /** Asks the site for its whole page rather than the content fragment (no X-Requested-With). */
+  wholePage?: boolean;
 }
 
 let caching = false;
@@ -60,7 +62,7 @@ function withCacheBuster(url: string): string {
 
 async function send(method: string, url: string, body: BodyInit | undefined, options: RequestOptions) {
   const headers: Record<string, string> = { ...(options.headers ?? {}) };
-  if (isSameOrigin(url)) headers['X-Requested-With'] = 'XMLHttpRequest';
+  if (isSameOrigin(url) && !options.wholePage) headers['X-Requested-With'] = 'XMLHttpRequest';
   const controller = new AbortController();
   const timer = options.timeoutMs ? setTimeout(() => controller.abort(), options.timeoutMs) : undefined;
   try {

@@ -6,3 +6,9 @@ export function saveDataRequested(): boolean {
     ?.connection;
   return connection?.saveData === true;
 }
+
+/** Calls `handler` each time the browser reports that it is online again; returns the unbinding. */
+export function whenOnline(handler: () => void): () => void {
+  globalThis.addEventListener('online', handler);
+  return () => globalThis.removeEventListener('online', handler);
+}

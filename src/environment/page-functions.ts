@@ -43,6 +43,18 @@ export function t(key: string, ...numbers: number[]): string {
   return String(callPage('_t', key, ...numbers));
 }
 
+/** The page's translation of `key`, or `fallback` where the page has none (no `_t`, or the key unknown). */
+export function translated(key: string, fallback: string): string {
+  const translate = pageFunction('_t');
+  if (!translate) return fallback;
+  try {
+    const text = String(translate(key));
+    return text && text !== key ? text : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
 /** The page's short-lived notice (`flashMessage`), when the page has one. */
 export function hasPageFlashMessage(): boolean {
   return pageFunction('flashMessage') !== undefined;

@@ -6,6 +6,7 @@ import type { AudioComponent, AudioOptions, AudioStatus } from '../environment/a
 import { getCookie, setCookie } from '../environment/cookies';
 import { all, appendHtml, byId, css, first, hide, isVisible, show } from '../environment/dom';
 import { setData } from '../environment/element-data';
+import { translated as panelText } from '../environment/page-functions';
 import { expand, hasTemplate } from '../environment/templates';
 import type { Slider } from '../environment/slider';
 import type { TimerHandle } from '../environment/timers';
@@ -66,6 +67,10 @@ export type AudioFactory = (host: Element, options: AudioOptions) => AudioCompon
 export interface PanelListener {
   trackShown(track: Track): void;
   positionUpdated(status: AudioStatus): void;
+  /** An entry was added to or removed from the playlist or the history. */
+  queueChanged?(): void;
+  /** Playing started or stopped. */
+  playingChanged?(playing: boolean): void;
 }
 
 /** What the radio updates add to the panel: their own rule on position updates and on radio records. */
@@ -174,14 +179,32 @@ export class QuavPlayer extends PlayQueue {
     });
     this.instance = audio;
     audio.on('timeupdate', (status) => this.positionUpdated(status));
-    audio.on('ended', () => this.trackEnded());
+    audio.on('frame', (status) => this.drawPosition(status));
+    audio.on('ended', () => {
+      this.showBuffering(false);
+      this.trackEnded();
+    });
     audio.on('volumechange', (status) => this.volumeChanged(status));
+    audio.on('waiting', () => this.showBuffering(true));
+    audio.on('playing', () => {
+      this.showBuffering(false);
+      this.warmNext();
+      for (const listener of this.panelListeners) listener.playingChanged?.(true);
+    });
+    audio.on('pause', () => {
+      this.showBuffering(false);
+      for (const listener of this.panelListeners) listener.playingChanged?.(false);
+    });
   }
 
-  private positionUpdated(status: AudioStatus): void {
+  private drawPosition(status: AudioStatus): void {
     const pct = `${status.currentPercentAbsolute}%`;
     if (this.gui?.position) this.gui.position.style.left = pct;
     if (this.gui?.fill) this.gui.fill.style.width = pct;
+  }
+
+  private positionUpdated(status: AudioStatus): void {
+    this.drawPosition(status);
     this.radio?.positionUpdated(status);
     for (const listener of this.panelListeners) listener.positionUpdated(status);
   }
@@ -196,6 +219,36 @@ export class QuavPlayer extends PlayQueue {
 
   /** Asked at the end of a track before the wrap-around; true when it took care of what follows. */
   endOfTrack: (() => boolean) | null = null;
+
+  removePanelListener(listener: PanelListener): void {
+    this.panelListeners = this.panelListeners.filter((l) => l !== listener);
+  }
+
+  /** While the audio waits for data the panel says so, instead of a frozen position. */
+  private showBuffering(on: boolean): void {
+    const panel = this.gui?.uiPlayer;
+    if (!panel || panel.classList.contains('buffering') === on) return;
+    panel.classList.toggle('buffering', on);
+    if (on) panel.setAttribute('aria-busy', 'true');
+    else panel.removeAttribute('aria-busy');
+    const note = bufferingNote(panel);
+    if (note) {
+      note.textContent = on ? panelText('PLAYER_BUFFERING', 'Buffering…') : '';
+      note.hidden = !on;
+    }
+  }
+
+  /** Once a track plays, the next one of the playlist is fetched ahead, so the step to it is quick. */
+  private warmNext(): void {
+    if ((this.context ?? 'playlist') !== 'playlist' || this.playlist.length < 2) return;
+    const next = this.playlist[(this.played_track_index_playlist + 1) % this.playlist.length];
+    const stream = next?.stream;
+    if (stream && !String(next.id).includes('radio_')) this.instance?.warm?.(stream);
+  }
+
+  protected override queueChanged(): void {
+    for (const listener of this.panelListeners) listener.queueChanged?.();
+  }
 
   private trackEnded(): void {
     if (this.endOfTrack?.()) return;
@@ -360,6 +413,20 @@ export class QuavPlayer extends PlayQueue {
     css(byId('container'), { marginBottom: '240px' });
     css(globalThis.document.body, { paddingBottom: '0px' });
   }
+}
+
+/** The panel's buffering note beside the time, made on first need. */
+function bufferingNote(panel: HTMLElement): HTMLElement | null {
+  const existing = panel.querySelector<HTMLElement>('.buffering-note');
+  if (existing) return existing;
+  const time = panel.querySelector('.controls .time') ?? panel.querySelector('.wrapper');
+  if (!time) return null;
+  const note = globalThis.document.createElement('span');
+  note.className = 'buffering-note';
+  note.setAttribute('role', 'status');
+  note.hidden = true;
+  time.parentElement?.insertBefore(note, time);
+  return note;
 }
 
 /** Looks up the panel's elements once. */

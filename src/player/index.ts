@@ -12,6 +12,7 @@ import { bindQueueControls } from './queue-controls';
 import type { WindowTitle } from '../environment/window-title';
 import { RadioUpdates } from './radio';
 import type { RowEnhancer } from './queue';
+import { keepPlayerSession, type ResumeEnv } from './resume';
 
 export type { AudioOptions, RowEnhancer, DialogOpener, AnnouncementEnv };
 export { QuavPlayer } from './controller';
@@ -23,6 +24,8 @@ export interface PlayerDeps {
   /** The window title that names what plays. */
   title?: WindowTitle;
   texts?: Partial<NowPlayingTexts>;
+  /** Where the player's state outlives a full page load; without it nothing is kept. */
+  session?: ResumeEnv;
 }
 
 const noTitle: WindowTitle = { show: () => undefined, pageTitle: () => '' };
@@ -38,6 +41,8 @@ export interface PlayerSubsystem {
   /** Enhancement steps: play buttons, then download buttons, on the descendants of the roots. */
   listenStep(roots: Element[]): void;
   downloadStep(roots: Element[]): void;
+  /** Brings back the queue and the track of an earlier page of this tab, and keeps them from now on. */
+  resume(): boolean;
 }
 
 /** Creates and initialises `quavPlayer`, binds the panel's controls and defines the buttons. */
@@ -72,5 +77,6 @@ export function startPlayer(deps: PlayerDeps, enhancer?: RowEnhancer): PlayerSub
       nowPlaying.refresh(roots);
     },
     downloadStep: (roots) => download(within(roots, '[rel="download"]')),
+    resume: () => (deps.session ? keepPlayerSession(quavPlayer, deps.session) : false),
   };
 }

@@ -62,6 +62,8 @@ export class PlayQueue {
 
   // The panel's operations; the controller gives them their real effect.
   setInfos(_track: Track): void {}
+  /** Told after every change of the playlist or the history. */
+  protected queueChanged(): void {}
   isHidden(): boolean {
     return false;
   }
@@ -123,6 +125,7 @@ export class PlayQueue {
       this.enhanceRow(row);
     }
     writeCounter('nb_track_playlist', this.playlist.length);
+    this.queueChanged();
     return this.playlist.length - 1;
   }
 
@@ -150,6 +153,7 @@ export class PlayQueue {
     this.playlist = [];
     writeCounter('nb_track_playlist', 0);
     for (const row of rowsOf('mainplaylist')) row.remove();
+    this.queueChanged();
   }
 
   /** Removes the entry that a row of either list shows. */
@@ -177,6 +181,7 @@ export class PlayQueue {
       rowEl.remove();
     }
     writeCounter(ctx === 'playlist' ? 'nb_track_playlist' : 'nb_track_history', this.listOf(ctx).length);
+    this.queueChanged();
     return false;
   }
 
@@ -213,6 +218,30 @@ export class PlayQueue {
     this.history.unshift(track);
     this.played_track_index_history = 0;
     writeCounter('nb_track_history', this.history.length);
+    this.queueChanged();
+  }
+
+  /**
+   * Builds the playlist and the history again from kept records (after a full page load), with their
+   * rows, and points at the entry that was playing; nothing starts playing.
+   */
+  restoreLists(
+    playlist: Track[],
+    history: Track[],
+    context: PlayContext,
+    playlistIndex: number,
+    historyIndex: number,
+  ): Track | null {
+    for (const track of playlist) this.addTrack(track, { allow_duplicates: true });
+    for (const track of [...history].reverse()) this.addToHistory(track);
+    this.context = context;
+    const list = this.listOf(context);
+    const index = context === 'history' ? historyIndex : playlistIndex;
+    const track = Number.isInteger(index) ? (list[index] ?? null) : null;
+    this.played_track_index_playlist = Number.isInteger(playlistIndex) ? playlistIndex : -1;
+    this.played_track_index_history = Number.isInteger(historyIndex) ? historyIndex : -1;
+    this.played_track = track;
+    return track;
   }
 
   private stepContext(): { ctx: PlayContext; p: number; n: number } {

@@ -41,13 +41,20 @@ export class FakeAudio implements AudioComponent {
   };
   private handlers = new Map<AudioEvent, Array<(s: AudioStatus) => void>>();
   constructor(readonly options: AudioOptions) {}
-  setMedia(media: { mp3?: string; oga?: string }) {
+  startAts: Array<number | undefined> = [];
+  warmed: string[] = [];
+  setMedia(media: { mp3?: string; oga?: string }, startAt?: number) {
     this.media.push(media);
+    this.startAts.push(startAt);
     this.calls.push('setMedia');
   }
-  play() {
+  warm(url: string) {
+    this.warmed.push(url);
+  }
+  play(): Promise<boolean> | undefined {
     this.state.paused = false;
     this.calls.push('play');
+    return undefined;
   }
   pause() {
     this.state.paused = true;

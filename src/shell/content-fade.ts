@@ -6,6 +6,8 @@ export interface ContentFade {
   queue(): void;
   /** Stops the running fade and drops the queued ones. */
   stop(): void;
+  /** Brings the content back to full opacity (a load that ends without a swap). */
+  restore?(): void;
 }
 
 export function createContentFade(content: () => Element | null, opacity = 0.5, duration = 800): ContentFade {
@@ -24,6 +26,10 @@ export function createContentFade(content: () => Element | null, opacity = 0.5, 
       chain = Promise.resolve();
       const el = content();
       if (el) stopAnimation(el);
+    },
+    restore() {
+      const el = content();
+      if (el) void fadeTo(el, 1, 150);
     },
   };
 }

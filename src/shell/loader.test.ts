@@ -18,7 +18,7 @@ function answer(text: string, headers: Record<string, string> = {}): HttpAnswer 
   return { status: 200, url: '', text, header: (name) => lower[name.toLowerCase()] ?? null };
 }
 
-function setup(cache: PageCache = createPageCache()) {
+function setup(cache: PageCache = createPageCache(), lost?: (url: string, retry: () => void) => void) {
   const pending: Pending[] = [];
   const shown: PageDefinition[] = [];
   const assigned: string[] = [];
@@ -43,7 +43,7 @@ function setup(cache: PageCache = createPageCache()) {
     fade,
     location,
     get,
-    delegate: { pageLoaded: (d) => shown.push(d) },
+    delegate: { pageLoaded: (d) => shown.push(d), ...(lost ? { connectionLost: lost } : {}) },
     progress,
   });
   return { loader, pending, shown, assigned, fade, progress, cache, reloads: () => reloaded };
@@ -250,6 +250,41 @@ describe('loadAjaxPage', () => {
     pending[1]!.resolve(answer('{"a":1}', { 'Content-Type': 'application/json' }));
     await flush();
     expect(cache['/en/list/y']).toBeUndefined();
+  });
+
+  it('keeps the page when no answer came at all, and retries only while it is still the latest', async () => {
+    const losses: Array<[string, () => void]> = [];
+    const { loader, pending, assigned, shown, progress } = setup(createPageCache(), (url, retry) =>
+      losses.push([url, retry]),
+    );
+    loader.loadAjaxPage('/en/away');
+    pending[0]!.reject(new HttpError('TypeError: Failed to fetch', 0));
+    await flush();
+    expect(assigned).toEqual([]);
+    expect(losses.map(([url]) => url)).toEqual(['/en/away']);
+    expect(progress.pageLoadFinished).toHaveBeenCalled();
+    losses[0]![1]();
+    pending[1]!.resolve(answer('away'));
+    await flush();
+    expect(shown.map((d) => d.content)).toEqual(['away']);
+    // An answer from the server is no lost connection: the full load stays its fallback.
+    loader.loadAjaxPage('/en/broken');
+    pending[2]!.reject(new HttpError('HTTP 503', 503));
+    await flush();
+    expect(assigned).toEqual(['/en/broken']);
+    // A retry of a superseded navigation fetches nothing.
+    loader.loadAjaxPage('/en/gone');
+    pending[3]!.reject(new HttpError('offline', 0));
+    await flush();
+    loader.loadAjaxPage('/en/other');
+    losses[1]![1]();
+    expect(pending.map((p) => p.url)).toEqual([
+      '/en/away',
+      '/en/away',
+      '/en/broken',
+      '/en/gone',
+      '/en/other',
+    ]);
   });
 
   it('reloads instead when the failing address is the one shown but for its fragment', async () => {

@@ -1,5 +1,12 @@
 /** The page loader `loadAjaxPage`: from the cache or from the server, with progress feedback and the full-load fallback. */
-import { type HttpAnswer, httpGet, isSameOrigin, type RequestOptions, resolveUrl } from '../environment/http';
+import {
+  type HttpAnswer,
+  HttpError,
+  httpGet,
+  isSameOrigin,
+  type RequestOptions,
+  resolveUrl,
+} from '../environment/http';
 import { type PageLocation, windowLocation } from '../environment/location';
 import { callGuarded } from '../environment/page-functions';
 import { cancel, every, now, type TimerHandle } from '../environment/timers';
@@ -11,6 +18,11 @@ import type { Progress } from './progress';
 /** The loader's owner, told when a page is to be shown. */
 export interface PageLoaderDelegate {
   pageLoaded(definition: PageDefinition): void;
+  /**
+   * The latest page fetch got no answer at all (the network is down): the page and the player stay,
+   * and `retry` asks for the page again. Without this the loader falls back to a full load.
+   */
+  connectionLost?(url: string, retry: () => void): void;
 }
 
 export interface PageLoaderOptions {
@@ -212,10 +224,20 @@ export function createPageLoader(options: PageLoaderOptions): PageLoader {
         stopProgress();
         delegate.pageLoaded(definition);
       },
-      () => {
+      (error: unknown) => {
         // A fetch that a later navigation superseded fails silently: the player keeps playing.
         if (ticket !== latest) return;
         stopProgress();
+        // No answer at all: a full load would only show the browser's error page and end the music.
+        if (error instanceof HttpError && error.status === 0 && delegate.connectionLost) {
+          fade.stop();
+          fade.restore?.();
+          progress.pageLoadFinished();
+          delegate.connectionLost(url, () => {
+            if (ticket === latest) loadAjaxPage(url);
+          });
+          return;
+        }
         fullLoad(url);
       },
     );

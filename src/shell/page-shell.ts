@@ -7,6 +7,7 @@ import { device } from '../environment/device';
 import { saveDataRequested } from '../environment/network';
 import { hostSettings, jsConfig } from '../config';
 import type { PageDefinition } from '../types';
+import { createConnectionNotice } from './connection-notice';
 import { createContentFade } from './content-fade';
 import { createPageLoader } from './loader';
 import { cleanAjaxCache, createPageCache, type PageCache } from './page-cache';
@@ -31,6 +32,8 @@ export interface PageShellOptions {
 export interface PageShell {
   AJAX_PAGES: PageCache;
   loadAjaxPage(url: string, onlyPreload?: boolean): void;
+  /** Fetches a page of this origin into the cache; resolves with the entry, or null when it failed. */
+  fetchPage(url: string): Promise<PageDefinition | null>;
   onPageChange(definition: PageDefinition): void;
   ajaxingLinks<T extends ElementSet>(set: T): T;
   /** Evicts old entries (and those whose address matches the pattern) from the page cache. */
@@ -52,7 +55,9 @@ export function createPageShell(options: PageShellOptions): PageShell {
   const contentElement = () => content ?? first('#content-wrapper') ?? globalThis.document.body;
   const fade = createContentFade(contentElement);
   let swap: ((definition: PageDefinition) => void) | null = null;
+  const connection = createConnectionNotice();
   const onPageChange = (definition: PageDefinition) => {
+    connection.hide();
     swap ??= createPageSwap(contentElement(), fade, {
       ajaxingLinks: (root) => router.ajaxingLinks(root),
       applyListeners,
@@ -69,7 +74,7 @@ export function createPageShell(options: PageShellOptions): PageShell {
     cache: AJAX_PAGES,
     fade,
     location,
-    delegate: { pageLoaded: onPageChange },
+    delegate: { pageLoaded: onPageChange, connectionLost: (_url, retry) => connection.show(retry) },
     progress: options.progress,
     spares: (entry) => prefetcher.spares(entry),
   });
@@ -93,6 +98,7 @@ export function createPageShell(options: PageShellOptions): PageShell {
   return {
     AJAX_PAGES,
     loadAjaxPage: loader.loadAjaxPage,
+    fetchPage: (url) => loader.preload(url),
     onPageChange,
     ajaxingLinks: router.ajaxingLinks,
     cleanAjaxCache(pattern) {
