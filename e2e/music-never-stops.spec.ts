@@ -143,7 +143,8 @@ for (const [size, viewport] of [
     await expect(note).toBeVisible();
     await expect(note).toHaveText('Buffering…');
     await expect(page.locator('#player .ui-player')).toHaveAttribute('aria-busy', 'true');
-    await expect(page.locator('#player .controls .time')).toBeInViewport();
+    // The compact row of a phone shows no clock; where the clock shows, it is in view beside the note.
+    if (size === 'desktop') await expect(page.locator('#player .controls .time')).toBeInViewport();
     release();
     await expectPlaying(page);
     await expect(note).toBeHidden();

@@ -76,6 +76,8 @@ export interface PanelListener {
 /** What the radio updates add to the panel: their own rule on position updates and on radio records. */
 export interface RadioHooks {
   positionUpdated(status: AudioStatus): void;
+  /** The audio component has just drawn the stream's clock; the song's own clock goes over it. */
+  clockDrawn?(status: AudioStatus): void;
   radioInfos(track: Track): void;
   /** An ordinary track replaces the stream in the panel. */
   ordinaryTrackShown?(track: Track): void;
@@ -179,7 +181,10 @@ export class QuavPlayer extends PlayQueue {
     });
     this.instance = audio;
     audio.on('timeupdate', (status) => this.positionUpdated(status));
-    audio.on('frame', (status) => this.drawPosition(status));
+    audio.on('frame', (status) => {
+      this.drawPosition(status);
+      this.radio?.clockDrawn?.(status);
+    });
     audio.on('ended', () => {
       this.showBuffering(false);
       this.trackEnded();
@@ -419,13 +424,14 @@ export class QuavPlayer extends PlayQueue {
 function bufferingNote(panel: HTMLElement): HTMLElement | null {
   const existing = panel.querySelector<HTMLElement>('.buffering-note');
   if (existing) return existing;
-  const time = panel.querySelector('.controls .time') ?? panel.querySelector('.wrapper');
-  if (!time) return null;
+  // Beside the title lines, which every layout shows (the compact one hides the clock).
+  const lines = panel.querySelector('.currenttrack .lines') ?? panel.querySelector('.wrapper');
+  if (!lines) return null;
   const note = globalThis.document.createElement('span');
   note.className = 'buffering-note';
   note.setAttribute('role', 'status');
   note.hidden = true;
-  time.parentElement?.insertBefore(note, time);
+  lines.appendChild(note);
   return note;
 }
 

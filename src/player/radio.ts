@@ -195,6 +195,11 @@ export class RadioUpdates implements RadioHooks {
     this.player.setInfos(radioSong(r));
   }
 
+  /** The audio component redraws its clock at every frame; the song's elapsed time is written over it. */
+  clockDrawn(status: AudioStatus): void {
+    this.drawSongTime(status.currentTime);
+  }
+
   /** The radio-stream branch of `setInfos`. */
   radioInfos(track: Track): void {
     const p = this.player;
