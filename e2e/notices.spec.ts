@@ -67,5 +67,32 @@ for (const [name, viewport] of [
       await expect(page.locator('#review-box #title')).toHaveValue('Half a thought');
       expect(errors.filter((e) => !e.includes('503'))).toEqual([]);
     });
+
+    test('a review whose sending fails says so in its dialog and keeps the text', async ({
+      page,
+      baseURL,
+    }) => {
+      await logInPage(page, baseURL!);
+      const trackPath = await homeTrackPath(page, baseURL!, 3);
+      await page.goto(`${baseURL}${trackPath}`);
+      await expectEnhanced(page);
+      await page.evaluate(() => delete (window as any).flashMessage);
+      await page.route('**/en/review/save', (route) =>
+        route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"Try again later."}' }),
+      );
+      await page.locator('#navreview').click();
+      await page.locator('#mboxLoadedContent #title').fill('Half a thought');
+      await page.locator('#mboxLoadedContent #text').fill('Still writing');
+      await page.locator('#mboxLoadedContent #button_form').click();
+      const line = page.locator('#mboxLoadedContent #review-box [role="alert"]');
+      await expect(line).toHaveText('Try again later.');
+      await expect(line).toBeInViewport();
+      await expect(page.locator('#mboxLoadedContent #title')).toHaveValue('Half a thought');
+      await expect(page.locator('#mboxLoadedContent #text')).toHaveValue('Still writing');
+      await expect(page.locator('#mboxLoadedContent #button_form')).toBeEnabled();
+      await page.keyboard.press('Escape');
+      await expect(page.locator('#modalbox')).toBeHidden();
+      await expect(page.locator('#review-box [role="alert"]')).toHaveCount(0);
+    });
   });
 }

@@ -221,6 +221,44 @@ describe('notices while a dialog is open', () => {
   });
 });
 
+describe('a failed submission from its own dialog, on a page without its own notice', () => {
+  it.each([
+    [
+      'the review form',
+      'review',
+      () => dialogs.published.showReviewBox(),
+      () => dialogs.steps.reviewForms([document.body]),
+    ],
+    [
+      'the playlist form',
+      'playlist_edit_create',
+      () => dialogs.published.showPlaylist(),
+      () => dialogs.documentReady(),
+    ],
+  ])('%s says so in the dialog, which keeps the typed text', async (_, id, open, install) => {
+    delete (globalThis as Record<string, unknown>).flashMessage;
+    install();
+    open();
+    const form = document.getElementById(id) as HTMLFormElement;
+    const typed = form.querySelector('input[required]') as HTMLInputElement;
+    typed.value = 'Half a thought';
+    fetchMock.mockResolvedValue(answer('{"error":"Too <b>long</b>"}', 400));
+    form.requestSubmit();
+    const line = () => form.querySelector('p.form-failure[role="alert"]');
+    await vi.waitFor(() => expect(line()?.textContent).toBe('Too <b>long</b>'));
+    expect(typed.value).toBe('Half a thought');
+    expect(document.getElementById('mboxLoadedContent')?.contains(form)).toBe(true);
+    form.requestSubmit();
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(form.querySelectorAll('p.form-failure')).toHaveLength(1);
+    closeModal();
+    // No notice follows, and the form opens clean next time.
+    expect(isModalOpen()).toBe(false);
+    expect(line()).toBeNull();
+  });
+});
+
 describe('notices in the page', () => {
   it('fade in and go on a click', async () => {
     document.body.insertAdjacentHTML('beforeend', '<div id="flash-message"><p class="n">Saved</p></div>');
