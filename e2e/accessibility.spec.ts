@@ -54,7 +54,10 @@ test.describe('accessibility', () => {
   });
 
   for (const [name, path] of PAGES) {
-    test(`the ${name} page, with the player panel open, has no violation`, async ({ page, baseURL }) => {
+    test(`the ${name} page, with the player panel open, has no violation`, async ({
+      page,
+      baseURL,
+    }) => {
       await logInPage(page, baseURL!);
       await page.goto(path);
       await expectEnhanced(page);

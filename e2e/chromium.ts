@@ -34,8 +34,7 @@ export function findChromium(): string {
   const system = onPath(['chromium', 'chromium-browser']);
   if (system) return (found = system);
   // The packaged browser unpacks itself on first use; its module is asynchronous, so ask a child.
-  const script =
-    "import('@sparticuz/chromium').then(async (m) => process.stdout.write(await m.default.executablePath()))";
+  const script = "import('@sparticuz/chromium').then(async (m) => process.stdout.write(await m.default.executablePath()))";
   found = execFileSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' }).trim();
   return found;
 }

@@ -104,9 +104,7 @@ test.describe('what plays is visible', () => {
 test.describe('what plays is visible on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
-  test('a tap on the playing row pauses it and a second tap resumes it; the row stays in view', async ({
-    page,
-  }) => {
+  test('a tap on the playing row pauses it and a second tap resumes it; the row stays in view', async ({ page }) => {
     await openPage(page, '/en/artist/1/x');
     const row = page.locator('#content-wrapper li.track-row').first();
     const control = row.locator('[rel="listen"]');

@@ -45,9 +45,7 @@ test.describe('start-up', () => {
     expect(body).not.toContain('<html');
     expect(body).toContain('id="home"');
     expect(JSON.parse(fragment.headers()['x-zend-page-title']!)).toContain('Quavera');
-    expect(JSON.parse(fragment.headers()['x-zend-navigation']!)).toEqual({
-      currentPage: { className: 'nav-home' },
-    });
+    expect(JSON.parse(fragment.headers()['x-zend-navigation']!)).toEqual({ currentPage: { className: 'nav-home' } });
     expect(JSON.parse(fragment.headers()['x-zend-breadcrumb']!)).toContain('crumbs');
   });
 });

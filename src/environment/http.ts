@@ -79,8 +79,7 @@ async function send(method: string, url: string, body: BodyInit | undefined, opt
       text,
       header: (name) => response.headers.get(name),
     };
-    if (!response.ok)
-      throw Object.assign(new HttpError(`HTTP ${response.status}`, response.status), { answer });
+    if (!response.ok) throw Object.assign(new HttpError(`HTTP ${response.status}`, response.status), { answer });
     return answer;
   } catch (error) {
     if (error instanceof HttpError) throw error;
@@ -153,8 +152,7 @@ export function unwrapCallback<T>(text: string, name: string): T {
   const opening = `${name}(`;
   let inner = trimmed;
   if (trimmed.startsWith(opening) && trimmed.endsWith(')')) inner = trimmed.slice(opening.length, -1);
-  else if (!trimmed.startsWith('{') && !trimmed.startsWith('['))
-    throw new HttpError('unexpected callback wrapper', 200);
+  else if (!trimmed.startsWith('{') && !trimmed.startsWith('[')) throw new HttpError('unexpected callback wrapper', 200);
   try {
     return JSON.parse(inner) as T;
   } catch {
