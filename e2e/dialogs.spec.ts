@@ -35,9 +35,10 @@ test('every dialog opens its block with its size', async ({ page, baseURL }) => 
     await call(page, script);
     expect(await dialogSize(page), script).toEqual(size);
     await expect(page.locator(`#mboxLoadedContent ${block}`)).toBeVisible();
+    // A notice waits for an open dialog, so each opening starts with none open.
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#modalbox')).toBeHidden();
   }
-  await page.keyboard.press('Escape');
-  await expect(page.locator('#modalbox')).toBeHidden();
   // Closing puts the shown block back in its place.
   await expect(page.locator('#layout-modalboxes-lib #playlist-box')).toHaveCount(1);
 

@@ -1,6 +1,6 @@
 /** The dialog openings: each prepares its block of the page and opens it in the modal dialog. */
 import { byId, css, first, hide, show } from '../environment/dom';
-import { closeModal, openModal, shownSize } from '../environment/modal';
+import { closeModal, openModal, shownSize, whenNoDialogOpen } from '../environment/modal';
 import { hasPageFlashMessage } from '../environment/page-functions';
 import { deleteFlashMessageCookie } from './notice-cookies';
 import { noticeHeight } from './notice-text';
@@ -36,8 +36,21 @@ export function showLanguage(): Opened {
   });
 }
 
-/** The notice box: a message shown as markup, with an Ok button that closes it and runs the Ok action. */
+/**
+ * The notice box: a message shown as markup, with an Ok button that closes it and runs the Ok action.
+ * Every notice passes here, and none takes an open dialog's place (a review being written, another
+ * notice): it opens once no dialog is open, after the notices that waited before it. Returns the
+ * dialog when the notice opened at once, null while it waits.
+ */
 export function showFlashMessage(message: unknown, colour?: string, action?: () => void): Opened {
+  let opened: Opened = null;
+  whenNoDialogOpen(() => {
+    opened = openNotice(message, colour, action);
+  });
+  return opened;
+}
+
+function openNotice(message: unknown, colour?: string, action?: () => void): Opened {
   const color = colour || '#703070';
   const ok = action && hasPageFlashMessage() ? action : deleteFlashMessageCookie;
   const m = `${message === undefined || message === null ? '' : String(message)}<br/>`;

@@ -156,6 +156,109 @@ describe('cookie notices', () => {
   });
 });
 
+describe('notices while a dialog is open', () => {
+  const notice = () => document.querySelector('#mboxLoadedContent p.flashmsgbox')?.textContent ?? null;
+  const ok = () => (document.getElementById('flashbutton') as HTMLElement).click();
+  const writing = () => {
+    dialogs.published.showReviewBox();
+    (document.getElementById('title') as HTMLInputElement).value = 'Half a thought';
+  };
+  const reviewStays = () => {
+    expect(document.querySelector('#mboxLoadedContent #review-box')).not.toBeNull();
+    expect(value('title')).toBe('Half a thought');
+  };
+
+  it('wait for the dialog, then open one after the other, each Ok action running', () => {
+    const actions = [vi.fn(), vi.fn()];
+    writing();
+    expect(dialogs.published.showFlashMessage('First', '#000', actions[0])).toBeNull();
+    setRawCookie('FlashMessageInfo', 'From+the+server', { path: '/' });
+    dialogs.steps.notices([document.body]);
+    dialogs.published.showFlashMessage('Second', '#000', actions[1]);
+    reviewStays();
+    closeModal();
+    // In the order they were asked for; the cookie's turn comes when it is read.
+    expect(notice()).toBe('First');
+    ok();
+    expect(actions[0]).toHaveBeenCalledOnce();
+    expect(notice()).toBe('From the server');
+    ok();
+    expect(notice()).toBe('Second');
+    ok();
+    expect(actions[1]).toHaveBeenCalledOnce();
+    expect(isModalOpen()).toBe(false);
+  });
+
+  it('a notice shown after its action closed its own dialog opens at once, as with none open', () => {
+    writing();
+    closeModal();
+    expect(dialogs.published.showFlashMessage('Saved.')).not.toBeNull();
+    expect(notice()).toBe('Saved.');
+  });
+
+  it('a dialog opened in place of the open one keeps the notice waiting', () => {
+    writing();
+    dialogs.published.showFlashMessage('Later');
+    dialogs.published.showConfirmDelete('playlist', '1');
+    expect(notice()).toBeNull();
+    closeModal();
+    expect(notice()).toBe('Later');
+  });
+
+  it.each([
+    ['a vote', () => dialogs.published.agree('en', '', 'r1', 'agree', 't1')],
+    ['an add to a playlist', () => dialogs.published.addTracksToPlaylist('11', '3')],
+  ])('the failure notice of %s on a page without its own notice waits for the review', async (_, act) => {
+    delete (globalThis as Record<string, unknown>).flashMessage;
+    writing();
+    fetchMock.mockResolvedValue(answer('{"error":"Try again later."}', 503));
+    act();
+    await vi.waitFor(() => expect(document.body.style.cursor).toBe(''));
+    await new Promise((r) => setTimeout(r, 0));
+    reviewStays();
+    closeModal();
+    expect(notice()).toBe('Try again later.');
+  });
+});
+
+describe('a failed submission from its own dialog, on a page without its own notice', () => {
+  it.each([
+    [
+      'the review form',
+      'review',
+      () => dialogs.published.showReviewBox(),
+      () => dialogs.steps.reviewForms([document.body]),
+    ],
+    [
+      'the playlist form',
+      'playlist_edit_create',
+      () => dialogs.published.showPlaylist(),
+      () => dialogs.documentReady(),
+    ],
+  ])('%s says so in the dialog, which keeps the typed text', async (_, id, open, install) => {
+    delete (globalThis as Record<string, unknown>).flashMessage;
+    install();
+    open();
+    const form = document.getElementById(id) as HTMLFormElement;
+    const typed = form.querySelector('input[required]') as HTMLInputElement;
+    typed.value = 'Half a thought';
+    fetchMock.mockResolvedValue(answer('{"error":"Too <b>long</b>"}', 400));
+    form.requestSubmit();
+    const line = () => form.querySelector('p.form-failure[role="alert"]');
+    await vi.waitFor(() => expect(line()?.textContent).toBe('Too <b>long</b>'));
+    expect(typed.value).toBe('Half a thought');
+    expect(document.getElementById('mboxLoadedContent')?.contains(form)).toBe(true);
+    form.requestSubmit();
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(form.querySelectorAll('p.form-failure')).toHaveLength(1);
+    closeModal();
+    // No notice follows, and the form opens clean next time.
+    expect(isModalOpen()).toBe(false);
+    expect(line()).toBeNull();
+  });
+});
+
 describe('notices in the page', () => {
   it('fade in and go on a click', async () => {
     document.body.insertAdjacentHTML('beforeend', '<div id="flash-message"><p class="n">Saved</p></div>');

@@ -28,7 +28,7 @@ export function createCookieNotices(): CookieNotices {
     if (texts.some((text) => text !== null)) deleteFlashMessageCookie();
     for (const text of texts) {
       // Cookie texts come from outside the page: only text, breaks and simple formatting reach the markup.
-      if (text) whenNoDialogOpen(() => void showFlashMessage(sanitiseNotice(decodeNotice(text))));
+      if (text) showFlashMessage(sanitiseNotice(decodeNotice(text)));
     }
   }
   return {

@@ -147,7 +147,7 @@ export function createPlaylistActions(delegate: PlaylistDelegate) {
       failure: (message) => {
         progress('');
         setEnabled('button_form', true, form);
-        notifyFailure(message);
+        notifyFailure(message, form);
       },
     });
   }

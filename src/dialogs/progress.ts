@@ -1,5 +1,6 @@
 /** Progress cursors, submit buttons and the error notice shared by the member actions. */
 import { all, byId } from '../environment/dom';
+import { shownElement, whenNoDialogOpen } from '../environment/modal';
 import { pageFunction } from '../environment/page-functions';
 import { showFlashMessage } from './boxes';
 
@@ -29,10 +30,29 @@ export function myMusicRows(): HTMLElement[] {
   );
 }
 
-/** Tells the visitor that a member request failed: a short notice when the page has one, else the notice box. */
-export function notifyFailure(message: string | null): void {
+/**
+ * Tells the visitor that a member request failed: a short notice when the page has one; else, for a
+ * form shown in the open dialog, a line in that form, since a notice waits for the dialog to close and
+ * would leave the failure unsaid meanwhile; else the notice box.
+ */
+export function notifyFailure(message: string | null, form?: HTMLFormElement): void {
   const text = message || 'The request could not be completed. Please try again.';
   const notice = pageFunction('flashMessage');
   if (notice) notice(text, 'error', 1000, 3000);
+  else if (form && shownElement()?.contains(form)) tellInForm(form, text);
   else showFlashMessage(text);
+}
+
+function tellInForm(form: HTMLFormElement, text: string): void {
+  let line = form.querySelector<HTMLElement>('p.form-failure');
+  if (!line) {
+    const added = globalThis.document.createElement('p');
+    added.className = 'form-failure';
+    added.setAttribute('role', 'alert');
+    form.appendChild(added);
+    // The form opens clean next time.
+    whenNoDialogOpen(() => added.remove());
+    line = added;
+  }
+  line.textContent = text;
 }

@@ -90,7 +90,7 @@ export function createReviewActions(delegate: ReviewDelegate) {
       failure: (message) => {
         progress('');
         setEnabled('button_form', true, form);
-        notifyFailure(message);
+        notifyFailure(message, form);
       },
     });
   }
@@ -119,7 +119,7 @@ export function createReviewActions(delegate: ReviewDelegate) {
       failure: (message) => {
         progress('');
         setEnabled('submit_confirm_delete', true, form);
-        notifyFailure(message);
+        notifyFailure(message, form);
       },
     });
   }

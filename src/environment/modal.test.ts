@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeModal, initModal, isModalOpen, openModal, shownSize } from './modal';
+import { closeModal, initModal, isModalOpen, openModal, shownSize, whenNoDialogOpen } from './modal';
 
 describe('modal dialog', () => {
   beforeEach(() => {
@@ -61,5 +61,24 @@ describe('modal dialog', () => {
     } finally {
       style.remove();
     }
+  });
+  it('runs waiting actions in order once no dialog is open, one dialog at a time', () => {
+    const ran: string[] = [];
+    whenNoDialogOpen(() => ran.push('now'));
+    openModal({ inline: 'box' });
+    whenNoDialogOpen(() => {
+      ran.push('a');
+      openModal({ html: '<p>a</p>' });
+    });
+    whenNoDialogOpen(() => ran.push('b'));
+    // Another content opened in place takes the waiting actions over.
+    openModal({ html: '<p>in place</p>' });
+    expect(ran).toEqual(['now']);
+    closeModal();
+    expect(ran).toEqual(['now', 'a']);
+    whenNoDialogOpen(() => ran.push('c'));
+    closeModal();
+    expect(ran).toEqual(['now', 'a', 'b', 'c']);
+    expect(isModalOpen()).toBe(false);
   });
 });
