@@ -197,6 +197,22 @@ describe('answers', () => {
   });
 });
 
+describe('the social log-in stand-in', () => {
+  it('speaks the language of the page that opened it', async () => {
+    const start = await app.request(`${origin}/en/login/google/start`, {
+      headers: { Referer: `${origin}/fr/radios` },
+    });
+    const connect = new URL(start.headers.get('Location')!);
+    expect(connect.searchParams.get('lang')).toBe('fr');
+    const page = await (await app.request(connect.href)).text();
+    expect(page).toContain('<html lang="fr">');
+    expect(page).toContain('Connexion avec google');
+    expect(page).toContain('Mot de passe');
+    const english = await (await app.request(`${origin}/en/login/google/start`)).headers.get('Location');
+    expect(new URL(english!).searchParams.get('lang')).toBe('en');
+  });
+});
+
 describe('playlist edits', () => {
   it('change only the fields sent, keep the cover the dialog leaves empty, and refuse a stale version', async () => {
     const ann = await session('a@test', 'pw-a');

@@ -11,7 +11,17 @@ import { Hono } from 'hono';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import { html } from '../html';
 import { contentSecurityPolicy } from '../security/headers';
-import { checkLogin, fields, inBackground, isOwnHost, type MemberDeps, notice } from './context';
+import type { Lang } from '../i18n';
+import {
+  checkLogin,
+  fields,
+  inBackground,
+  isOwnHost,
+  langOf,
+  type MemberDeps,
+  notice,
+  refererLang,
+} from './context';
 import type { SessionCookies } from './sessions';
 import { mt } from './texts';
 
@@ -59,17 +69,18 @@ export function socialRoutes({ store, settings, logins }: MemberDeps, cookies: S
     const state = randomBytes(24).toString('base64url');
     setCookie(c, stateCookie(p), state, shortCookie);
     const self = new URL(c.req.url);
-    const query = new URLSearchParams({ return: self.origin, state });
+    // The popup speaks the language of the page it was opened from.
+    const query = new URLSearchParams({ return: self.origin, state, lang: refererLang(c) });
     return c.redirect(`${providerOrigin(self)}/en/login/${p}/connect?${query}`, 302);
   });
 
-  const connectPage = (p: Provider, returnTo: string, state: string, failed: boolean) =>
-    html`<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Log in with ${p} (local stand-in)</title></head><body>
-<h1>Log in with ${p}</h1><p>This is the reference site's local stand-in for the ${p} login.</p>
-${failed ? html`<p role="alert">Wrong email or password.</p>` : ''}
-<form method="post"><input type="hidden" name="return" value="${returnTo}"><input type="hidden" name="state" value="${state}">
-<label>Email <input type="email" name="email" required></label>
-<label>Password <input type="password" name="password" required></label><button type="submit">Allow</button></form></body></html>`
+  const connectPage = (p: Provider, returnTo: string, state: string, failed: boolean, lang: Lang) =>
+    html`<!DOCTYPE html><html lang="${lang}"><head><meta charset="utf-8"><title>${mt(lang, 'social_title', p)}</title></head><body>
+<h1>${mt(lang, 'social_heading', p)}</h1><p>${mt(lang, 'social_intro', p)}</p>
+${failed ? html`<p role="alert">${mt(lang, 'login_wrong')}</p>` : ''}
+<form method="post"><input type="hidden" name="return" value="${returnTo}"><input type="hidden" name="state" value="${state}"><input type="hidden" name="lang" value="${lang}">
+<label>${mt(lang, 'social_email')} <input type="email" name="email" required></label>
+<label>${mt(lang, 'social_password')} <input type="password" name="password" required></label><button type="submit">${mt(lang, 'social_allow')}</button></form></body></html>`
       .value;
 
   /** The provider's form sends the popup back to the site, so its policy lets the form go there; nobody may frame it. */
@@ -83,7 +94,7 @@ ${failed ? html`<p role="alert">Wrong email or password.</p>` : ''}
     const returnTo = allowedReturn(new URL(c.req.url), c.req.query('return'));
     const state = c.req.query('state') ?? '';
     if (!p || !returnTo || !state) return c.notFound();
-    return connectAnswer(c, connectPage(p, returnTo, state, false), returnTo);
+    return connectAnswer(c, connectPage(p, returnTo, state, false, langOf(c.req.query('lang'))), returnTo);
   });
 
   app.post('/en/login/:provider/connect', async (c) => {
@@ -94,10 +105,11 @@ ${failed ? html`<p role="alert">Wrong email or password.</p>` : ''}
     const outcome = await checkLogin(c, logins, f.email, f.password);
     if (!outcome.ok) {
       const status = outcome.reason === 'throttled' ? 429 : 401;
-      return connectAnswer(c, connectPage(p, returnTo, f.state, true), returnTo, status);
+      return connectAnswer(c, connectPage(p, returnTo, f.state, true, langOf(f.lang)), returnTo, status);
     }
     const grant = store.createGrant(p, f.state, outcome.member.id);
-    return c.redirect(`${returnTo}/en/login/${p}/return?${new URLSearchParams({ grant })}`, 303);
+    const back = new URLSearchParams({ grant, lang: langOf(f.lang) });
+    return c.redirect(`${returnTo}/en/login/${p}/return?${back}`, 303);
   });
 
   app.get('/en/login/:provider/return', (c) => {
@@ -105,8 +117,9 @@ ${failed ? html`<p role="alert">Wrong email or password.</p>` : ''}
     const grant = c.req.query('grant');
     if (!p || !grant) return c.notFound();
     setCookie(c, grantCookie(p), grant, shortCookie);
+    const lang = langOf(c.req.query('lang'));
     return c.html(
-      html`<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Quavera</title></head><body><p>Done: you can go back to Quavera.</p></body></html>`
+      html`<!DOCTYPE html><html lang="${lang}"><head><meta charset="utf-8"><title>Quavera</title></head><body><p>${mt(lang, 'social_done')}</p></body></html>`
         .value,
     );
   });

@@ -45,6 +45,13 @@ const en: Record<string, string> = {
   report_empty: 'Please say what is wrong.',
   account_deleted: 'Your account has been deleted.',
   social_not_done: 'The login was not completed.',
+  social_title: 'Log in with %1 (local stand-in)',
+  social_heading: 'Log in with %1',
+  social_intro: 'This is the reference site’s local stand-in for the %1 login.',
+  social_email: 'Email',
+  social_password: 'Password',
+  social_allow: 'Allow',
+  social_done: 'Done: you can go back to Quavera.',
 };
 
 const fr: Record<string, string> = {
@@ -91,6 +98,13 @@ const fr: Record<string, string> = {
   report_empty: 'Dites-nous ce qui ne va pas.',
   account_deleted: 'Votre compte a été supprimé.',
   social_not_done: 'La connexion n’a pas abouti.',
+  social_title: 'Connexion avec %1 (remplaçant local)',
+  social_heading: 'Connexion avec %1',
+  social_intro: 'Ceci est le remplaçant local de la connexion %1 du site de référence.',
+  social_email: 'Adresse e-mail',
+  social_password: 'Mot de passe',
+  social_allow: 'Autoriser',
+  social_done: 'C’est fait : vous pouvez revenir sur Quavera.',
 };
 
 /** A member text in a language, with "%1" replaced by the argument. */
