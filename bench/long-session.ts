@@ -63,8 +63,11 @@ async function search(page: Page, text: string): Promise<void> {
   await page.fill('#query', text);
   await page.press('#query', 'Enter');
   await page.waitForFunction(
-    (previous) =>
-      (window as any).Manager.response !== previous && !document.body.classList.contains('loading'),
+    // The search part may still be on its way: no manager yet means no answer yet.
+    (previous) => {
+      const manager = (window as any).Manager;
+      return !!manager && manager.response !== previous && !document.body.classList.contains('loading');
+    },
     before,
     { timeout: 15_000 },
   );

@@ -75,39 +75,53 @@ test('a same-origin link answered with JSON is never swapped in as markup', asyn
   expect(planted()).toBe(0);
 });
 
-test('a second edit from the member-music page as it was loaded is refused, not lost', async ({
+test('a second edit from the same page builds on the first; an edit from a page drawn before it is refused, not lost', async ({
   page,
   baseURL,
 }) => {
-  // 1. A member with a playlist opens the member-music page.
+  // 1. A member with a playlist opens the member-music page, in two tabs.
   await logInPage(page, baseURL!, SAM);
   const made = await page.request.post('/en/mymusic/playlist', {
     form: { playlist_name: `Edits ${Date.now()}`, playlist_cover: '/images/c.jpg', public_playlist: '1' },
     headers: { Origin: baseURL! },
   });
   const { id } = (await made.json()) as { id: number };
-  await page.goto(`/en/mymusic?playlist=${id}`);
-  await expectEnhanced(page);
-  const edit = page.locator(`li:has(a[data-playlist-id="${id}"]) a.edit-playlist`);
-  const dialog = page.locator('#mboxLoadedContent');
+  const older = await page.context().newPage();
+  for (const tab of [page, older]) {
+    await tab.goto(`/en/mymusic?playlist=${id}`);
+    await expectEnhanced(tab);
+  }
+  const editIn = (tab: Page) => tab.locator(`li:has(a[data-playlist-id="${id}"]) a.edit-playlist`);
+  const dialogIn = (tab: Page) => tab.locator('#mboxLoadedContent');
+  const dialog = dialogIn(page);
 
   // 2. A first edit renames it.
-  await edit.click();
+  await editIn(page).click();
   await dialog.locator('#playlist_name').fill('Renamed once');
   await dialog.locator('#button_form').click();
   await expect(page.locator('#site-notices')).toContainText('The playlist has been updated.');
+  await expect(dialog).toBeHidden();
 
-  // 3. A second edit from the same page (its values are those of before) is refused with a notice.
-  await edit.click();
-  await expect(dialog.locator('#playlist_name')).not.toHaveValue('Renamed once');
-  await dialog.locator('#playlist_description').fill('Would wipe the new name');
+  // 3. A second edit from the same page opens with what the first saved, and is taken.
+  await editIn(page).click();
+  await expect(dialog.locator('#playlist_name')).toHaveValue('Renamed once');
+  await dialog.locator('#playlist_description').fill('Added in a second edit');
   await dialog.locator('#button_form').click();
-  await expect(page.locator('#site-notices')).toContainText('changed meanwhile');
+  await expect(dialog).toBeHidden();
+  await expect(page.locator('#site-notices')).not.toContainText('changed meanwhile');
 
-  // 4. After a reload the first edit stands, and editing works again.
+  // 4. The tab drawn before both edits still holds the old values: its edit is refused with a notice.
+  await editIn(older).click();
+  await expect(dialogIn(older).locator('#playlist_name')).not.toHaveValue('Renamed once');
+  await dialogIn(older).locator('#playlist_description').fill('Would wipe the new name');
+  await dialogIn(older).locator('#button_form').click();
+  await expect(older.locator('#site-notices')).toContainText('changed meanwhile');
+
+  // 5. After a reload both edits stand.
   await page.reload();
   await expectEnhanced(page);
   await expect(page.locator(`a[data-playlist-id="${id}"]`)).toHaveText('Renamed once');
-  await edit.click();
+  await editIn(page).click();
   await expect(dialog.locator('#playlist_name')).toHaveValue('Renamed once');
+  await expect(dialog.locator('#playlist_description')).toHaveValue('Added in a second edit');
 });

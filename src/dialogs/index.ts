@@ -22,7 +22,7 @@ import {
   setFlashMessageInfoFromCookie,
 } from './notice-cookies';
 import { createCookieNotices, showElementNotices } from './notices';
-import { createPlaylistActions, type PlaylistDelegate } from './playlists';
+import { createPlaylistActions, createSavedPlaylists, type PlaylistDelegate } from './playlists';
 import { createReviewActions } from './reviews';
 
 /** What the dialogs need from the page shell: enhancing a subtree and cleaning the page cache. */
@@ -35,7 +35,21 @@ type Step = (roots: Element[]) => void;
 
 /** Creates the dialogs and member actions over the shell's operations. */
 export function createDialogs(delegate: DialogsDelegate) {
-  const playlists = createPlaylistActions(delegate);
+  const savedPlaylists = createSavedPlaylists();
+  const playlists = createPlaylistActions(delegate, savedPlaylists);
+  /** The playlist box, with what this page last saved of the playlist when the page's link is older. */
+  const showSavedPlaylist = (
+    id?: unknown,
+    name?: unknown,
+    description?: unknown,
+    visibility?: unknown,
+    version?: unknown,
+  ) => {
+    const newer = savedPlaylists.newer(id, version);
+    return newer
+      ? showPlaylist(id, newer.name, newer.description, newer.visibility, newer.version)
+      : showPlaylist(id, name, description, visibility, version);
+  };
   const reviews = createReviewActions(delegate);
   const cookieNotices = createCookieNotices();
   /** The element operation `flashMessage`: the cookies' notices, then the element's own. */
@@ -77,7 +91,7 @@ export function createDialogs(delegate: DialogsDelegate) {
     init,
     showReviewBox,
     showReportBox,
-    showPlaylist,
+    showPlaylist: showSavedPlaylist,
     showConfirmDelete,
     showConfirmDeleteUser,
     showEmbedBox,

@@ -16,6 +16,37 @@ export interface PlaylistDelegate {
   cleanAjaxCache(pattern?: RegExp): void;
 }
 
+/** A playlist as its edit form last saved it: the values sent and the version the server answered. */
+export interface SavedPlaylist {
+  name: string;
+  description: string;
+  visibility: 'public' | 'masked';
+  version: number;
+}
+
+/**
+ * The edits saved since the page was drawn. The page's own edit links still carry the values and the
+ * version they were drawn with, so a second edit from the same page opens with what was saved (and the
+ * version the server expects) instead of the stale values, which the server would refuse as outdated.
+ */
+export function createSavedPlaylists() {
+  const saved = new Map<string, SavedPlaylist>();
+  return {
+    remember(id: string, playlist: SavedPlaylist): void {
+      saved.set(id, playlist);
+    },
+    /** What an edit opened with `version` should show: the saved values when they are newer. */
+    newer(id: unknown, version: unknown): SavedPlaylist | null {
+      const known = saved.get(String(id));
+      if (!known) return null;
+      const given = Number(version);
+      return Number.isFinite(given) && given >= known.version ? null : known;
+    },
+  };
+}
+
+export type SavedPlaylists = ReturnType<typeof createSavedPlaylists>;
+
 /** The add-to-playlist menus, those inside `li.addplaylist` first, then the `add` menus. */
 export function addToPlaylistMenus(): HTMLElement[] {
   const menus = all('li.addplaylist menu.dropdown');
@@ -66,7 +97,7 @@ function openNewPlaylist(idToAdd: unknown): HTMLDialogElement | null {
 }
 
 /** Creates the playlist actions over the shell's operations. */
-export function createPlaylistActions(delegate: PlaylistDelegate) {
+export function createPlaylistActions(delegate: PlaylistDelegate, saved?: SavedPlaylists) {
   /** Adds tracks to a playlist, or opens the new-playlist dialog when no playlist is named. */
   function addTracksToPlaylist(idToAdd: unknown, playlistId?: unknown): HTMLDialogElement | null | undefined {
     if (playlistId === null || playlistId === undefined) return openNewPlaylist(idToAdd);
@@ -125,12 +156,26 @@ export function createPlaylistActions(delegate: PlaylistDelegate) {
     const progress = (cursor: string) => setCursor([body(), form, byId('button_form')], cursor);
     // A form without a playlist id creates one; with an id it edits that playlist.
     let creating = false;
+    let sent: Omit<SavedPlaylist, 'version'> & { id: string } = {
+      id: '',
+      name: '',
+      description: '',
+      visibility: 'public',
+    };
     ajaxForm(form, {
       dataType: 'json',
       resetForm: true,
       beforeSubmit: () => {
         if (!isFormValid(form)) return false;
-        creating = (form.querySelector<HTMLInputElement>('#hiddenplaylistid')?.value ?? '').trim() === '';
+        const value = (id: string) => form.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
+        creating = value('hiddenplaylistid').trim() === '';
+        sent = {
+          id: value('hiddenplaylistid').trim(),
+          name: value('playlist_name'),
+          description: value('playlist_description'),
+          visibility:
+            form.querySelector<HTMLInputElement>('#public_playlist')?.checked === false ? 'masked' : 'public',
+        };
         progress('progress');
         setEnabled('button_form', false, form);
         return undefined;
@@ -139,7 +184,13 @@ export function createPlaylistActions(delegate: PlaylistDelegate) {
         closeModal();
         progress('');
         setEnabled('button_form', true, form);
-        const created = (answer as { created?: unknown } | null)?.created;
+        const reply = answer as { created?: unknown; version?: unknown; name?: unknown } | null;
+        const created = reply?.created;
+        const version = Number(reply?.version);
+        if (!creating && sent.id && Number.isFinite(version)) {
+          const name = typeof reply?.name === 'string' ? reply.name : sent.name;
+          saved?.remember(sent.id, { ...sent, name, version });
+        }
         confirmPlaylist((typeof created === 'boolean' ? created : creating) ? 'PLAYLIST_CREATED' : null);
         reloadMenus();
         delegate.cleanAjaxCache(/mymusic/);
