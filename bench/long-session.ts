@@ -97,7 +97,10 @@ export async function longSessionBench(browser: Browser, site: Site, origin: str
       await navigate(page, '#mainnav a.nav-search', 0);
       navigations += 4;
       for (let i = 0; i < 2; i++) {
-        await search(page, tags[(cycle * 2 + i) % tags.length]!);
+        const text = tags[(cycle * 2 + i) % tags.length]!;
+        await search(page, text).catch((error: unknown) => {
+          throw new Error(`search ${searches + 1} ("${text}", cycle ${cycle}) had no answer: ${String(error)}`);
+        });
         searches += 1;
       }
       await navigate(page, '#mainnav a.nav-home', 0);

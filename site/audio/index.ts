@@ -7,6 +7,7 @@ import { playButton, registerPlayerControls, trackRecord } from '../pages/player
 import { notFoundPage } from '../pages/simple-pages';
 import type { TuneEncoder } from './encoding';
 import { registerAudioRoutes } from './routes';
+import { warmEncoder } from './synth';
 
 /** Registers the player's routes; returns the site's encoder of tunes, for the radio to share. */
 export function registerPlayer(site: Site): TuneEncoder {
@@ -29,6 +30,7 @@ export function registerPlayer(site: Site): TuneEncoder {
     CONNECTION_RETRY: 'Réessayer',
   });
   registerPlayerControls();
+  warmEncoder();
   const encoder = registerAudioRoutes(site.app, site.catalog, site.config);
 
   // A page that starts its track as soon as it is shown.

@@ -127,6 +127,21 @@ export async function encodeTune(
   flushParts();
 }
 
+/**
+ * Runs the synthesiser and the encoder once over a few seconds, synchronously, before the server listens:
+ * their first use builds the encoder's tables and compiles the hot paths, which would otherwise block the
+ * server's only thread for the first listener (a few hundred milliseconds on a busy machine).
+ */
+export function warmEncoder(): void {
+  const source = tune('warm-up', 3);
+  const encoder = new Mp3Encoder(1, SAMPLE_RATE, KBPS);
+  for (let at = 0; at < source.length; at += FRAME * 8) {
+    const samples = source.samples(at, at + FRAME * 8);
+    for (let i = 0; i < samples.length; i += FRAME) encoder.encodeBuffer(samples.subarray(i, i + FRAME));
+  }
+  encoder.flush();
+}
+
 /** Encodes samples as a mono MP3, yielding to the event loop between slices so the server stays responsive. */
 export async function encodeMp3(samples: Int16Array): Promise<Buffer> {
   const encoder = new Mp3Encoder(1, SAMPLE_RATE, KBPS);
