@@ -84,7 +84,7 @@ export async function layoutShiftBench(browser: Browser, origin: string): Promis
       await context.close();
     }
   }
-  return `#### 7. Layout shift (CLS, largest session window; goal ≤ 0.05)
+  return `### 8. Layout shift (CLS, largest session window; goal ≤ 0.05)
 
 ${table(['page', 'CLS', 'elements that moved'], rows)}
 

@@ -22,7 +22,7 @@ const DESKTOP = {
 
 /** The scores, or why Lighthouse could not run here. */
 export async function lighthouseBench(origin: string): Promise<string> {
-  const title = '#### 9. Lighthouse (accessibility, best practices, SEO; goal 100 each)';
+  const title = '### 10. Lighthouse (accessibility, best practices, SEO; goal 100 each)';
   let chrome: chromeLauncher.LaunchedChrome;
   try {
     chrome = await chromeLauncher.launch({

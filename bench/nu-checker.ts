@@ -24,7 +24,7 @@ function javaRuns(): boolean {
 
 /** The checker's error count (goal 0), or why it could not run. */
 export async function nuCheckerBench(): Promise<string> {
-  const title = '#### 8. Nu HTML checker (errors over every page kind; goal 0)';
+  const title = '### 9. Nu HTML checker (errors over every page kind; goal 0)';
   if (!javaRuns()) return `${title}\n\nNot run: no Java runtime on this machine.`;
   // The checker's own jar, run by the machine's Java (never the package's downloader).
   const jar = path.join(
