@@ -10,7 +10,6 @@ import { translated as panelText } from '../environment/page-functions';
 import { expand, hasTemplate } from '../environment/templates';
 import type { Slider } from '../environment/slider';
 import type { TimerHandle } from '../environment/timers';
-import { jsConfig } from '../config';
 import { isPro, type Track } from '../types';
 import { type AnnouncementEnv, announce } from './announce';
 import { PlayQueue } from './queue';
@@ -155,6 +154,8 @@ export class QuavPlayer extends PlayQueue {
   constructor(
     private readonly audioFactory: AudioFactory,
     readonly announcer: AnnouncementEnv,
+    /** The page's language now; the switch in place changes it. */
+    private readonly language: () => string,
   ) {
     super();
   }
@@ -335,7 +336,7 @@ export class QuavPlayer extends PlayQueue {
         gui.subtitle.append(
           ' | ',
           link(
-            `/${jsConfig().currentLang}/radios`,
+            `/${this.language()}/radios`,
             this.current_radio_name || `Radio ${this.current_radio_idstr ?? ''}`,
           ),
         );
