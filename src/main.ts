@@ -65,20 +65,18 @@ for (const [name, value] of Object.entries(flags)) if (value) doc.body.classList
 const navigationHistory = createNavigationHistory();
 
 // The player enhances its new rows and action areas through the shell, leaving an open dialog open.
-const player = startPlayer(
-  {
-    audio: createAudio,
-    dialog: { open: (options) => openModal(options), close: closeModal },
-    title: createWindowTitle(),
-    texts: { pause: playerText('PLAYER_PAUSE', 'Pause'), siteName: currentConfig().siteName },
-    session: { store: sessionStore(), pageHides: whenPageHides },
-    config: { currentLang: () => currentConfig().currentLang, storageHost: hosts.storageHost },
-  },
-  {
+const player = startPlayer({
+  audio: createAudio,
+  dialog: { open: (options) => openModal(options), close: closeModal },
+  title: createWindowTitle(),
+  texts: { pause: playerText('PLAYER_PAUSE', 'Pause'), siteName: currentConfig().siteName },
+  session: { store: sessionStore(), pageHides: whenPageHides },
+  config: { currentLang: () => currentConfig().currentLang, storageHost: hosts.storageHost },
+  enhancer: {
     applyListeners: (root) => applyListeners(root, { keepDialogOpen: true }),
     ajaxingLinks: (root) => shell.ajaxingLinks(root),
   },
-);
+});
 // The system's media keys and now-playing view follow the panel, where the view has a media session.
 connectMediaSession(player.quavPlayer, mediaSession());
 keyboardSeek(player.quavPlayer);

@@ -31,6 +31,8 @@ export interface PlayerDeps {
   session?: ResumeEnv;
   /** The page's configuration as the player reads it. */
   config: PlayerConfig;
+  /** The shell's enhancement of the queue's new rows and of the panel's action areas. */
+  enhancer?: RowEnhancer;
 }
 
 const noTitle: WindowTitle = { show: () => undefined, pageTitle: () => '' };
@@ -51,12 +53,14 @@ export interface PlayerSubsystem {
 }
 
 /** Creates and initialises `quavPlayer`, binds the panel's controls and defines the buttons. */
-export function startPlayer(deps: PlayerDeps, enhancer?: RowEnhancer): PlayerSubsystem {
-  const quavPlayer = new QuavPlayer(deps.audio, deps.announcer ?? pageAnnouncementEnv(), () =>
-    deps.config.currentLang(),
-  );
+export function startPlayer(deps: PlayerDeps): PlayerSubsystem {
+  const quavPlayer = new QuavPlayer({
+    audio: deps.audio,
+    announcer: deps.announcer ?? pageAnnouncementEnv(),
+    language: () => deps.config.currentLang(),
+    enhancer: deps.enhancer,
+  });
   quavPlayer.radio = new RadioUpdates(quavPlayer, browserRadioEnv(deps.config));
-  if (enhancer) quavPlayer.setRowEnhancer(enhancer);
   quavPlayer.init();
   bindPanel(quavPlayer);
   const nowPlaying = new NowPlaying(quavPlayer, deps.title ?? noTitle, {
