@@ -9,7 +9,8 @@ import { expand, hasTemplate } from '../environment/templates';
 import { after, cancel, type TimerHandle } from '../environment/timers';
 import { string2niceurl } from '../text';
 import type { Track } from '../types';
-import type { PanelGui, RadioHooks } from './controller';
+import type { RadioHooks } from './controller';
+import type { PanelGui } from './panel-gui';
 
 /** One song announced by the now-playing document. */
 export interface RadioRecord {
