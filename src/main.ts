@@ -130,7 +130,10 @@ const search = onDemandSearch(
     progress,
     say: (text) => announcer.say(text),
     config: {
-      currentLang: config.currentLang,
+      // Read at each use: after the language switch in place the search goes to the new language's pages.
+      get currentLang() {
+        return currentConfig().currentLang;
+      },
       solrUrl: config.solrUrl,
       solrServlet: config.solrServlet,
       normalize: { ...config.normalize },
