@@ -64,6 +64,13 @@ test('log-in (wrong, then right), log-out and the language switch happen in plac
   await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
   expect(await page.evaluate(() => (window as any).Quavera_JsConfig.currentLang)).toBe('fr');
   await expectMusicGoesOn(page);
+
+  // 5. A search from the navigation box goes to the French search page, as the page now says.
+  const box = page.locator('#navsearchinput');
+  await box.fill('rock');
+  await box.press('Enter');
+  await expectAt(page, /\/fr\/search#qs=q=rock$/);
+  await expectMusicGoesOn(page);
 });
 
 for (const [size, viewport] of [

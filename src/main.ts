@@ -53,25 +53,30 @@ const enhanced = new Promise<void>((resolve) => {
   bodyEnhanced = resolve;
 });
 
+// The page's configuration is read here only. The log-in and the language switch in place run the new
+// page's configuration script, so what depends on the member or the language is handed in as a reader;
+// the hosts and the site's name stay for the page's lifetime.
+const currentConfig = () => jsConfig();
+const hosts = hostSettings();
+
 // Moment 1: while the script is evaluated.
 const flags = device();
 for (const [name, value] of Object.entries(flags)) if (value) doc.body.classList.add(name);
 const navigationHistory = createNavigationHistory();
 
 // The player enhances its new rows and action areas through the shell, leaving an open dialog open.
-const player = startPlayer(
-  {
-    audio: createAudio,
-    dialog: { open: (options) => openModal(options), close: closeModal },
-    title: createWindowTitle(),
-    texts: { pause: playerText('PLAYER_PAUSE', 'Pause'), siteName: jsConfig().siteName },
-    session: { store: sessionStore(), pageHides: whenPageHides },
-  },
-  {
+const player = startPlayer({
+  audio: createAudio,
+  dialog: { open: (options) => openModal(options), close: closeModal },
+  title: createWindowTitle(),
+  texts: { pause: playerText('PLAYER_PAUSE', 'Pause'), siteName: currentConfig().siteName },
+  session: { store: sessionStore(), pageHides: whenPageHides },
+  config: { currentLang: () => currentConfig().currentLang, storageHost: hosts.storageHost },
+  enhancer: {
     applyListeners: (root) => applyListeners(root, { keepDialogOpen: true }),
     ajaxingLinks: (root) => shell.ajaxingLinks(root),
   },
-);
+});
 // The system's media keys and now-playing view follow the panel, where the view has a media session.
 connectMediaSession(player.quavPlayer, mediaSession());
 keyboardSeek(player.quavPlayer);
@@ -84,8 +89,7 @@ bindPlayerKeys(player.quavPlayer, {
 const announcer = createPageAnnouncer();
 // The one owner of the loading mark and the dimming, told by the page loader, the routing and the search.
 const progress = createProgress({ dimmed: DIMMED_LISTS });
-const config = jsConfig();
-const hosts = hostSettings();
+const config = currentConfig();
 
 // The dialogs reach back to the shell (enhancing, cleaning the page cache) through this delegate; they
 // arrive on demand, and their page operations wait for them.
@@ -95,6 +99,12 @@ const dialogs = onDemandDialogs(
     applyListeners: (root) => applyListeners(root),
     cleanAjaxCache: (pattern) => shell.cleanAjaxCache(pattern),
     socialLoginReturned: (path) => account.finishSocialLogin(path),
+    hosts: {
+      widgetHost: hosts.widgetHost,
+      pluginInstaller: hosts.pluginInstaller,
+      pluginDownload: hosts.pluginDownload,
+      proSite: hosts.proSite,
+    },
   },
   partFailed,
 );
@@ -105,6 +115,7 @@ new PanelPlaylists(player.quavPlayer, {
       idToAdd,
       playlistId,
     ),
+  currentUserId: () => currentConfig().currentUserId,
 });
 
 // The search reaches the history, the shell, the dialogs and the live region through its delegate; it
@@ -119,7 +130,10 @@ const search = onDemandSearch(
     progress,
     say: (text) => announcer.say(text),
     config: {
-      currentLang: config.currentLang,
+      // Read at each use: after the language switch in place the search goes to the new language's pages.
+      get currentLang() {
+        return currentConfig().currentLang;
+      },
       solrUrl: config.solrUrl,
       solrServlet: config.solrServlet,
       normalize: { ...config.normalize },
@@ -138,7 +152,10 @@ const applyListeners = createApplyListeners(
     downloadButtons: player.downloadStep,
     ...dialogs.steps,
   },
-  { closeModal },
+  {
+    closeModal,
+    appHosts: { qrHost: hosts.qrHost, androidAppId: hosts.androidAppId, appStoreHost: hosts.appStoreHost },
+  },
 );
 // The page cache is created here, empty; interception and routing are installed when the document is ready.
 const shell = createPageShell({
@@ -147,6 +164,11 @@ const shell = createPageShell({
   progress,
   searchManager: () => search.routing(),
   pageSwapped: (content) => announcer.pageSwapped(content),
+  config: () => ({
+    currentLang: currentConfig().currentLang,
+    currentUserId: currentConfig().currentUserId,
+    siteDomain: hosts.siteDomain,
+  }),
 });
 
 // Log-in, log-out and the language switch happen in place, so the music goes on.

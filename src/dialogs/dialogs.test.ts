@@ -30,7 +30,13 @@ const page = globalThis as unknown as Record<string, unknown>;
 
 let dialogs: ReturnType<typeof createDialogs>;
 let fetchMock: ReturnType<typeof vi.fn>;
-const delegate = { applyListeners: vi.fn(), cleanAjaxCache: vi.fn() };
+const hosts = {
+  widgetHost: '/widgets',
+  pluginInstaller: '/plugin/swflash.cab',
+  pluginDownload: '/plugin/download',
+  proSite: '/pro',
+};
+const delegate = { applyListeners: vi.fn(), cleanAjaxCache: vi.fn(), hosts };
 
 beforeEach(() => {
   closeModal();

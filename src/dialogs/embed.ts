@@ -1,9 +1,16 @@
 /** The embed box: the embeddable widget code for an item, its preview, and the copy control. */
-import { hostSettings } from '../config';
 import { copyText } from '../environment/clipboard';
 import { all, byId, first, hide, show } from '../environment/dom';
 import { installOnce } from '../environment/element-data';
 import { openModal } from '../environment/modal';
+
+/** The hosts that the widget code names. */
+export interface EmbedHosts {
+  widgetHost: string;
+  pluginInstaller: string;
+  pluginDownload: string;
+  proSite: string;
+}
 
 function feedback(): HTMLElement[] {
   return all('div.buttons-bar .feedback');
@@ -26,9 +33,9 @@ export function showEmbedBox(): HTMLDialogElement | null {
 }
 
 /** The widget address of an item: context and id, with or without autostart. */
-export function widgetAddress(context: string, id: string, autostart: boolean): string {
+export function widgetAddress(widgetHost: string, context: string, id: string, autostart: boolean): string {
   const auto = autostart ? 'playerautoplay=1&' : '';
-  return `${hostSettings().widgetHost}/fr/${context}/?${context}_id=${id}&${auto}playertype=2008`;
+  return `${widgetHost}/fr/${context}/?${context}_id=${id}&${auto}playertype=2008`;
 }
 
 function element(tag: string, attributes: Record<string, string>): HTMLElement {
@@ -38,17 +45,16 @@ function element(tag: string, attributes: Record<string, string>): HTMLElement {
 }
 
 /** Writes the widget code of an item into the embed box's preview and its code field. */
-export function initFlashPlayer(context: unknown, id: unknown): void {
+export function initFlashPlayer(hosts: EmbedHosts, context: unknown, id: unknown): void {
   hide(feedback());
   const ticked = all<HTMLInputElement>('input[name="autostart"]').find((box) => box.checked);
-  const address = widgetAddress(String(context), String(id), ticked?.id === 'autostart');
+  const address = widgetAddress(hosts.widgetHost, String(context), String(id), ticked?.id === 'autostart');
   const box = preview();
   if (!box) {
     writeCode();
     return;
   }
   box.innerHTML = '';
-  const hosts = hostSettings();
   const centred = element('div', { style: 'text-align:center' });
   const object = element('object', {
     width: '200',

@@ -12,7 +12,7 @@ import {
   showReviewBox,
   showStatsHistory,
 } from './boxes';
-import { init, initFlashPlayer, showEmbedBox } from './embed';
+import { type EmbedHosts, init, initFlashPlayer, showEmbedBox } from './embed';
 import { SOCIAL_RETURNS, watchLoginPopup } from './login-watchers';
 import {
   deleteFlashMessageCookie,
@@ -29,6 +29,8 @@ import { createReviewActions } from './reviews';
 export interface DialogsDelegate extends PlaylistDelegate {
   /** A social log-in came back to the site: finish it at `path` without leaving the page. */
   socialLoginReturned?(path: string): void;
+  /** The hosts the embed box's widget code names. */
+  hosts: EmbedHosts;
 }
 
 type Step = (roots: Element[]) => void;
@@ -96,7 +98,7 @@ export function createDialogs(delegate: DialogsDelegate) {
     showConfirmDeleteUser,
     showEmbedBox,
     showStatsHistory,
-    initFlashPlayer,
+    initFlashPlayer: (context: unknown, id: unknown) => initFlashPlayer(delegate.hosts, context, id),
     setFlashMessageInfoFromCookie,
     setFlashMessageErrorFromCookie,
     getFlashMessageInfoFromCookie,

@@ -3,7 +3,6 @@
  * fetched as data when a track is shown and again when the menu is opened, drawn with the page's
  * template ahead of the menu's own entries.
  */
-import { jsConfig } from '../config';
 import { all, first } from '../environment/dom';
 import { httpGet } from '../environment/http';
 import { expandToElements, hasTemplate } from '../environment/templates';
@@ -22,6 +21,8 @@ export interface MemberPlaylist {
 /** Adds tracks to a playlist (the dialogs' action). */
 export interface AddToDelegate {
   addTracksToPlaylist(idToAdd: string, playlistId: string): void;
+  /** The member signed in now, or "" for a visitor; the log-in in place changes it. */
+  currentUserId(): string;
 }
 
 export interface AddToPlayer {
@@ -30,8 +31,8 @@ export interface AddToPlayer {
 }
 
 /** The member's playlists; null for a visitor or an answer that is no list. */
-export async function fetchMemberPlaylists(): Promise<MemberPlaylist[] | null> {
-  if (jsConfig().currentUserId === '') return null;
+export async function fetchMemberPlaylists(currentUserId: string): Promise<MemberPlaylist[] | null> {
+  if (currentUserId === '') return null;
   const answer = await httpGet(PLAYLISTS_URL, { headers: { Accept: 'application/json' } });
   const data: unknown = JSON.parse(answer.text);
   return Array.isArray(data) ? (data as MemberPlaylist[]) : null;
@@ -48,7 +49,8 @@ export class PanelPlaylists {
   constructor(
     private readonly player: AddToPlayer,
     private readonly delegate: AddToDelegate,
-    private readonly fetchPlaylists: () => Promise<MemberPlaylist[] | null> = fetchMemberPlaylists,
+    private readonly fetchPlaylists: () => Promise<MemberPlaylist[] | null> = () =>
+      fetchMemberPlaylists(delegate.currentUserId()),
   ) {
     player.addPanelListener({
       trackShown: (track) => this.trackShown(track),

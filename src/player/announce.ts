@@ -74,3 +74,39 @@ export function pageAnnouncementEnv(): AnnouncementEnv {
     },
   };
 }
+
+/**
+ * The one owner of "this play was announced already": a play button announces the visitor's press at
+ * once, and the panel, showing that track next, must not announce it a second time.
+ */
+export class PlayAnnouncements {
+  /** The next track the panel shows needs no announcement. */
+  private announced = false;
+
+  constructor(readonly env: AnnouncementEnv) {}
+
+  /** Whether the next track shown is taken as announced already. */
+  get pending(): boolean {
+    return this.announced;
+  }
+
+  set pending(value: boolean) {
+    this.announced = value;
+  }
+
+  /** The visitor pressed play on a track: it is announced now, not again when shown. */
+  pressed(track: Track | undefined): void {
+    if (announce(this.env, track)) this.announced = true;
+  }
+
+  /** A track brought back after a full load is no new play. */
+  broughtBack(): void {
+    this.announced = true;
+  }
+
+  /** The panel shows an ordinary track: announced unless that was done already. */
+  shown(track: Track): void {
+    if (!this.announced) announce(this.env, track);
+    this.announced = false;
+  }
+}

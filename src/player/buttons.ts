@@ -5,7 +5,6 @@ import type { ModalOptions } from '../environment/modal';
 import { expandToElements } from '../environment/templates';
 import { after } from '../environment/timers';
 import { type DownloadDescriptor, isPro, type Track } from '../types';
-import { announce } from './announce';
 import type { QuavPlayer } from './controller';
 import type { PlayContext } from './queue';
 
@@ -42,7 +41,7 @@ function queueAndPlay(player: QuavPlayer, el: Element, context: PlayContext, ann
     const h = player.hasTrackInHistory(tracks[0]!);
     if (h !== undefined) {
       player.onReady(() => {
-        if (announceIt && announce(player.announcer, tracks[0])) player.postPlayed = true;
+        if (announceIt) player.announcements.pressed(tracks[0]);
         player.playTrackIndex(h, 'history');
       });
       return;
@@ -57,7 +56,7 @@ function queueAndPlay(player: QuavPlayer, el: Element, context: PlayContext, ann
     });
     const chosen = tracks[start];
     if (announceIt && chosen && !String(chosen.id).startsWith('radio_')) {
-      if (announce(player.announcer, chosen)) player.postPlayed = true;
+      player.announcements.pressed(chosen);
     }
     if (target !== undefined) player.playTrackIndex(target, context);
   });

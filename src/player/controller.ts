@@ -1,6 +1,7 @@
 /**
  * The player controller and its panel: `init` with the audio component and its notifications,
- * `setInfos`, the three panel heights, and the cookie that keeps the volume.
+ * `setInfos`, the three panel heights, and the cookie that keeps the volume. It holds the play queue
+ * and offers the queue's state and operations as its own, under the names the page calls.
  */
 import type { AudioComponent, AudioOptions, AudioStatus } from '../environment/audio';
 import { getCookie, setCookie } from '../environment/cookies';
@@ -10,10 +11,10 @@ import { translated as panelText } from '../environment/page-functions';
 import { expand, hasTemplate } from '../environment/templates';
 import type { Slider } from '../environment/slider';
 import type { TimerHandle } from '../environment/timers';
-import { jsConfig } from '../config';
 import { isPro, type Track } from '../types';
-import { type AnnouncementEnv, announce } from './announce';
-import { PlayQueue } from './queue';
+import { type AnnouncementEnv, PlayAnnouncements } from './announce';
+import { type AddOptions, type PlayContext, PlayQueue, type RowEnhancer } from './queue';
+import { lookupGui, type PanelGui } from './panel-gui';
 
 export const VOLUME_COOKIE = 'quavvolume';
 
@@ -85,33 +86,6 @@ export interface RadioHooks {
   radioInfosDisabled?(): void;
 }
 
-export interface PanelGui {
-  player: HTMLElement | null;
-  container: HTMLElement | null;
-  subfooter: HTMLElement | null;
-  uiPlayer: HTMLElement | null;
-  cover: HTMLImageElement | null;
-  title: HTMLElement | null;
-  subtitle: HTMLElement | null;
-  position: HTMLElement | null;
-  fill: HTMLElement | null;
-  seekArea: HTMLElement | null;
-  waveform: HTMLElement[];
-  prev: HTMLElement | null;
-  next: HTMLElement | null;
-  actions: HTMLElement[];
-  playlistToggle: HTMLElement | null;
-  historyToggle: HTMLElement | null;
-  viewer: HTMLElement | null;
-  mainplaylist: HTMLElement | null;
-  historyplaylist: HTMLElement | null;
-  addto: HTMLElement | null;
-  share: HTMLElement | null;
-  download: HTMLElement | null;
-  pro: HTMLElement | null;
-  currenttrack: HTMLElement | null;
-  volume: HTMLElement | null;
-}
 
 function mergeDeep<T>(base: T, extra: unknown): T {
   if (!extra || typeof extra !== 'object') return base;
@@ -138,12 +112,30 @@ export function storedVolume(): number {
   return Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : 60;
 }
 
-export class QuavPlayer extends PlayQueue {
+/** The controller's collaborators, handed in by the player's start-up. */
+export interface ControllerDeps {
+  audio: AudioFactory;
+  announcer: AnnouncementEnv;
+  /** The page's language now; the switch in place changes it. */
+  language(): string;
+  /** The shell's enhancement of new rows and of the panel's action areas. */
+  enhancer?: RowEnhancer;
+}
+
+const noEnhancer: RowEnhancer = { ajaxingLinks: () => undefined, applyListeners: () => undefined };
+
+export class QuavPlayer {
   options: PlayerOptions = mergeDeep(DEFAULT_OPTIONS, {});
   container: HTMLElement | null = null;
   gui: PanelGui | null = null;
   listeners: Record<string, TimerHandle | null> = {};
-  postPlayed = false;
+  /** The audio component; set by `init`. */
+  instance: AudioComponent | null = null;
+  ready = false;
+  onReadies: Array<() => void> = [];
+  readonly announcements: PlayAnnouncements;
+  readonly queue: PlayQueue;
+  private enhancer: RowEnhancer;
   /** The volume slider, once the start-up made it. */
   volumeSlider: Slider | null = null;
   radio: RadioHooks | null = null;
@@ -152,11 +144,142 @@ export class QuavPlayer extends PlayQueue {
   current_radio_idstr?: string;
   current_radio_name?: string;
 
-  constructor(
-    private readonly audioFactory: AudioFactory,
-    readonly announcer: AnnouncementEnv,
-  ) {
-    super();
+  private readonly audioFactory: AudioFactory;
+  private readonly language: () => string;
+
+  constructor(deps: ControllerDeps) {
+    this.audioFactory = deps.audio;
+    this.language = deps.language;
+    this.enhancer = deps.enhancer ?? noEnhancer;
+    this.announcements = new PlayAnnouncements(deps.announcer);
+    this.queue = new PlayQueue({
+      audio: () => this.instance,
+      trackStarted: (track) => {
+        this.setInfos(track);
+        if (this.isHidden()) this.showPlayer();
+      },
+      rowInserted: (row) => {
+        this.enhancer.ajaxingLinks(row);
+        this.enhancer.applyListeners(row);
+      },
+      queueChanged: () => {
+        for (const listener of this.panelListeners) listener.queueChanged?.();
+      },
+    });
+  }
+
+  /** Hands in the shell's enhancement for new rows. */
+  setRowEnhancer(enhancer: RowEnhancer): void {
+    this.enhancer = enhancer;
+  }
+
+  /** True when the next track shown counts as announced already (a play button announced it). */
+  get postPlayed(): boolean {
+    return this.announcements.pending;
+  }
+
+  set postPlayed(value: boolean) {
+    this.announcements.pending = value;
+  }
+
+  // The queue's state, read and written under the names the page and the player's parts use.
+  get playlist(): Track[] {
+    return this.queue.playlist;
+  }
+  set playlist(value: Track[]) {
+    this.queue.playlist = value;
+  }
+  get history(): Track[] {
+    return this.queue.history;
+  }
+  set history(value: Track[]) {
+    this.queue.history = value;
+  }
+  get context(): PlayContext {
+    return this.queue.context;
+  }
+  set context(value: PlayContext) {
+    this.queue.context = value;
+  }
+  get played_track_index_playlist(): number {
+    return this.queue.played_track_index_playlist;
+  }
+  set played_track_index_playlist(value: number) {
+    this.queue.played_track_index_playlist = value;
+  }
+  get played_track_index_history(): number {
+    return this.queue.played_track_index_history;
+  }
+  set played_track_index_history(value: number) {
+    this.queue.played_track_index_history = value;
+  }
+  get played_track(): Track | null {
+    return this.queue.played_track;
+  }
+  set played_track(value: Track | null) {
+    this.queue.played_track = value;
+  }
+
+  // The queue's operations.
+  hasTrack(track: Track, options?: AddOptions): number | undefined {
+    return this.queue.hasTrack(track, options);
+  }
+  hasTrackInHistory(track: Track): number | undefined {
+    return this.queue.hasTrackInHistory(track);
+  }
+  addTrack(track: Track, options?: AddOptions): number {
+    return this.queue.addTrack(track, options);
+  }
+  removeAllTracksFromPlaylist(): void {
+    this.queue.removeAllTracksFromPlaylist();
+  }
+  removeTrackFromPlaylist(row: Element): false {
+    return this.queue.removeTrackFromPlaylist(row);
+  }
+  playTrackIndex(trackno: number, context?: PlayContext): false {
+    return this.queue.playTrackIndex(trackno, context);
+  }
+  restoreLists(
+    playlist: Track[],
+    history: Track[],
+    context: PlayContext,
+    playlistIndex: number,
+    historyIndex: number,
+  ): Track | null {
+    return this.queue.restoreLists(playlist, history, context, playlistIndex, historyIndex);
+  }
+  playNext(): void {
+    this.queue.playNext();
+  }
+  playPrevious(): void {
+    this.queue.playPrevious();
+  }
+  play(): void {
+    this.queue.play();
+  }
+  pause(): void {
+    this.queue.pause();
+  }
+  stop(): void {
+    this.queue.stop();
+  }
+  playTrack(track: Track): false {
+    return this.queue.playTrack(track);
+  }
+  playTracks(tracks: Track[]): void {
+    this.queue.playTracks(tracks);
+  }
+
+  /** Runs the action now when the audio component is ready, else when it becomes ready. */
+  onReady(action: () => void): void {
+    if (this.ready) action();
+    else this.onReadies.push(action);
+  }
+
+  /** The audio component is ready: runs the waiting actions in order of arrival. */
+  doOnReadies(): void {
+    this.ready = true;
+    for (const action of [...this.onReadies]) action();
   }
 
   /** Creates the audio component, looks up the panel elements and binds the notifications. */
@@ -251,10 +374,6 @@ export class QuavPlayer extends PlayQueue {
     if (stream && !String(next.id).includes('radio_')) this.instance?.warm?.(stream);
   }
 
-  protected override queueChanged(): void {
-    for (const listener of this.panelListeners) listener.queueChanged?.();
-  }
-
   private trackEnded(): void {
     if (this.endOfTrack?.()) return;
     if (this.options.repeatPlaylist && this.playlist.length > 1) this.playNext();
@@ -294,7 +413,7 @@ export class QuavPlayer extends PlayQueue {
   }
 
   /** Shows the track in the panel with its action buttons. */
-  override setInfos(track: Track): void {
+  setInfos(track: Track): void {
     const gui = this.gui ?? lookupGui();
     const ctx = this.context ?? 'playlist';
     const position = ctx === 'history' ? this.played_track_index_history : this.played_track_index_playlist;
@@ -307,8 +426,7 @@ export class QuavPlayer extends PlayQueue {
       this.radio?.radioInfos(track);
     } else {
       this.radio?.ordinaryTrackShown?.(track);
-      if (!this.postPlayed) announce(this.announcer, track);
-      this.postPlayed = false;
+      this.announcements.shown(track);
       this.drawLines(gui, track);
       if (gui.cover) gui.cover.src = String(track.cover ?? '');
       this.mark(gui, track, position);
@@ -335,7 +453,7 @@ export class QuavPlayer extends PlayQueue {
         gui.subtitle.append(
           ' | ',
           link(
-            `/${jsConfig().currentLang}/radios`,
+            `/${this.language()}/radios`,
             this.current_radio_name || `Radio ${this.current_radio_idstr ?? ''}`,
           ),
         );
@@ -377,13 +495,13 @@ export class QuavPlayer extends PlayQueue {
     if (isPro(track)) put(gui.pro, 'proButtonPlayerItemTmpl');
   }
 
-  override isHidden(): boolean {
+  isHidden(): boolean {
     const player = byId('player');
     return !player || !isVisible(player);
   }
 
   /** The normal height: the current track shows, the list viewer is below the window's edge. */
-  override showPlayer(): void {
+  showPlayer(): void {
     const player = byId('player');
     if (player) {
       show(player);
@@ -433,40 +551,4 @@ function bufferingNote(panel: HTMLElement): HTMLElement | null {
   note.hidden = true;
   lines.appendChild(note);
   return note;
-}
-
-/** Looks up the panel's elements once. */
-export function lookupGui(): PanelGui {
-  const ui = first('#player .ui-player') ?? first('.ui-player');
-  const inPanel = <T extends HTMLElement = HTMLElement>(selector: string): T | null =>
-    ui ? first<T>(selector, ui) : null;
-  const position = inPanel('.slider .position');
-  const seek = position?.parentElement?.classList.contains('track') ? position.parentElement : null;
-  return {
-    player: byId('player'),
-    container: byId('container'),
-    subfooter: byId('subfooter'),
-    uiPlayer: ui,
-    cover: inPanel<HTMLImageElement>('span.artwork img'),
-    title: inPanel('p.title'),
-    subtitle: inPanel('p.subtitle'),
-    position,
-    fill: inPanel('.controls .fill'),
-    seekArea: seek,
-    waveform: ui ? all('.slider .waveform, .slider .top', ui) : [],
-    prev: inPanel('a.prevtrack'),
-    next: inPanel('a.nexttrack'),
-    actions: ui ? all('div.actions', ui) : [],
-    playlistToggle: inPanel('div.actions-playlist'),
-    historyToggle: inPanel('div.actions-history'),
-    viewer: first('.playlist_viewer'),
-    mainplaylist: byId('mainplaylist'),
-    historyplaylist: byId('historyplaylist'),
-    addto: inPanel('.wrapper .actions.actions-track-addto'),
-    share: inPanel('.wrapper .actions.actions-track-share'),
-    download: inPanel('.wrapper .actions.actions-track-download'),
-    pro: inPanel('.wrapper .actions.actions-track-pro'),
-    currenttrack: inPanel('.wrapper .currenttrack'),
-    volume: inPanel('#volume'),
-  };
 }

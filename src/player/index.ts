@@ -10,12 +10,15 @@ import { NowPlaying, type NowPlayingTexts } from './now-playing';
 import { QueueEditor } from './queue-edit';
 import { bindQueueControls } from './queue-controls';
 import type { WindowTitle } from '../environment/window-title';
-import { RadioUpdates } from './radio';
+import { browserRadioEnv, type RadioConfig, RadioUpdates } from './radio';
 import type { RowEnhancer } from './queue';
 import { keepPlayerSession, type ResumeEnv } from './resume';
 
 export type { AudioOptions, RowEnhancer, DialogOpener, AnnouncementEnv };
 export { QuavPlayer } from './controller';
+
+/** What the player reads of the page's configuration: the language now, and the storage host. */
+export type PlayerConfig = RadioConfig;
 
 export interface PlayerDeps {
   audio: AudioFactory;
@@ -26,6 +29,10 @@ export interface PlayerDeps {
   texts?: Partial<NowPlayingTexts>;
   /** Where the player's state outlives a full page load; without it nothing is kept. */
   session?: ResumeEnv;
+  /** The page's configuration as the player reads it. */
+  config: PlayerConfig;
+  /** The shell's enhancement of the queue's new rows and of the panel's action areas. */
+  enhancer?: RowEnhancer;
 }
 
 const noTitle: WindowTitle = { show: () => undefined, pageTitle: () => '' };
@@ -46,10 +53,14 @@ export interface PlayerSubsystem {
 }
 
 /** Creates and initialises `quavPlayer`, binds the panel's controls and defines the buttons. */
-export function startPlayer(deps: PlayerDeps, enhancer?: RowEnhancer): PlayerSubsystem {
-  const quavPlayer = new QuavPlayer(deps.audio, deps.announcer ?? pageAnnouncementEnv());
-  quavPlayer.radio = new RadioUpdates(quavPlayer);
-  if (enhancer) quavPlayer.setRowEnhancer(enhancer);
+export function startPlayer(deps: PlayerDeps): PlayerSubsystem {
+  const quavPlayer = new QuavPlayer({
+    audio: deps.audio,
+    announcer: deps.announcer ?? pageAnnouncementEnv(),
+    language: () => deps.config.currentLang(),
+    enhancer: deps.enhancer,
+  });
+  quavPlayer.radio = new RadioUpdates(quavPlayer, browserRadioEnv(deps.config));
   quavPlayer.init();
   bindPanel(quavPlayer);
   const nowPlaying = new NowPlaying(quavPlayer, deps.title ?? noTitle, {

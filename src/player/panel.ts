@@ -1,7 +1,8 @@
 /** The panel's controls bound at start-up: the volume slider, the two list toggles, previous and next. */
 import { byId, displayOf, hide, isVisible, on, show } from '../environment/dom';
 import { verticalSlider } from '../environment/slider';
-import type { PanelGui, QuavPlayer } from './controller';
+import type { QuavPlayer } from './controller';
+import type { PanelGui } from './panel-gui';
 import { storedVolume } from './controller';
 import { bindSheet } from './sheet';
 

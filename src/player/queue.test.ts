@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { getData } from '../environment/element-data';
+import type { AudioComponent } from '../environment/audio';
+import { PlayQueue } from './queue';
 import { counter, makePlayer, rowIds, track } from './test-fixture';
 
 /** A player whose playlist holds the given ids, with the entry at `playing` played (or none). */
@@ -244,5 +246,25 @@ describe('removing a duplicate entry', () => {
     player.removeTrackFromPlaylist(rows[2]!);
     expect(player.playlist.map((t) => t.id)).toEqual(['A', 'B']);
     expect(player.played_track_index_playlist).toBe(1);
+  });
+});
+
+describe('the queue on its own', () => {
+  it('plays through the audio it is handed and tells its delegate of rows, changes and the track started', () => {
+    document.body.innerHTML = '<div id="mainplaylist"></div><div id="historyplaylist"></div>';
+    const told: string[] = [];
+    const audio = { setMedia: vi.fn(), play: vi.fn(), stop: vi.fn(), pause: vi.fn() };
+    const queue = new PlayQueue({
+      audio: () => audio as unknown as AudioComponent,
+      trackStarted: (t) => told.push(`started ${t.id}`),
+      rowInserted: () => told.push('row'),
+      queueChanged: () => told.push('changed'),
+    });
+    queue.addTrack(track('A'));
+    queue.playTrackIndex(0);
+    queue.playTrackIndex(5);
+    expect(told).toEqual(['changed', 'changed', 'started A']);
+    expect(audio.setMedia).toHaveBeenCalledTimes(1);
+    expect(audio.play).toHaveBeenCalledTimes(1);
   });
 });

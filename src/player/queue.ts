@@ -1,6 +1,6 @@
 /**
  * The play queue: the playlist, the history (newest first), their rows, counters and indices, and every
- * queue operation of `quavPlayer`. The panel operations are filled in by the controller.
+ * queue operation of `quavPlayer`, which holds it and hands it the audio and the panel as its delegate.
  */
 import type { AudioComponent } from '../environment/audio';
 import { all, byId, fadeIn, first, show } from '../environment/dom';
@@ -23,7 +23,17 @@ export interface RowEnhancer {
   applyListeners(root: Element): void;
 }
 
-const noEnhancer: RowEnhancer = { ajaxingLinks: () => undefined, applyListeners: () => undefined };
+/** What the queue needs from the player that holds it. */
+export interface QueueDelegate {
+  /** The audio component, once there is one. */
+  audio(): AudioComponent | null;
+  /** An entry started playing: the panel shows it. */
+  trackStarted(track: Track): void;
+  /** A row was inserted into the playlist or the history: it gets the page's behaviours. */
+  rowInserted(row: Element): void;
+  /** Told after every change of the playlist or the history. */
+  queueChanged(): void;
+}
 
 const HISTORY_FADE_MS = 4000;
 
@@ -49,36 +59,15 @@ export class PlayQueue {
   played_track_index_playlist = -1;
   played_track_index_history = -1;
   played_track: Track | null = null;
-  ready = false;
-  onReadies: Array<() => void> = [];
-  /** The audio component; set by the controller's `init`. */
-  instance: AudioComponent | null = null;
-  protected enhancer: RowEnhancer = noEnhancer;
 
-  /** Hands in the shell's enhancement for new rows. */
-  setRowEnhancer(enhancer: RowEnhancer): void {
-    this.enhancer = enhancer;
+  constructor(private readonly delegate: QueueDelegate) {}
+
+  private get instance(): AudioComponent | null {
+    return this.delegate.audio();
   }
 
-  // The panel's operations; the controller gives them their real effect.
-  setInfos(_track: Track): void {}
-  /** Told after every change of the playlist or the history. */
-  protected queueChanged(): void {}
-  isHidden(): boolean {
-    return false;
-  }
-  showPlayer(): void {}
-
-  /** Runs the action now when the audio component is ready, else when it becomes ready. */
-  onReady(action: () => void): void {
-    if (this.ready) action();
-    else this.onReadies.push(action);
-  }
-
-  /** The audio component is ready: runs the waiting actions in order of arrival. */
-  doOnReadies(): void {
-    this.ready = true;
-    for (const action of [...this.onReadies]) action();
+  private queueChanged(): void {
+    this.delegate.queueChanged();
   }
 
   private indexOf(context: PlayContext): number {
@@ -122,7 +111,7 @@ export class PlayQueue {
     if (list && row) {
       list.appendChild(row);
       row.classList.add(this.playlist.length % 2 === 1 ? 'odd' : 'even');
-      this.enhanceRow(row);
+      this.delegate.rowInserted(row);
     }
     writeCounter('nb_track_playlist', this.playlist.length);
     this.queueChanged();
@@ -140,11 +129,6 @@ export class PlayQueue {
     const descriptor: DownloadDescriptor = { context: 'track', data: track };
     for (const button of all('[rel="download"]', row)) setData(button, 'download_tracks', descriptor);
     return row;
-  }
-
-  private enhanceRow(row: Element): void {
-    this.enhancer.ajaxingLinks(row);
-    this.enhancer.applyListeners(row);
   }
 
   /** Stops playback and empties the playlist (the context and the indices stay). */
@@ -198,8 +182,7 @@ export class PlayQueue {
     this.instance?.setMedia({ mp3: stream, oga: stream.replace('format=mp31', 'format=ogg1') });
     this.instance?.play();
     if (this.hasTrackInHistory(track) === undefined) this.addToHistory(track);
-    this.setInfos(track);
-    if (this.isHidden()) this.showPlayer();
+    this.delegate.trackStarted(track);
     return false;
   }
 
@@ -211,7 +194,7 @@ export class PlayQueue {
     const row = this.buildRow('tracklistPlayerHistoryItemTmpl', track);
     if (list && row) {
       list.insertBefore(row, first('.listenable', list));
-      this.enhanceRow(row);
+      this.delegate.rowInserted(row);
       row.classList.add(before % 2 === 1 ? 'odd' : 'even');
       void fadeIn(row, HISTORY_FADE_MS);
     }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioStatus } from '../environment/audio';
 import { after, cancel } from '../environment/timers';
 import type { Track } from '../types';
-import { lookupGui } from './controller';
+import { lookupGui } from './panel-gui';
 import { nextPollSeconds, type RadioEnv, type RadioPlayer, RadioUpdates, readNowPlaying } from './radio';
 
 function nowPlaying(ref: string, title: string, callmeback?: string): string {

@@ -7,10 +7,10 @@ import { all, appendHtml, css, hide, show } from '../environment/dom';
 import { getXml } from '../environment/http';
 import { expand, hasTemplate } from '../environment/templates';
 import { after, cancel, type TimerHandle } from '../environment/timers';
-import { hostSettings, jsConfig } from '../config';
 import { string2niceurl } from '../text';
 import type { Track } from '../types';
-import type { PanelGui, RadioHooks } from './controller';
+import type { RadioHooks } from './controller';
+import type { PanelGui } from './panel-gui';
 
 /** One song announced by the now-playing document. */
 export interface RadioRecord {
@@ -48,13 +48,22 @@ export interface RadioEnv {
   storageHost(): string;
 }
 
-export const browserRadioEnv: RadioEnv = {
-  getXml: (url) => getXml(url),
-  after,
-  cancel,
-  lang: () => jsConfig().currentLang,
-  storageHost: () => hostSettings().storageHost,
-};
+/** What the poll reads of the page's configuration; the language follows a switch in place. */
+export interface RadioConfig {
+  currentLang(): string;
+  storageHost: string;
+}
+
+/** The browser's services for the poll, with the configuration handed in. */
+export function browserRadioEnv(config: RadioConfig): RadioEnv {
+  return {
+    getXml: (url) => getXml(url),
+    after,
+    cancel,
+    lang: () => config.currentLang(),
+    storageHost: () => config.storageHost,
+  };
+}
 
 export const RADIO_TEMPLATE = 'addToPlaylistButtonPlayerRadioItemTmpl';
 const POLL_KEY = 'radioInfosUpdater';
@@ -140,7 +149,7 @@ export class RadioUpdates implements RadioHooks {
 
   constructor(
     private readonly player: RadioPlayer,
-    private readonly env: RadioEnv = browserRadioEnv,
+    private readonly env: RadioEnv,
   ) {}
 
   /** Cancels any pending poll and polls after `seconds` (5 when absent). */

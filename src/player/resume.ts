@@ -118,7 +118,7 @@ function restore(player: QuavPlayer, record: PlayerRecord | null, restoring: (on
       isRadio(track) ? 0 : record.position,
     );
     // A track brought back is no new play: it is not announced again.
-    player.postPlayed = true;
+    player.announcements.broughtBack();
     player.setInfos(track);
     if (player.isHidden()) player.showPlayer();
   } finally {

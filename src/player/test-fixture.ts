@@ -129,10 +129,14 @@ export function makePlayer(options: { ready?: boolean; choice?: string | null; k
     options.choice === undefined ? 'enabled' : options.choice,
     options.kit ?? true,
   );
-  const player = new QuavPlayer((_host, opts) => {
-    audio = new FakeAudio(opts);
-    return audio;
-  }, announcer);
+  const player = new QuavPlayer({
+    audio: (_host, opts) => {
+      audio = new FakeAudio(opts);
+      return audio;
+    },
+    announcer,
+    language: () => 'en',
+  });
   player.init();
   if (options.ready !== false) audio!.emit('ready');
   return { player, audio: audio! as FakeAudio, announcer };

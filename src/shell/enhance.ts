@@ -13,7 +13,7 @@ import {
 import { installOnce } from '../environment/element-data';
 import { pageFunction, reloadMicroblogWidgets } from '../environment/page-functions';
 import { disablebutton } from './disable';
-import { hideTooltips, selectTab, toggleTooltip } from './footer';
+import { type AppHosts, hideTooltips, selectTab, toggleTooltip } from './footer';
 import { closeAllMenus, hideMenus, menuOf, toggleMenu } from './menus';
 import { clearPlaceholders, placeholderBlur, placeholderFocus } from './placeholders';
 
@@ -66,6 +66,8 @@ export type EnhanceSteps = Partial<Record<HandedInStep, EnhanceStep>>;
 export interface EnhanceDelegate {
   /** Closes the modal dialog when one is open (before every step). */
   closeModal?(): void;
+  /** Where the app tooltips' pictures come from; without it the tooltips show their own markup. */
+  appHosts?: AppHosts;
 }
 
 export interface EnhanceOptions {
@@ -90,7 +92,7 @@ function stop(event: Event): void {
 }
 
 /** The shell's own steps. */
-const OWN_STEPS: Record<Exclude<StepName, HandedInStep>, EnhanceStep> = {
+const ownSteps = (delegate: EnhanceDelegate): Record<Exclude<StepName, HandedInStep>, EnhanceStep> => ({
   disableButtons: (roots) => disablebutton(within(roots, '.disable_button'), false),
   criteriaWindows: (roots) => {
     for (const el of within(roots, '.window_criteria'))
@@ -185,7 +187,7 @@ const OWN_STEPS: Record<Exclude<StepName, HandedInStep>, EnhanceStep> = {
       bindOnce(link, 'app-tooltip', 'click', (event) => {
         if (!link.nextElementSibling?.classList.contains('tooltip')) return;
         stop(event);
-        if (!toggleTooltip(link)) return;
+        if (!toggleTooltip(link, delegate.appHosts)) return;
         for (const root of roots) bindOnce(root, 'tooltips-hide', 'click', () => hideTooltips());
       });
     }
@@ -207,17 +209,17 @@ const OWN_STEPS: Record<Exclude<StepName, HandedInStep>, EnhanceStep> = {
     }
   },
   microblog: () => reloadMicroblogWidgets(),
-};
+});
 
 /** Builds `applyListeners` from the shell's own steps and those the other subsystems hand in. */
 export function createApplyListeners(
   handedIn: EnhanceSteps = {},
   delegate: EnhanceDelegate = {},
 ): ApplyListeners {
+  const own = ownSteps(delegate);
   const ordered: EnhanceStep[] = [];
   for (const name of STEP_ORDER) {
-    const step =
-      name in OWN_STEPS ? OWN_STEPS[name as keyof typeof OWN_STEPS] : handedIn[name as HandedInStep];
+    const step = name in own ? own[name as keyof typeof own] : handedIn[name as HandedInStep];
     if (step) ordered.push(step);
   }
   return (root, options = {}) => {

@@ -1,6 +1,5 @@
 /** The footer's app tooltips and the sub-footer tabs. */
 import { all, animate, byId, css, hide, isVisible, show } from '../environment/dom';
-import { hostSettings } from '../config';
 
 /** The tooltip of an app link: its immediately following sibling, when that has the class `tooltip`. */
 export function tooltipOf(link: Element): HTMLElement | null {
@@ -12,22 +11,28 @@ export function hideTooltips(): void {
   hide(all('.tooltip'));
 }
 
+/** The hosts the app tooltips' pictures come from. */
+export interface AppHosts {
+  qrHost: string;
+  androidAppId: string;
+  appStoreHost: string;
+}
+
 /** The QR code of the Android app, from the chart service. */
-export function androidQrCodeUrl(): string {
-  const { qrHost, androidAppId } = hostSettings();
+export function androidQrCodeUrl({ qrHost, androidAppId }: AppHosts): string {
   return `${qrHost}/chart?cht=qr&chs=180x180&chld=|0&chl=market://details?id=${androidAppId}`;
 }
 
 /** The app's picture on the BlackBerry store. */
-export function blackBerryImageUrl(): string {
-  return `${hostSettings().appStoreHost}/webstore/servedimages/36433.png?t=13`;
+export function blackBerryImageUrl({ appStoreHost }: AppHosts): string {
+  return `${appStoreHost}/webstore/servedimages/36433.png?t=13`;
 }
 
 /**
  * A click on an app link: hides a visible tooltip, or shows the link's one (with its picture).
  * Returns true when a tooltip was shown, so that the caller can arrange for a click elsewhere to hide it.
  */
-export function toggleTooltip(link: Element): boolean {
+export function toggleTooltip(link: Element, hosts?: AppHosts): boolean {
   const tooltip = tooltipOf(link);
   if (!tooltip) return false;
   if (isVisible(tooltip)) {
@@ -36,8 +41,9 @@ export function toggleTooltip(link: Element): boolean {
   }
   hideTooltips();
   const images = all<HTMLImageElement>('img', tooltip);
-  if (link.classList.contains('android')) for (const img of images) img.src = androidQrCodeUrl();
-  if (link.classList.contains('bb')) for (const img of images) img.src = blackBerryImageUrl();
+  if (hosts && link.classList.contains('android'))
+    for (const img of images) img.src = androidQrCodeUrl(hosts);
+  if (hosts && link.classList.contains('bb')) for (const img of images) img.src = blackBerryImageUrl(hosts);
   show(tooltip);
   return true;
 }

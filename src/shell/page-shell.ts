@@ -5,7 +5,6 @@ import type { NavigationHistory } from '../environment/history';
 import { type PageLocation, windowLocation } from '../environment/location';
 import { device } from '../environment/device';
 import { saveDataRequested } from '../environment/network';
-import { hostSettings, jsConfig } from '../config';
 import type { PageDefinition } from '../types';
 import { createConnectionNotice } from './connection-notice';
 import { createContentFade } from './content-fade';
@@ -27,6 +26,15 @@ export interface PageShellOptions {
   location?: PageLocation;
   /** Told after each page swap, with the content element (announcing the page, moving focus). */
   pageSwapped?(content: Element, definition: PageDefinition): void;
+  /** The page's settings as they stand now: the log-in and the language switch change them in place. */
+  config(): PageShellConfig;
+}
+
+/** What the routing and the start-up preloads read of the page's configuration. */
+export interface PageShellConfig {
+  currentLang: string;
+  currentUserId: string;
+  siteDomain: string;
 }
 
 export interface PageShell {
@@ -85,7 +93,7 @@ export function createPageShell(options: PageShellOptions): PageShell {
     loadAjaxPage: (url) => loader.loadAjaxPage(url),
     searchManager: options.searchManager ?? (() => null),
     progress: options.progress,
-    language: () => jsConfig().currentLang,
+    language: () => options.config().currentLang,
   });
   const prefetcher = createPrefetcher({
     cache: AJAX_PAGES,
@@ -115,14 +123,14 @@ export function createPageShell(options: PageShellOptions): PageShell {
       if (mode.mode === 'history') prefetcher.install(globalThis.document);
     },
     schedulePreloads() {
-      const config = jsConfig();
+      const config = options.config();
       schedulePreloads({
         mode,
         history,
         documentAddress,
         language: config.currentLang,
         userId: config.currentUserId,
-        siteDomain: hostSettings().siteDomain,
+        siteDomain: config.siteDomain,
         isTierIphone: device().isTierIphone,
         loadAjaxPage: loader.loadAjaxPage,
         markLoading: () => options.progress.pageLoadStarted(),
