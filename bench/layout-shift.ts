@@ -74,8 +74,15 @@ export async function layoutShiftBench(browser: Browser, origin: string): Promis
       await page.waitForFunction(() => (window as any).Quavera?.startup?.windowLoaded === true);
       if (path.includes('#qs=') || path.endsWith('discover'))
         await page.locator('#docs > li').first().waitFor();
-      // Enhancement runs a second after load; shifts count until the page is still.
-      await page.waitForTimeout(2500);
+      // Enhancement runs a second after load; shifts count until it has run and the next frame is drawn.
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) =>
+            (window as any).Quavera.enhanced.then(() =>
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+            ),
+          ),
+      );
       const { cls, sources } = await page.evaluate(() => {
         const w = window as unknown as { __cls: number; __sources: string[] };
         return { cls: w.__cls, sources: [...new Set(w.__sources)].slice(0, 4) };

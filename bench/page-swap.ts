@@ -69,7 +69,8 @@ async function quaveraSwaps(page: Page, origin: string, chain: string[], cacheHi
   const requests = countPageRequests(page);
   await page.goto(origin + chain[0]);
   await page.waitForFunction(() => (window as any).Quavera?.startup?.windowLoaded === true);
-  await page.waitForTimeout(1200);
+  // The body's enhancement, a second after load, would otherwise land inside the first timed swap.
+  await page.evaluate(() => (window as any).Quavera.enhanced);
   const swaps: Swap[] = [];
   for (const path of chain.slice(1)) {
     const link = page.locator(`#content-wrapper a[href="${path}"]`).first();
@@ -160,7 +161,8 @@ async function bareSwaps(page: Page, origin: string, chain: string[], pages: Bar
   const requests = countPageRequests(page);
   await page.goto(origin + chain[0]);
   await page.waitForFunction(() => (window as any).Quavera?.startup?.windowLoaded === true);
-  await page.waitForTimeout(1200);
+  // The body's enhancement, a second after load, would otherwise land inside the first timed swap.
+  await page.evaluate(() => (window as any).Quavera.enhanced);
   await page.evaluate(
     ({ paths, pages }) => {
       const w = window as any;
