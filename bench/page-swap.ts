@@ -100,7 +100,8 @@ async function quaveraSwaps(page: Page, origin: string, chain: string[], cacheHi
       { absolute, path, cacheHit },
     );
     swaps.push(await clickAndTime(page, link, requests));
-    await page.waitForTimeout(50);
+    // The swap's work of the next frame (focus, announcement) ends before the next click.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   }
   return swaps;
 }
@@ -142,7 +143,8 @@ async function turboSwaps(page: Page, origin: string, chain: string[], cacheHit:
     }
     swaps.push(await clickAndTime(page, link, requests));
     await page.mouse.move(0, 0);
-    await page.waitForTimeout(50);
+    // The swap's work of the next frame (focus, announcement) ends before the next click.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   }
   return swaps;
 }
@@ -193,7 +195,8 @@ async function bareSwaps(page: Page, origin: string, chain: string[], pages: Bar
       w.__swapped = new Promise((resolve) => (w.__resolveBare = resolve));
     });
     swaps.push(await clickAndTime(page, link, requests));
-    await page.waitForTimeout(50);
+    // The swap's work of the next frame (focus, announcement) ends before the next click.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   }
   return swaps;
 }
