@@ -41,13 +41,21 @@ function steppedEncoder() {
     }
     running--;
   };
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 1));
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
+  /**
+   * Lets the jobs run; given how many encodings hold a slot, waits until each of them is parked on its
+   * next step, so that a busy machine cannot make the next step miss one.
+   */
+  const settle = async (busy?: () => number) => {
+    await tick();
+    for (let i = 0; busy && steps.length < busy() && i < 2000; i++) await tick();
+  };
   return {
     encode,
     most: () => most,
-    async stepAll() {
+    async stepAll(busy?: () => number) {
       for (const resolve of steps.splice(0)) resolve();
-      await settle();
+      await settle(busy);
     },
     settle,
   };
@@ -61,13 +69,14 @@ describe('the encoder', () => {
     const encoder = new TuneEncoder({ concurrency: 2, budgetBytes: 1 << 20, encode: stepped.encode });
     const downloads = Array.from({ length: 23 }, (_, i) => encoder.get(`d${i}`, short, 'download'));
     const listened = encoder.get('listen', short, 'listen');
-    await stepped.settle();
+    const busy = () => encoder.load.running;
+    await stepped.settle(busy);
     expect(encoder.load).toEqual({ running: 2, waiting: 22 });
     const reader = listened.stream(0, listened.length - 1).getReader();
     // The two downloads that started finish; the stream comes next, before the other downloads.
-    for (let i = 0; i < 3; i++) await stepped.stepAll();
-    await stepped.settle();
-    await stepped.stepAll();
+    for (let i = 0; i < 3; i++) await stepped.stepAll(busy);
+    await stepped.settle(busy);
+    await stepped.stepAll(busy);
     expect((await reader.read()).value).toEqual(new Uint8Array([1]));
     expect(listened.done).toBe(false);
     expect(downloads[5]!.filled).toBe(0);
