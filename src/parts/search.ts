@@ -15,6 +15,7 @@ import { createPart, type Part, type PartSource, waitingOperation } from './load
 /** The search boxes whose focus brings the search: the navigation box and the search page's own. */
 const SEARCH_BOXES = '#navsearchinput, form[role="search"] input, input.search-input';
 const CRITERIA = 'ul.criteria > li, .show_search_criteria';
+const SEARCH_BUTTON = '#search_button';
 
 export function onDemandSearch(
   source: PartSource,
@@ -25,6 +26,8 @@ export function onDemandSearch(
   let navigationBox: HTMLInputElement | null = null;
   /** A search box in which Enter was pressed before the part was there. */
   let enterPressed: HTMLInputElement | null = null;
+  /** The search button pressed before the part was there. */
+  let buttonPressed: HTMLElement | null = null;
 
   const part: Part<Search> = createPart(
     'search',
@@ -53,6 +56,12 @@ export function onDemandSearch(
 
   // What the visitor typed while the part was on its way reaches the autocomplete as if typed now.
   function catchUp(): void {
+    const button = buttonPressed;
+    buttonPressed = null;
+    if (button?.isConnected) {
+      button.click();
+      return;
+    }
     const entered = enterPressed;
     enterPressed = null;
     if (entered?.isConnected) {
@@ -80,6 +89,20 @@ export function onDemandSearch(
         'focusin',
         (event) => {
           if (!part.ready && event.target instanceof Element && event.target.matches(SEARCH_BOXES)) load();
+        },
+        true,
+      );
+      // A press on the search button before the part is there is made again once it has arrived.
+      globalThis.document.addEventListener(
+        'click',
+        (event) => {
+          if (part.ready || !(event.target instanceof Element)) return;
+          const button = event.target.closest<HTMLElement>(SEARCH_BUTTON);
+          if (!button) return;
+          event.preventDefault();
+          event.stopPropagation();
+          buttonPressed = button;
+          load();
         },
         true,
       );
