@@ -1,8 +1,8 @@
 /** Generated cover and artist pictures of the reference site: PNG bytes, deterministic per id. */
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import { Hono as HonoApp } from 'hono';
 import { mulberry32 } from './catalog/random';
-import { encodePng } from './png';
+import { encodeIndexedPng, type Rgb } from './png';
 
 const MAX_CACHED = 4000;
 const cache = new Map<string, Buffer>();
@@ -23,8 +23,6 @@ function hashText(text: string): number {
   return h >>> 0;
 }
 
-type Rgb = [number, number, number];
-
 function hsl(h: number, s: number, l: number): Rgb {
   const f = (n: number) => {
     const k = (n + h * 12) % 12;
@@ -38,23 +36,30 @@ function mix(a: Rgb, b: Rgb, t: number): Rgb {
   return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
 }
 
-function paint(size: number, colour: (x: number, y: number) => Rgb): Buffer {
-  const rgb = new Uint8Array(size * size * 3);
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const c = colour(x / size, y / size);
-      const i = (y * size + x) * 3;
-      rgb[i] = c[0];
-      rgb[i + 1] = c[1];
-      rgb[i + 2] = c[2];
-    }
-  }
-  return encodePng(size, size, rgb);
+/** Paints size × size pixels, each the palette index that `index` gives for its place in 0..1. */
+function paint(size: number, palette: readonly Rgb[], index: (x: number, y: number) => number): Buffer {
+  const indices = new Uint8Array(size * size);
+  for (let y = 0; y < size; y++)
+    for (let x = 0; x < size; x++) indices[y * size + x] = index(x / size, y / size);
+  return encodeIndexedPng(size, size, palette, indices);
 }
 
-/** A square album cover, size × size pixels (clamped to 8..600): a gradient with one of four patterns. */
+// The pictures are drawn in flat bands (a poster's few inks) rather than smooth gradients: a few
+// hundred bytes each on the wire, where a smooth gradient costs kilobytes.
+const COVER_BANDS = 8;
+const ARTIST_RINGS = 5;
+/** The size the pages show artist pictures at. */
+const ARTIST_SHOWN = 100;
+
+/** Pixel sizes a cover may be drawn at. */
+export const COVER_PIXELS = { min: 8, max: 600 } as const;
+
+/**
+ * A square album cover, size × size pixels (clamped to 8..600): bands from one colour to another down
+ * the picture, with one of four patterns in a lighter ink.
+ */
 export function coverPng(albumNumber: number | string, size = 100): Buffer {
-  const px = Math.max(8, Math.min(600, Math.floor(Number(size)) || 100));
+  const px = Math.max(COVER_PIXELS.min, Math.min(COVER_PIXELS.max, Math.floor(Number(size)) || 100));
   return cached(`cover:${albumNumber}:${px}`, () => {
     const rand = mulberry32(hashText('album' + albumNumber));
     const hue = rand();
@@ -65,32 +70,41 @@ export function coverPng(albumNumber: number | string, size = 100): Buffer {
     const freq = 3 + Math.floor(rand() * 6);
     const cx = 0.3 + 0.4 * rand();
     const cy = 0.3 + 0.4 * rand();
-    return paint(px, (x, y) => {
-      const base = mix(a, b, (x + y) / 2);
+    // Band i is colour 2i, and 2i + 1 where the pattern lays its ink over it.
+    const palette = Array.from({ length: COVER_BANDS }, (_, i) => mix(a, b, (i + 0.5) / COVER_BANDS)).flatMap(
+      (base) => [base, mix(base, accent, 0.35)],
+    );
+    return paint(px, palette, (x, y) => {
       let on = false;
       if (pattern === 0) on = Math.floor(Math.hypot(x - cx, y - cy) * freq * 2) % 2 === 0;
       else if (pattern === 1) on = Math.floor((x - y + 1) * freq) % 2 === 0;
       else if (pattern === 2) on = (Math.floor(x * freq) + Math.floor(y * freq)) % 2 === 0;
       else on = Math.abs(Math.sin((x * freq + Math.cos(y * 6) * 0.6) * Math.PI)) < 0.25;
-      return on ? mix(base, accent, 0.35) : base;
+      return 2 * Math.min(COVER_BANDS - 1, Math.floor(y * COVER_BANDS)) + (on ? 1 : 0);
     });
   });
 }
 
-/** A 100 × 100 artist picture: a silhouette (head and shoulders) on a radial gradient. */
-export function artistPng(artistId: string): Buffer {
-  return cached(`artist:${artistId}`, () => {
+/** A square artist picture, size × size pixels (clamped like covers): a silhouette in a spotlight's rings. */
+export function artistPng(artistId: string, size = 200): Buffer {
+  const px = Math.max(COVER_PIXELS.min, Math.min(COVER_PIXELS.max, Math.floor(Number(size)) || 200));
+  return cached(`artist:${artistId}:${px}`, () => {
     const rand = mulberry32(hashText('artist' + artistId));
     const hue = rand();
     const inner = hsl(hue, 0.6, 0.7);
     const outer = hsl((hue + 0.1) % 1, 0.7, 0.3);
     const figure = hsl((hue + 0.55) % 1, 0.35, 0.15 + 0.15 * rand());
     const head = 0.16 + 0.05 * rand();
-    return paint(100, (x, y) => {
+    // Rings 0..ARTIST_RINGS - 1 from the centre out, then the figure.
+    const palette = [
+      ...Array.from({ length: ARTIST_RINGS }, (_, i) => mix(inner, outer, i / (ARTIST_RINGS - 1))),
+      figure,
+    ];
+    return paint(px, palette, (x, y) => {
       const inHead = Math.hypot(x - 0.5, y - 0.4) < head;
       const inBody = y > 0.68 && ((x - 0.5) / 0.36) ** 2 + ((y - 1.05) / 0.38) ** 2 < 1;
-      if (inHead || inBody) return figure;
-      return mix(inner, outer, Math.min(1, Math.hypot(x - 0.5, y - 0.45) * 1.6));
+      if (inHead || inBody) return ARTIST_RINGS;
+      return Math.min(ARTIST_RINGS - 1, Math.floor(Math.hypot(x - 0.5, y - 0.45) * 1.6 * ARTIST_RINGS));
     });
   });
 }
@@ -106,25 +120,37 @@ function pngResponse(png: Buffer): Response {
   });
 }
 
+/** Device pixels to the CSS pixel that a picture address may ask for with `?dpr=`. */
+const DENSITIES = new Set(['1', '2']);
+
 /**
  * The image host as a Hono app, to mount under "/images":
  * "/albums/s{N}/{number}/covers/1.{size}.jpg" (N = floor(number / 1000)) and "/artists/{id}.png".
+ * The size in a cover's name is the size shown (artists are shown at 100): the picture has twice its
+ * pixels, sharp on screens of two device pixels to the CSS pixel (phones), unless the address asks for
+ * `?dpr=1`, the picture at the size shown, which the pages offer to other screens in `srcset`.
  */
 export function imageApp(): Hono {
   const app = new HonoApp();
+  const density = (c: Context): number | null => {
+    const dpr = c.req.query('dpr');
+    if (dpr === undefined) return 2;
+    return DENSITIES.has(dpr) ? Number(dpr) : null;
+  };
+  const badDensity = (c: Context) => c.text('dpr is 1 or 2', 400);
   app.get('/albums/:shard/:number/covers/:file', (c) => {
     const { shard, number, file } = c.req.param();
     const size = /^\d+\.(\d+)\.(jpg|png)$/.exec(file)?.[1];
     if (!/^\d+$/.test(number) || shard !== 's' + Math.floor(Number(number) / 1000) || !size)
       return c.notFound();
-    // The size in the name is the size shown: the picture has twice the pixels, for screens of two
-    // device pixels to the CSS pixel (phones), where a picture of the shown size is blurred.
-    return pngResponse(coverPng(Number(number), 2 * Number(size)));
+    const dpr = density(c);
+    return dpr ? pngResponse(coverPng(Number(number), dpr * Number(size))) : badDensity(c);
   });
   app.get('/artists/:file', (c) => {
     const id = /^([\w-]+)\.(png|jpg)$/.exec(c.req.param('file'))?.[1];
     if (!id) return c.notFound();
-    return pngResponse(artistPng(id));
+    const dpr = density(c);
+    return dpr ? pngResponse(artistPng(id, dpr * ARTIST_SHOWN)) : badDensity(c);
   });
   return app;
 }

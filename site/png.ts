@@ -1,4 +1,4 @@
-/** A minimal PNG encoder (8-bit RGB, one IDAT chunk) on node:zlib. */
+/** A minimal indexed-colour PNG encoder (palette of up to 256 colours, one IDAT chunk) on node:zlib. */
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = (() => {
@@ -20,6 +20,8 @@ export function crc32(bytes: Uint8Array, crc = 0xffffffff): number {
 
 export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
+export type Rgb = readonly [number, number, number];
+
 function chunk(type: string, data: Buffer): Buffer {
   const out = Buffer.alloc(12 + data.length);
   out.writeUInt32BE(data.length, 0);
@@ -29,61 +31,75 @@ function chunk(type: string, data: Buffer): Buffer {
   return out;
 }
 
-/** Encodes width × height pixels given as RGB triples, row by row. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
-  if (rgb.length !== width * height * 3)
-    throw new Error(`expected ${width * height * 3} bytes, got ${rgb.length}`);
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // colour type: truecolour
-  // bytes 10-12: deflate compression, adaptive filtering, no interlace
-  const stride = width * 3;
-  const raw = Buffer.alloc((stride + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const row = rgb.subarray(y * stride, (y + 1) * stride);
-    const above = y > 0 ? rgb.subarray((y - 1) * stride, y * stride) : null;
-    const { type, bytes } = bestFilter(row, above);
-    raw[y * (stride + 1)] = type;
-    raw.set(bytes, y * (stride + 1) + 1);
-  }
-  return Buffer.concat([
-    PNG_SIGNATURE,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+/** The smallest bit depth PNG allows for a palette of this many colours. */
+export function paletteDepth(colours: number): 1 | 2 | 4 | 8 {
+  return colours <= 2 ? 1 : colours <= 4 ? 2 : colours <= 16 ? 4 : 8;
 }
 
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+/** Rows of palette indices packed at the bit depth, each row starting on a byte. */
+export function packRows(width: number, height: number, indices: Uint8Array, depth: number): Uint8Array[] {
+  const stride = Math.ceil((width * depth) / 8);
+  const rows: Uint8Array[] = [];
+  for (let y = 0; y < height; y++) {
+    const row = new Uint8Array(stride);
+    for (let x = 0; x < width; x++) {
+      const bit = x * depth;
+      row[bit >> 3]! |= indices[y * width + x]! << (8 - depth - (bit & 7));
+    }
+    rows.push(row);
+  }
+  return rows;
+}
+
+/** The rows with a filter byte each: None (0) or Up (2), the same for every row. */
+function filtered(rows: Uint8Array[], type: 0 | 2): Buffer {
+  const stride = rows[0]?.length ?? 0;
+  const raw = Buffer.alloc((stride + 1) * rows.length);
+  rows.forEach((row, y) => {
+    const above = y > 0 ? rows[y - 1]! : null;
+    raw[y * (stride + 1)] = type;
+    for (let i = 0; i < stride; i++)
+      raw[y * (stride + 1) + 1 + i] = type === 2 && above ? (row[i]! - above[i]!) & 0xff : row[i]!;
+  });
+  return raw;
 }
 
 /**
- * One row filtered each of the five ways PNG defines (None, Sub, Up, Average, Paeth), keeping the one
- * whose bytes are smallest as signed values, the heuristic the PNG specification suggests: the
- * gradients of the generated pictures then compress to a fraction of their unfiltered size.
+ * Encodes width × height palette indices, row by row. Pictures drawn from a few flat colours are a few
+ * hundred bytes this way, a tenth of the same pixels as truecolour. Each row is left unfiltered or
+ * filtered against the one above, whichever deflates smaller over the whole picture: the PNG
+ * specification advises no filter for palette images, but bands that repeat down the picture gain from Up.
  */
-export function bestFilter(row: Uint8Array, above: Uint8Array | null): { type: number; bytes: Uint8Array } {
-  let best: { type: number; bytes: Uint8Array; cost: number } | null = null;
-  for (let type = 0; type < 5; type++) {
-    const bytes = new Uint8Array(row.length);
-    let cost = 0;
-    for (let i = 0; i < row.length; i++) {
-      const a = i >= 3 ? row[i - 3]! : 0;
-      const b = above ? above[i]! : 0;
-      const c = above && i >= 3 ? above[i - 3]! : 0;
-      const predicted = [0, a, b, (a + b) >> 1, paeth(a, b, c)][type]!;
-      const value = (row[i]! - predicted) & 0xff;
-      bytes[i] = value;
-      cost += value < 128 ? value : 256 - value;
-    }
-    if (!best || cost < best.cost) best = { type, bytes, cost };
-  }
-  return { type: best!.type, bytes: best!.bytes };
+export function encodeIndexedPng(
+  width: number,
+  height: number,
+  palette: readonly Rgb[],
+  indices: Uint8Array,
+): Buffer {
+  if (palette.length < 1 || palette.length > 256)
+    throw new Error(`a palette holds 1 to 256 colours, not ${palette.length}`);
+  if (indices.length !== width * height)
+    throw new Error(`expected ${width * height} indices, got ${indices.length}`);
+  if (indices.some((i) => i >= palette.length)) throw new Error('an index names no colour of the palette');
+  const depth = paletteDepth(palette.length);
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = depth;
+  header[9] = 3; // colour type: indexed
+  // bytes 10-12: deflate compression, adaptive filtering, no interlace
+  const rows = packRows(width, height, indices, depth);
+  const [data] = [0, 2]
+    .map((type) => deflateSync(filtered(rows, type as 0 | 2), { level: 9, memLevel: 9 }))
+    .sort((a, b) => a.length - b.length);
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', header),
+    chunk(
+      'PLTE',
+      Buffer.from(palette.flatMap((c) => c.map((v) => Math.max(0, Math.min(255, Math.round(v)))))),
+    ),
+    chunk('IDAT', data!),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }

@@ -11,6 +11,7 @@ import {
   artistCard,
   artistPath,
   coverUrl,
+  picture,
   crumbs,
   formatDuration,
   trackList,
@@ -62,7 +63,7 @@ export function trackPage(lang: Lang, catalog: Catalog, id: string): PageView | 
       { label: track.name },
     ]),
     content: html`<div class="page page-track" data-track-id="${track.id}">
-<div class="track-head"><img class="cover" src="${coverUrl(track.album_id)}" alt="" width="100" height="100">
+<div class="track-head">${picture(coverUrl(track.album_id), 100, false, 'cover')}
 <div><h1>${track.name}</h1>
 <p>${tr(lang, 'by')} ${artist ? html`<a href="${artistPath(lang, artist)}">${artist.name}</a>` : track.artist_name}
 ${album ? html` — <a href="${albumPath(lang, album)}">${album.name}</a>` : ''}</p>
@@ -92,7 +93,7 @@ export function artistPage(lang: Lang, catalog: Catalog, id: string): PageView |
     navClass: null,
     breadcrumb: crumbs(lang, [{ label: artist.name }]),
     content: html`<div class="page page-artist">
-<div class="artist-head"><img src="/images/${artist.image}" alt="" width="100" height="100"><div><h1>${artist.name}</h1>
+<div class="artist-head">${picture(`/images/${artist.image}`, 100, false)}<div><h1>${artist.name}</h1>
 <p class="country">${artist.country}</p>
 <p class="description">${artist.description.slice(0, 80)}<a href="#artist-more" class="readmore-switcher">… ${tr(lang, 'read_more')}</a></p>
 <div id="artist-more" style="display:none"><p>${artist.description}</p></div>
@@ -120,7 +121,7 @@ export function albumPage(lang: Lang, catalog: Catalog, id: string): PageView | 
       { label: album.name },
     ]),
     content: html`<div class="page page-album" data-album-id="${album.id}">
-<div class="album-head"><img class="cover" src="${coverUrl(album.id)}" alt="" width="100" height="100"><div>
+<div class="album-head">${picture(coverUrl(album.id), 100, false, 'cover')}<div>
 <h1>${album.name}</h1>
 ${artist ? html`<p>${tr(lang, 'by')} <a href="${artistPath(lang, artist)}">${artist.name}</a></p>` : ''}
 <p>${tr(lang, 'released')} ${album.release_date.slice(0, 10)}</p>

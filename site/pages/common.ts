@@ -1,6 +1,6 @@
 /** Shared pieces of the reference site's pages: paths, breadcrumbs, track rows. */
 import { string2niceurl } from '../../src/text';
-import { html, type SafeHtml } from '../html';
+import { escapeHtml, html, raw, type SafeHtml } from '../html';
 import { type Lang, tr } from '../i18n';
 import type { CatalogAlbum, CatalogArtist, TrackDoc } from '../catalog/types';
 
@@ -19,6 +19,24 @@ export function albumNumber(albumId: string): number {
 export function coverUrl(albumId: string, size: 50 | 100 = 100): string {
   const n = albumNumber(albumId);
   return `/images/albums/s${Math.floor(n / 1000)}/${n}/covers/1.${size}.jpg`;
+}
+
+/**
+ * The attributes of a square picture shown at `size` CSS pixels from an address of the image host,
+ * which serves twice that (sharp on phones) and the size itself for `?dpr=1` (other screens). The box
+ * is fixed, so nothing moves when the picture arrives; `lazy` ones (below the fold, in strips scrolled
+ * sideways) load as they come near the view. `address` is markup already: escaped, or a template tag.
+ */
+export function pictureAttributes(address: string, size: number, lazy: boolean): string {
+  const loading = lazy ? ' loading="lazy" decoding="async"' : '';
+  return `src="${address}" srcset="${address}?dpr=1 1x, ${address} 2x" width="${size}" height="${size}"${loading}`;
+}
+
+/** A decorative picture of the image host (see `pictureAttributes`). */
+export function picture(address: string, size: number, lazy: boolean, cls = ''): SafeHtml {
+  return raw(
+    `<img${cls ? ` class="${escapeHtml(cls)}"` : ''} ${pictureAttributes(escapeHtml(address), size, lazy)} alt="">`,
+  );
 }
 
 export function crumbs(lang: Lang, items: Array<{ label: string; href?: string }>): SafeHtml {
@@ -58,10 +76,10 @@ export function trackList(lang: Lang, tracks: TrackDoc[], cls = 'tracks'): SafeH
 }
 
 export function albumCard(lang: Lang, album: CatalogAlbum, artist: CatalogArtist | undefined): SafeHtml {
-  return html`<li class="album-card"><a href="${albumPath(lang, album)}"><img src="${coverUrl(album.id)}" alt="" width="100" height="100"><span class="album-name">${album.name}</span></a>
+  return html`<li class="album-card"><a href="${albumPath(lang, album)}">${picture(coverUrl(album.id), 100, true)}<span class="album-name">${album.name}</span></a>
   ${artist ? html`<a class="album-artist" href="${artistPath(lang, artist)}">${artist.name}</a>` : ''}</li>`;
 }
 
 export function artistCard(lang: Lang, artist: CatalogArtist): SafeHtml {
-  return html`<li class="artist-card"><a href="${artistPath(lang, artist)}"><img src="/images/${artist.image}" alt="" width="100" height="100"><span>${artist.name}</span></a></li>`;
+  return html`<li class="artist-card"><a href="${artistPath(lang, artist)}">${picture(`/images/${artist.image}`, 100, true)}<span>${artist.name}</span></a></li>`;
 }

@@ -5,7 +5,7 @@ import { html, raw, type SafeHtml } from '../html';
 import { addTexts, colon, type Lang, tr } from '../i18n';
 import type { PageView } from '../views/page';
 import { template } from '../views/templates';
-import { crumbs } from './common';
+import { crumbs, pictureAttributes } from './common';
 
 addTexts('en', {
   search_intro: 'Search free music by tag, artist, album or title, or start from one of these genres:',
@@ -129,7 +129,7 @@ function trackItem(lang: Lang): string {
     .join('');
   return `<li class="search-track listenable track_{{id}}">
 <button type="button" rel="listen" id="{{play_button_id}}" class="play-button" aria-label="${tr(lang, 'play')}${colon(lang)} {{title}}">▶</button>
-<img class="cover" src="{{cover}}" width="50" height="50" alt="">
+<img class="cover" ${pictureAttributes('{{cover}}', 50, true)} alt="">
 <div class="track-main"><a class="track-title" href="{{url}}">{{title}}</a> <span class="track-artist">${tr(lang, 'by')} <a href="{{artist.url}}">{{artist.name}}</a></span>
 <div class="track-meta"><span class="duration">{{duration}}</span> <span class="year">{{release_date}}</span> <span class="tags">{{tags}}</span> <a class="licence no-ajaxy" href="{{license_url}}">{{license_name}}</a></div></div>
 ${stats}
@@ -138,13 +138,13 @@ ${stats}
 }
 
 function albumItem(lang: Lang): string {
-  return `<li class="album-item"><a href="{{url}}" class="album-link"><img src="{{cover}}" width="100" height="100" alt=""><span class="album-name">{{title}}</span></a>
+  return `<li class="album-item"><a href="{{url}}" class="album-link"><img ${pictureAttributes('{{cover}}', 100, true)} alt=""><span class="album-name">{{title}}</span></a>
 <a class="album-artist" href="{{artist.url}}">{{artist.name}}</a> <span class="album-year">{{date_release}}</span> <span class="genre">{{maingenre}}</span>
 <button type="button" rel="download" id="{{download_buttonA_id}}" aria-label="${tr(lang, 'download')}${colon(lang)} {{title}}">⬇</button></li>`;
 }
 
 function artistItem(): string {
-  return `<li class="artist-item"><a href="{{url}}"><img src="{{image}}" width="100" height="100" alt=""><span class="artist-name">{{name}}</span></a> <span class="genre">{{maingenre}}</span></li>`;
+  return `<li class="artist-item"><a href="{{url}}"><img ${pictureAttributes('{{image}}', 100, true)} alt=""><span class="artist-name">{{name}}</span></a> <span class="genre">{{maingenre}}</span></li>`;
 }
 
 /** The templates of the result items. */

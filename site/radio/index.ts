@@ -40,7 +40,7 @@ export function registerRadio(
   );
   setStationCovers((station) => {
     const song = schedule.onAir(station.mount, now());
-    return song ? coverUrl(song.track.album_id) : '';
+    return song ? coverUrl(song.track.album_id, 50) : '';
   });
 
   const songs =

@@ -2,7 +2,7 @@
 import type { Track } from '../../src/types';
 import { html } from '../html';
 import { addTexts, type Lang, tr } from '../i18n';
-import { crumbs } from '../pages/common';
+import { crumbs, picture } from '../pages/common';
 import { playButton } from '../pages/player-controls';
 import type { PageView } from '../views/page';
 import { STATIONS, type Station } from './schedule';
@@ -52,7 +52,7 @@ export function radiosPage(lang: Lang): PageView {
 <li class="play">${playButton(lang, [track], 0, { label: tr(lang, 'radio_listen'), cls: 'play-button radio-play' })}</li>
 <li class="playlist-file"><a href="${streamPath(station.mount)}.m3u" class="no-ajaxy" download>${tr(lang, 'radio_playlist_file')}</a></li>
 </ul></td>
-<td class="cover">${cover ? html`<img src="${cover}" alt="" width="50" height="50">` : ''}</td>
+<td class="cover">${cover ? picture(cover, 50, false) : ''}</td>
 <td class="name"><strong>${station.names[lang]}</strong><p>${station.about[lang]}</p></td>
 </tr>`;
   });

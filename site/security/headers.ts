@@ -37,6 +37,12 @@ const EMBEDDABLE = /^\/widgets\//;
  * would cut it off from the page that watches it.
  */
 const POPUP = /^\/en\/login\//;
+/**
+ * Raster pictures run nothing and are embedded anyway: the document policies (content, framing,
+ * features, referrer) do nothing for them, and on a page of forty covers they were a third of the
+ * bytes. SVG can hold script, so it keeps them.
+ */
+const RASTER = /^image\/(?!svg)/i;
 
 export function securityHeaders(settings: SecurityHeaderSettings): MiddlewareHandler {
   return async (c, next) => {
@@ -47,6 +53,7 @@ export function securityHeaders(settings: SecurityHeaderSettings): MiddlewareHan
       if (!headers.has(name)) headers.set(name, value);
     };
     set('X-Content-Type-Options', 'nosniff');
+    if (RASTER.test(headers.get('Content-Type') ?? '')) return;
     set('Referrer-Policy', 'strict-origin-when-cross-origin');
     set('Permissions-Policy', PERMISSIONS);
     const framed = EMBEDDABLE.test(path);
