@@ -10,7 +10,8 @@ import {
   albumPath,
   artistCard,
   artistPath,
-  coverUrl,
+  artistSources,
+  coverSources,
   picture,
   crumbs,
   formatDuration,
@@ -63,7 +64,7 @@ export function trackPage(lang: Lang, catalog: Catalog, id: string): PageView | 
       { label: track.name },
     ]),
     content: html`<div class="page page-track" data-track-id="${track.id}">
-<div class="track-head">${picture(coverUrl(track.album_id), 100, false, 'cover')}
+<div class="track-head">${picture(coverSources(track.album_id, 100), 100, false, 'cover')}
 <div><h1>${track.name}</h1>
 <p>${tr(lang, 'by')} ${artist ? html`<a href="${artistPath(lang, artist)}">${artist.name}</a>` : track.artist_name}
 ${album ? html` — <a href="${albumPath(lang, album)}">${album.name}</a>` : ''}</p>
@@ -93,7 +94,7 @@ export function artistPage(lang: Lang, catalog: Catalog, id: string): PageView |
     navClass: null,
     breadcrumb: crumbs(lang, [{ label: artist.name }]),
     content: html`<div class="page page-artist">
-<div class="artist-head">${picture(`/images/${artist.image}`, 100, false)}<div><h1>${artist.name}</h1>
+<div class="artist-head">${picture(artistSources(artist.image), 100, false)}<div><h1>${artist.name}</h1>
 <p class="country">${artist.country}</p>
 <p class="description">${artist.description.slice(0, 80)}<a href="#artist-more" class="readmore-switcher">… ${tr(lang, 'read_more')}</a></p>
 <div id="artist-more" style="display:none"><p>${artist.description}</p></div>
@@ -121,7 +122,7 @@ export function albumPage(lang: Lang, catalog: Catalog, id: string): PageView | 
       { label: album.name },
     ]),
     content: html`<div class="page page-album" data-album-id="${album.id}">
-<div class="album-head">${picture(coverUrl(album.id), 100, false, 'cover')}<div>
+<div class="album-head">${picture(coverSources(album.id, 100), 100, false, 'cover')}<div>
 <h1>${album.name}</h1>
 ${artist ? html`<p>${tr(lang, 'by')} <a href="${artistPath(lang, artist)}">${artist.name}</a></p>` : ''}
 <p>${tr(lang, 'released')} ${album.release_date.slice(0, 10)}</p>

@@ -21,21 +21,42 @@ export function coverUrl(albumId: string, size: 50 | 100 = 100): string {
   return `/images/albums/s${Math.floor(n / 1000)}/${n}/covers/1.${size}.jpg`;
 }
 
-/**
- * The attributes of a square picture shown at `size` CSS pixels from an address of the image host,
- * which serves twice that (sharp on phones) and the size itself for `?dpr=1` (other screens). The box
- * is fixed, so nothing moves when the picture arrives; `lazy` ones (below the fold, in strips scrolled
- * sideways) load as they come near the view. `address` is markup already: escaped, or a template tag.
- */
-export function pictureAttributes(address: string, size: number, lazy: boolean): string {
-  const loading = lazy ? ' loading="lazy" decoding="async"' : '';
-  return `src="${address}" srcset="${address}?dpr=1 1x, ${address} 2x" width="${size}" height="${size}"${loading}`;
+/** The two addresses of a picture: for screens of one device pixel to the CSS pixel, and of two. */
+export interface PictureSources {
+  x1: string;
+  x2: string;
 }
 
-/** A decorative picture of the image host (see `pictureAttributes`). */
-export function picture(address: string, size: number, lazy: boolean, cls = ''): SafeHtml {
+/**
+ * The image host serves a picture at twice the size its name shows (sharp on phones) and at the size
+ * itself for `?dpr=1`. A cover shown at 100 has a canonical 1x address, the 50 one (the size the track
+ * rows and the panel show on dense screens), so a page that shows both loads it once.
+ */
+export function coverSources(albumId: string, shown: 50 | 100): PictureSources {
+  const x2 = coverUrl(albumId, shown);
+  return { x1: shown === 100 ? coverUrl(albumId, 50) : `${x2}?dpr=1`, x2 };
+}
+
+/** An artist picture's addresses (artists are shown at 100). */
+export function artistSources(image: string): PictureSources {
+  return { x1: `/images/${image}?dpr=1`, x2: `/images/${image}` };
+}
+
+/**
+ * The attributes of a square picture shown at `size` CSS pixels, in markup (`sources` escaped, or
+ * template tags). The box is fixed, so nothing moves when the picture arrives; `lazy` ones (below the
+ * fold, in strips scrolled sideways) load as they come near the view, the others at once.
+ */
+export function pictureAttributes(sources: PictureSources, size: number, lazy: boolean): string {
+  const loading = lazy ? ' loading="lazy" decoding="async"' : '';
+  return `src="${sources.x2}" srcset="${sources.x1} 1x, ${sources.x2} 2x" width="${size}" height="${size}"${loading}`;
+}
+
+/** A decorative picture of the image host. */
+export function picture(sources: PictureSources, size: number, lazy: boolean, cls = ''): SafeHtml {
+  const escaped = { x1: escapeHtml(sources.x1), x2: escapeHtml(sources.x2) };
   return raw(
-    `<img${cls ? ` class="${escapeHtml(cls)}"` : ''} ${pictureAttributes(escapeHtml(address), size, lazy)} alt="">`,
+    `<img${cls ? ` class="${escapeHtml(cls)}"` : ''} ${pictureAttributes(escaped, size, lazy)} alt="">`,
   );
 }
 
@@ -76,10 +97,10 @@ export function trackList(lang: Lang, tracks: TrackDoc[], cls = 'tracks'): SafeH
 }
 
 export function albumCard(lang: Lang, album: CatalogAlbum, artist: CatalogArtist | undefined): SafeHtml {
-  return html`<li class="album-card"><a href="${albumPath(lang, album)}">${picture(coverUrl(album.id), 100, true)}<span class="album-name">${album.name}</span></a>
+  return html`<li class="album-card"><a href="${albumPath(lang, album)}">${picture(coverSources(album.id, 100), 100, true)}<span class="album-name">${album.name}</span></a>
   ${artist ? html`<a class="album-artist" href="${artistPath(lang, artist)}">${artist.name}</a>` : ''}</li>`;
 }
 
 export function artistCard(lang: Lang, artist: CatalogArtist): SafeHtml {
-  return html`<li class="artist-card"><a href="${artistPath(lang, artist)}">${picture(`/images/${artist.image}`, 100, true)}<span>${artist.name}</span></a></li>`;
+  return html`<li class="artist-card"><a href="${artistPath(lang, artist)}">${picture(artistSources(artist.image), 100, true)}<span>${artist.name}</span></a></li>`;
 }

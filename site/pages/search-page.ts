@@ -118,6 +118,8 @@ const KINDS: readonly TagKind[] = ['genre', 'instrument', 'theme', 'none'];
 /** The context class of the search page's criteria window. */
 export const CRITERIA_CONTEXT = 'search-tags';
 
+// A row's cover is the 50 one on every screen: twice the pixels a row shows, and on other screens the
+// very picture the album strip shows there, so it is loaded once.
 function trackItem(lang: Lang): string {
   const stats = [
     ['rate_listened_total', 'search_plays'],
@@ -129,7 +131,7 @@ function trackItem(lang: Lang): string {
     .join('');
   return `<li class="search-track listenable track_{{id}}">
 <button type="button" rel="listen" id="{{play_button_id}}" class="play-button" aria-label="${tr(lang, 'play')}${colon(lang)} {{title}}">▶</button>
-<img class="cover" ${pictureAttributes('{{cover}}', 50, true)} alt="">
+<img class="cover" src="{{cover}}" width="50" height="50" loading="lazy" decoding="async" alt="">
 <div class="track-main"><a class="track-title" href="{{url}}">{{title}}</a> <span class="track-artist">${tr(lang, 'by')} <a href="{{artist.url}}">{{artist.name}}</a></span>
 <div class="track-meta"><span class="duration">{{duration}}</span> <span class="year">{{release_date}}</span> <span class="tags">{{tags}}</span> <a class="licence no-ajaxy" href="{{license_url}}">{{license_name}}</a></div></div>
 ${stats}
@@ -138,13 +140,13 @@ ${stats}
 }
 
 function albumItem(lang: Lang): string {
-  return `<li class="album-item"><a href="{{url}}" class="album-link"><img ${pictureAttributes('{{cover}}', 100, true)} alt=""><span class="album-name">{{title}}</span></a>
+  return `<li class="album-item"><a href="{{url}}" class="album-link"><img ${pictureAttributes({ x1: '{{cover_50}}', x2: '{{cover}}' }, 100, true)} alt=""><span class="album-name">{{title}}</span></a>
 <a class="album-artist" href="{{artist.url}}">{{artist.name}}</a> <span class="album-year">{{date_release}}</span> <span class="genre">{{maingenre}}</span>
 <button type="button" rel="download" id="{{download_buttonA_id}}" aria-label="${tr(lang, 'download')}${colon(lang)} {{title}}">⬇</button></li>`;
 }
 
 function artistItem(): string {
-  return `<li class="artist-item"><a href="{{url}}"><img ${pictureAttributes('{{image}}', 100, true)} alt=""><span class="artist-name">{{name}}</span></a> <span class="genre">{{maingenre}}</span></li>`;
+  return `<li class="artist-item"><a href="{{url}}"><img ${pictureAttributes({ x1: '{{image}}?dpr=1', x2: '{{image}}' }, 100, true)} alt=""><span class="artist-name">{{name}}</span></a> <span class="genre">{{maingenre}}</span></li>`;
 }
 
 /** The templates of the result items. */

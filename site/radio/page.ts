@@ -52,7 +52,7 @@ export function radiosPage(lang: Lang): PageView {
 <li class="play">${playButton(lang, [track], 0, { label: tr(lang, 'radio_listen'), cls: 'play-button radio-play' })}</li>
 <li class="playlist-file"><a href="${streamPath(station.mount)}.m3u" class="no-ajaxy" download>${tr(lang, 'radio_playlist_file')}</a></li>
 </ul></td>
-<td class="cover">${cover ? picture(cover, 50, false) : ''}</td>
+<td class="cover">${cover ? picture({ x1: `${cover}?dpr=1`, x2: cover }, 50, false) : ''}</td>
 <td class="name"><strong>${station.names[lang]}</strong><p>${station.about[lang]}</p></td>
 </tr>`;
   });

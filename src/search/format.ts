@@ -216,6 +216,8 @@ export function formatAlbum(album: SearchAlbum, context: FormatContext): SearchA
   const lang = context.language;
   a.maingenre = mainGenre(a.tags_json);
   a.cover = coverAddress(a.id, '1.100.jpg', context.imageHost);
+  // The smaller size, for a picture set: the one the track rows show, so a screen that takes it loads it once.
+  a.cover_50 = coverAddress(a.id, '1.50.jpg', context.imageHost);
   a.date_release = year(a.date_release);
   a.url = '/' + lang + '/list/' + encodeURIComponent(a.id) + '/' + string2niceurl(String(a.name ?? ''));
   a.artist_url = artistAddress(lang, a.artist_id, a.artist_name);

@@ -143,6 +143,10 @@ describe('formatting a track', () => {
     expect(track.button_data).toBe(track);
     expect(track).not.toHaveProperty('album');
     expect(formatSolrDoc(doc('8', 'a1', 'x', { release_date: '' }), [], context()).release_date).toBe('');
+    const album = formatAlbum(albumOf(track), context());
+    expect([track.cover, album.cover, album.cover_50]).toEqual(
+      ['1.50.jpg', '1.100.jpg', '1.50.jpg'].map((file) => `http://img/albums/s0/12/covers/${file}`),
+    );
   });
 
   it('gives every control an id of its own', () => {
