@@ -7,10 +7,12 @@ import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { transformSync } from 'esbuild';
 import type { Hono } from 'hono';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const FOLDERS = [path.join(here, 'public'), path.join(here, '..', 'dist')];
+const SOURCES = path.join(here, 'public');
+const FOLDERS = [SOURCES, path.join(here, '..', 'dist')];
 const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -22,6 +24,23 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** The version of an asset's content, as the build writes it into the addresses of the parts. */
 export function contentVersion(body: Uint8Array): string {
   return createHash('sha256').update(body).digest('hex').slice(0, 12);
+}
+
+/**
+ * The site's own script and stylesheet as they travel: minified by esbuild, a fifth fewer bytes even
+ * after compression. The source stays readable in the repository; the bundles of dist/ are minified
+ * by their build already. A file esbuild cannot read goes out as it stands.
+ */
+export function minified(name: string, source: Buffer): Buffer {
+  const loader = path.extname(name) === '.css' ? 'css' : path.extname(name) === '.js' ? 'js' : null;
+  if (!loader) return source;
+  try {
+    return Buffer.from(
+      transformSync(source.toString('utf8'), { loader, minify: true, legalComments: 'none' }).code,
+    );
+  } catch {
+    return source;
+  }
 }
 
 interface Asset {
@@ -52,7 +71,7 @@ export function registerAssetRoutes(app: Hono, folders: string[] = FOLDERS): Ass
       }
       const held = known.get(name);
       if (held && held.file === file && held.mtimeMs === stat.mtimeMs && held.size === stat.size) return held;
-      const body = readFileSync(file);
+      const body = folder === SOURCES ? minified(name, readFileSync(file)) : readFileSync(file);
       const asset = { file, mtimeMs: stat.mtimeMs, size: stat.size, body, version: contentVersion(body) };
       known.set(name, asset);
       return asset;

@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
-import { contentVersion, IMMUTABLE, registerAssetRoutes } from './assets';
+import { contentVersion, IMMUTABLE, minified, registerAssetRoutes } from './assets';
 import { chooseEncoding, delivery, noneMatch } from './delivery';
 import { generateCatalog } from './catalog/generate';
 import { createSite } from './app';
@@ -176,6 +176,22 @@ describe('assets', () => {
   });
 });
 
+describe('the site’s own script and stylesheet', () => {
+  it.each([
+    ['a stylesheet', 'site.css', '/* why */\n.a  {\n  color: #ff0000;\n}\n', '.a{color:red}\n'],
+    [
+      'a script',
+      'site.js',
+      '// why\nfunction go(first) {\n  return first + 1;\n}\n',
+      'function go(n){return n+1}\n',
+    ],
+    ['a script esbuild cannot read, as it stands', 'site.js', 'function (', 'function ('],
+    ['another kind of file, as it stands', 'site.map', '{ "a": 1 }', '{ "a": 1 }'],
+  ])('travel minified: %s', (_, name, source, sent) => {
+    expect(minified(name, Buffer.from(source)).toString()).toBe(sent);
+  });
+});
+
 describe('the site', () => {
   const site = createSite(generateCatalog({ seed: 1, tracks: 50 }), {
     ...readConfig({}),
@@ -194,5 +210,14 @@ describe('the site', () => {
     });
     expect(again.status).toBe(304);
     expect(again.headers.get('Vary')).toBe('X-Requested-With, Accept-Encoding');
+  });
+
+  it('serves its stylesheet minified, named by the version of what it sends', async () => {
+    const source = readFileSync(path.join(import.meta.dirname, 'public', 'site.css'));
+    const markup = await (await site.app.request('/en/')).text();
+    const address = /href="(\/assets\/site\.css\?v=[0-9a-f]+)"/.exec(markup)![1]!;
+    const sent = Buffer.from(await (await site.app.request(address)).arrayBuffer());
+    expect(sent.length).toBeLessThan(source.length * 0.9);
+    expect(address).toBe(`/assets/site.css?v=${contentVersion(sent)}`);
   });
 });
