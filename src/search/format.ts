@@ -123,7 +123,8 @@ export function licence(
 export function coverAddress(albumId: string, file: string, imageHost: string): string {
   const number = String(albumId).replace(/[a-z]/g, '');
   const folder = Math.floor(Number(number) / 1000);
-  return host(imageHost) + '/albums/s' + folder + '/' + number + '/covers/' + file;
+  // An id from an answer is outside input: encoded, a crafted one can never climb to another path.
+  return host(imageHost) + '/albums/s' + folder + '/' + encodeURIComponent(number) + '/covers/' + file;
 }
 
 /** A counter scaled to the score 0..10 by its maximum, halves going up; not clamped. */

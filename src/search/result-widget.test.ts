@@ -126,6 +126,9 @@ describe('formatting a track', () => {
       'http://img/albums/s12/12345/covers/1.50.jpg',
     );
     expect(coverAddress('a999', '1.50.jpg', 'http://img/')).toBe('http://img/albums/s0/999/covers/1.50.jpg');
+    expect(new URL(coverAddress('a1/../../../X?', '1.50.jpg', 'http://img/')).pathname).toMatch(
+      /^\/albums\/sNaN\/1%2F..%2F..%2F..%2FX%3F\/covers\//,
+    );
     expect([50, 150, 400].map((n) => score(n, 200))).toEqual([3, 8, 20]);
     const track = formatSolrDoc(doc('7', 'a12', 'x', { license_pro: 'cut' }), [], context());
     expect(track).toMatchObject({
