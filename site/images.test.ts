@@ -47,32 +47,47 @@ function unfiltered(raw: Buffer, width: number, height: number): Uint8Array {
 }
 
 describe('generated images', () => {
-  it('filter their rows so that decoding gives back every pixel', () => {
+  it('filter their rows so that decoding gives back every pixel', async () => {
     // A gradient, a hard edge and noise: each row may take another filter.
     const rgb = new Uint8Array(16 * 4 * 3).map((_, i) =>
       i < 64 ? i * 3 : i < 128 ? (i % 6 < 3 ? 255 : 0) : (i * 7919) % 251,
     );
-    const png = encodePng(16, 4, rgb);
+    const png = await encodePng(16, 4, rgb);
     const raw = inflateSync(readPng(png).chunks[1]!.data);
     expect(new Set(Array.from({ length: 4 }, (_, y) => raw[y * 49])).size).toBeGreaterThan(1);
     expect(unfiltered(raw, 16, 4)).toEqual(rgb);
   });
 
-  it('are valid PNG files of the asked size', () => {
+  it('are valid PNG files of the asked size', async () => {
     expect(crc32(Buffer.from('IEND'))).toBe(0xae426082);
-    const cover = readPng(coverPng(12345, 50));
+    const cover = readPng(await coverPng(12345, 50));
     expect(cover.types).toEqual(['IHDR', 'IDAT', 'IEND']);
     expect([cover.width, cover.height]).toEqual([50, 50]);
     const raw = inflateSync(cover.chunks[1]!.data);
     expect(raw.length).toBe(50 * (50 * 3 + 1));
     expect(unfiltered(raw, 50, 50).length).toBe(50 * 50 * 3);
-    expect(readPng(artistPng('7')).width).toBe(100);
+    expect(readPng(await artistPng('7')).width).toBe(100);
   });
 
-  it('are deterministic per id and differ between ids', () => {
-    expect(coverPng(3, 100).equals(coverPng(3, 100))).toBe(true);
-    expect(coverPng(3, 100).equals(coverPng(4, 100))).toBe(false);
-    expect(artistPng('1').equals(artistPng('2'))).toBe(false);
+  it('are deterministic per id and differ between ids', async () => {
+    const [a, b, c] = await Promise.all([coverPng(3, 100), coverPng(4, 100), coverPng(3, 100)]);
+    expect(a.equals(c)).toBe(true);
+    expect(a.equals(b)).toBe(false);
+    expect((await artistPng('1')).equals(await artistPng('2'))).toBe(false);
+  });
+
+  it('are made while other requests go on, once for the requests that ask together', async () => {
+    let turns = 0;
+    const ticking = setInterval(() => turns++, 0);
+    try {
+      const big = coverPng(777, 600);
+      expect(coverPng(777, 600)).toBe(big);
+      // A 600-pixel cover at level 9 held the event loop for a hundred milliseconds and more.
+      await big;
+      expect(turns).toBeGreaterThan(0);
+    } finally {
+      clearInterval(ticking);
+    }
   });
 
   it('are served below /images at the paths the front-end derives, at twice the size shown', async () => {

@@ -2,17 +2,21 @@
 import type { Hono } from 'hono';
 import { Hono as HonoApp } from 'hono';
 import { mulberry32 } from './catalog/random';
-import { encodePng } from './png';
+import { encodePng, slicer } from './png';
 
 const MAX_CACHED = 4000;
-const cache = new Map<string, Buffer>();
+// Pictures being made are kept too: the requests of one picture that arrive together share its making.
+const cache = new Map<string, Promise<Buffer>>();
 
-function cached(key: string, make: () => Buffer): Buffer {
+function cached(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
   let png = cache.get(key);
   if (!png) {
     if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value!);
     png = make();
     cache.set(key, png);
+    png.catch(() => {
+      if (cache.get(key) === png) cache.delete(key);
+    });
   }
   return png;
 }
@@ -38,9 +42,12 @@ function mix(a: Rgb, b: Rgb, t: number): Rgb {
   return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
 }
 
-function paint(size: number, colour: (x: number, y: number) => Rgb): Buffer {
+/** Paints the picture in slices of rows between which other requests run, then encodes it. */
+async function paint(size: number, colour: (x: number, y: number) => Rgb): Promise<Buffer> {
   const rgb = new Uint8Array(size * size * 3);
+  const pause = slicer();
   for (let y = 0; y < size; y++) {
+    await pause();
     for (let x = 0; x < size; x++) {
       const c = colour(x / size, y / size);
       const i = (y * size + x) * 3;
@@ -49,11 +56,11 @@ function paint(size: number, colour: (x: number, y: number) => Rgb): Buffer {
       rgb[i + 2] = c[2];
     }
   }
-  return encodePng(size, size, rgb);
+  return encodePng(size, size, rgb, pause);
 }
 
 /** A square album cover, size × size pixels (clamped to 8..600): a gradient with one of four patterns. */
-export function coverPng(albumNumber: number | string, size = 100): Buffer {
+export function coverPng(albumNumber: number | string, size = 100): Promise<Buffer> {
   const px = Math.max(8, Math.min(600, Math.floor(Number(size)) || 100));
   return cached(`cover:${albumNumber}:${px}`, () => {
     const rand = mulberry32(hashText('album' + albumNumber));
@@ -78,7 +85,7 @@ export function coverPng(albumNumber: number | string, size = 100): Buffer {
 }
 
 /** A 100 × 100 artist picture: a silhouette (head and shoulders) on a radial gradient. */
-export function artistPng(artistId: string): Buffer {
+export function artistPng(artistId: string): Promise<Buffer> {
   return cached(`artist:${artistId}`, () => {
     const rand = mulberry32(hashText('artist' + artistId));
     const hue = rand();
@@ -112,19 +119,19 @@ function pngResponse(png: Buffer): Response {
  */
 export function imageApp(): Hono {
   const app = new HonoApp();
-  app.get('/albums/:shard/:number/covers/:file', (c) => {
+  app.get('/albums/:shard/:number/covers/:file', async (c) => {
     const { shard, number, file } = c.req.param();
     const size = /^\d+\.(\d+)\.(jpg|png)$/.exec(file)?.[1];
     if (!/^\d+$/.test(number) || shard !== 's' + Math.floor(Number(number) / 1000) || !size)
       return c.notFound();
     // The size in the name is the size shown: the picture has twice the pixels, for screens of two
     // device pixels to the CSS pixel (phones), where a picture of the shown size is blurred.
-    return pngResponse(coverPng(Number(number), 2 * Number(size)));
+    return pngResponse(await coverPng(Number(number), 2 * Number(size)));
   });
-  app.get('/artists/:file', (c) => {
+  app.get('/artists/:file', async (c) => {
     const id = /^([\w-]+)\.(png|jpg)$/.exec(c.req.param('file'))?.[1];
     if (!id) return c.notFound();
-    return pngResponse(artistPng(id));
+    return pngResponse(await artistPng(id));
   });
   return app;
 }

@@ -1,5 +1,25 @@
 /** A minimal PNG encoder (8-bit RGB, one IDAT chunk) on node:zlib. */
-import { deflateSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { deflate } from 'node:zlib';
+
+const deflateAsync = promisify(deflate);
+
+/**
+ * A check to call between small steps of long synchronous work: it gives the event loop a turn once the
+ * current slice has run `sliceMs`, so that a big picture never holds other requests back.
+ */
+export function slicer(sliceMs = 8): () => Promise<void> | undefined {
+  let started = performance.now();
+  return () => {
+    if (performance.now() - started < sliceMs) return undefined;
+    return new Promise<void>((resolve) =>
+      setImmediate(() => {
+        started = performance.now();
+        resolve();
+      }),
+    );
+  };
+}
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -29,8 +49,16 @@ function chunk(type: string, data: Buffer): Buffer {
   return out;
 }
 
-/** Encodes width × height pixels given as RGB triples, row by row. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+/**
+ * Encodes width × height pixels given as RGB triples, row by row: the filters in slices, the compression on
+ * the thread pool (a 600-pixel cover at level 9 takes a hundred milliseconds or more).
+ */
+export async function encodePng(
+  width: number,
+  height: number,
+  rgb: Uint8Array,
+  pause = slicer(),
+): Promise<Buffer> {
   if (rgb.length !== width * height * 3)
     throw new Error(`expected ${width * height * 3} bytes, got ${rgb.length}`);
   const header = Buffer.alloc(13);
@@ -47,11 +75,12 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
     const { type, bytes } = bestFilter(row, above);
     raw[y * (stride + 1)] = type;
     raw.set(bytes, y * (stride + 1) + 1);
+    await pause();
   }
   return Buffer.concat([
     PNG_SIGNATURE,
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IDAT', await deflateAsync(raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
