@@ -134,7 +134,8 @@ async function markCandidates(page: Page, kind: 'link' | 'button' | 'player'): P
         !(el as HTMLButtonElement).disabled
       );
     };
-    const dialog = document.querySelector('dialog[open]');
+    // An open dialog, or an element shown full screen, covers the rest of the page.
+    const dialog = document.querySelector('dialog[open]') ?? document.fullscreenElement;
     const scope: ParentNode = dialog ?? document;
     let found: Element[];
     if (kind === 'player') {
@@ -461,9 +462,16 @@ async function act(page: Page, kind: ActionKind, random: () => number, words: st
       await page.evaluate((back) => (back ? history.back() : history.forward()), kind === 'back');
       return kind;
     }
-    case 'escape':
+    case 'escape': {
       await page.keyboard.press('Escape');
-      return 'escape';
+      // A visitor's Escape leaves full screen in the browser itself, which a key sent to the page never reaches.
+      const left = await page.evaluate(async () => {
+        if (!document.fullscreenElement) return false;
+        await document.exitFullscreen().catch(() => undefined);
+        return true;
+      });
+      return left ? 'escape (left full screen)' : 'escape';
+    }
     case 'search':
     case 'type': {
       const boxes = await page.evaluate(() =>
