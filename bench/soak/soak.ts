@@ -603,11 +603,14 @@ async function crafted(page: Page, random: () => number): Promise<string> {
       return true;
     });
     if (!ok) return 'crafted link (no content)';
-    await page
+    const clicked = await page
       .locator('#soak-crafted')
       .click({ timeout: 2500 })
-      .catch(() => undefined);
-    return 'crafted link to a JSON answer';
+      .then(() => true)
+      .catch(() => false);
+    // The link is the soak's own: where the page stays (a click refused or missed), it must not stay in the content.
+    await page.evaluate(() => document.getElementById('soak-crafted')?.remove()).catch(() => undefined);
+    return clicked ? 'crafted link to a JSON answer' : 'crafted link (not clickable)';
   }
   const shown = await page.evaluate(() => {
     const player = (window as unknown as { quavPlayer?: { setInfos(t: unknown): void } }).quavPlayer;
