@@ -82,8 +82,17 @@ export function createSite(catalog: Catalog, config: SiteConfig, early?: (site: 
   pageRoute('/:lang/track/:id/:slug?', (c, l) => trackPage(l, catalog, c.req.param('id')!));
   pageRoute('/:lang/artist/:id/:slug?', (c, l) => artistPage(l, catalog, c.req.param('id')!));
   pageRoute('/:lang/list/:id/:slug?', (c, l) => albumPage(l, catalog, c.req.param('id')!));
-  pageRoute('/:lang/search', (_c, l) => searchPage(l, false, catalog));
-  pageRoute('/:lang/search/discover', (_c, l) => searchPage(l, true, catalog));
+  // A search page depends on its language and the catalogue only, and its tag lists count every track of
+  // the catalogue (tens of milliseconds): each is built once.
+  const searchPages = new Map<string, PageView>();
+  const searchPageOf = (l: Lang, discover: boolean): PageView => {
+    const key = `${l}${discover ? ' discover' : ''}`;
+    let view = searchPages.get(key);
+    if (!view) searchPages.set(key, (view = searchPage(l, discover, catalog)));
+    return view;
+  };
+  pageRoute('/:lang/search', (_c, l) => searchPageOf(l, false));
+  pageRoute('/:lang/search/discover', (_c, l) => searchPageOf(l, true));
   pageRoute('/:lang/radios', (_c, l) => radiosPage(l));
   pageRoute('/:lang/mymusic', (c, l) => myMusicPage(l, c));
 

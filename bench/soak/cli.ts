@@ -40,6 +40,12 @@ export function printReport(r: SoakReport, hostile = false): string {
   out += list('Audio interruptions that no visitor action caused', r.interruptions);
   if (hostile) {
     out += list(`Server stalls longer than ${STALL_LIMIT_MS} ms`, r.stalls);
+    out += list(
+      `Slower answers that are within ${STALL_LIMIT_MS} ms without the time the server's thread waited for a processor held by other processes (not counted)`,
+      r.contended,
+    );
+    if (r.serverThread)
+      out += `The site's main thread over the actions: ran ${(r.serverThread.runMs / 1000).toFixed(1)} s, waited ${(r.serverThread.waitMs / 1000).toFixed(1)} s for a processor; its event loop's longest turn ${Math.round(r.serverThread.longestTurnMs)} ms\n`;
     out += list('Hostile requests let through or failed on', r.holes);
     out += list('Requests only planted markup or script makes', r.planted);
   }

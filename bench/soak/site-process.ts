@@ -8,18 +8,66 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import type { LoopSample } from './loop-watch';
+
+/** What the site's main thread did over a stretch of time, as it read it itself. */
+export interface ThreadTime {
+  /** Milliseconds it ran on a processor. */
+  runMs: number;
+  /** Milliseconds it was ready to run but waited for a processor that other processes held. */
+  waitMs: number;
+  /** The longest stretch between two of its readings: how long its event loop went without a turn. */
+  longestTurnMs: number;
+}
 
 export interface SiteProcess {
   origin: string;
+  /** The main thread's time between two instants (epoch ms), or null where its readings do not cover them. */
+  threadBetween(from: number, to: number): ThreadTime | null;
   close(): Promise<void>;
+}
+
+/** Over [from, to] from the thread's cumulative readings, oldest first. */
+export function threadBetween(samples: readonly LoopSample[], from: number, to: number): ThreadTime | null {
+  let first = -1;
+  for (let i = samples.length - 1; i >= 0; i--) {
+    if (samples[i]!.at <= from) {
+      first = i;
+      break;
+    }
+  }
+  if (first < 0) return null;
+  let last = first;
+  let longestTurnMs = 0;
+  while (last + 1 < samples.length && samples[last]!.at < to) {
+    longestTurnMs = Math.max(longestTurnMs, samples[last + 1]!.at - samples[last]!.at);
+    last++;
+  }
+  if (samples[last]!.at < to) return null;
+  return {
+    runMs: samples[last]!.runMs - samples[first]!.runMs,
+    waitMs: samples[last]!.waitMs - samples[first]!.waitMs,
+    longestTurnMs,
+  };
 }
 
 /** Starts `site/server.ts` on a free port with the given settings; resolves once it listens. */
 export function startSiteProcess(env: Record<string, string>): Promise<SiteProcess> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quavera-soak-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'site/server.ts'], {
-    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const watch = new URL('./loop-watch.ts', import.meta.url).href;
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--import', watch, 'site/server.ts'],
+    {
+      env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+    },
+  );
+  const samples: LoopSample[] = [];
+  child.on('message', (batch: LoopSample[]) => {
+    samples.push(...batch);
+    // An hour of readings at most.
+    if (samples.length > 400_000) samples.splice(0, 100_000);
   });
   return new Promise((resolve, reject) => {
     let output = '';
@@ -33,6 +81,7 @@ export function startSiteProcess(env: Record<string, string>): Promise<SiteProce
       child.stdout!.resume();
       resolve({
         origin: `http://127.0.0.1:${port}`,
+        threadBetween: (from, to) => threadBetween(samples, from, to),
         close: () =>
           new Promise<void>((done) => {
             child.once('exit', () => {

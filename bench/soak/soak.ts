@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { launchChromium, NAME_HELPER, startSite } from '../server';
 import { seededRandom } from '../stats';
 import { HOSTILE_WORDS, hostileRequest } from './hostile';
-import { type SiteProcess, startProbe, startSiteProcess } from './site-process';
+import { type SiteProcess, startProbe, startSiteProcess, type ThreadTime } from './site-process';
 
 export interface SoakOptions {
   seed: number;
@@ -47,6 +47,13 @@ export interface SoakReport {
   fullLoads: number;
   /** Hostile mode: probe answers slower than the limit, by action. */
   stalls: string[];
+  /**
+   * Hostile mode: probe answers slower than the limit that are within it once the time the server's thread
+   * waited for a processor held by other processes is taken off.
+   */
+  contended: string[];
+  /** Hostile mode: the site's main thread over the actions, as it read it itself. */
+  serverThread: ThreadTime | null;
   /** Hostile mode: hostile requests that a guard let through or that the server failed on. */
   holes: string[];
   /** Hostile mode: requests that only planted markup or script makes. */
@@ -134,7 +141,8 @@ async function markCandidates(page: Page, kind: 'link' | 'button' | 'player'): P
         !(el as HTMLButtonElement).disabled
       );
     };
-    const dialog = document.querySelector('dialog[open]');
+    // An open dialog, or an element shown full screen, covers the rest of the page.
+    const dialog = document.querySelector('dialog[open]') ?? document.fullscreenElement;
     const scope: ParentNode = dialog ?? document;
     let found: Element[];
     if (kind === 'player') {
@@ -212,6 +220,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     interruptions: [],
     fullLoads: 0,
     stalls: [],
+    contended: [],
+    serverThread: null,
     holes: [],
     planted: [],
     heapStart: null,
@@ -311,6 +321,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
 
     await page.goto(`${running.origin}/en/`);
     await quiet();
+    const actionsStarted = Date.now();
 
     for (current = 1; current <= options.actions; current++) {
       const kind = chooseKind(random, options.hostile === true);
@@ -330,11 +341,22 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       if (options.verbose) console.log(`   now at ${page.url().replace(running.origin, '')}`);
       if (probe) {
         const slowest = probe.slowestSince(actionStarted);
-        const stall = Math.max(slowest?.ms ?? 0, probe.silentFor() - 50);
-        if (stall > STALL_LIMIT_MS)
-          report.stalls.push(
-            `action ${current} (${description}): the server took ${Math.round(stall)} ms to answer`,
-          );
+        const silent = probe.silentFor() - 50;
+        const stall = Math.max(slowest?.ms ?? 0, silent);
+        if (stall > STALL_LIMIT_MS) {
+          const now = Date.now();
+          const [from, to] =
+            slowest && slowest.ms >= silent ? [slowest.sent, slowest.sent + slowest.ms] : [now - silent, now];
+          const thread = running.threadBetween?.(from, to) ?? null;
+          const line = `action ${current} (${description}): the server took ${Math.round(stall)} ms to answer${
+            thread
+              ? ` (its thread ran ${Math.round(thread.runMs)} ms and waited ${Math.round(thread.waitMs)} ms for a processor; its loop's longest turn ${Math.round(thread.longestTurnMs)} ms)`
+              : ''
+          }`;
+          // Only the time the thread was ready but other processes held every processor is not the server's.
+          if (stall - (thread?.waitMs ?? 0) > STALL_LIMIT_MS) report.stalls.push(line);
+          else report.contended.push(line);
+        }
         if (probe.silentFor() > 30_000) {
           report.stalls.push(`action ${current}: the server no longer answers; the soak stops here`);
           report.actions = current;
@@ -368,6 +390,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       report.actions = current;
     }
     report.heapEnd = await heap();
+    // Its last readings are still on their way.
+    await page.waitForTimeout(300);
+    report.serverThread = running.threadBetween?.(actionsStarted, Date.now() - 200) ?? null;
   } finally {
     probe?.stop();
     await context?.close().catch(() => undefined);
@@ -461,9 +486,16 @@ async function act(page: Page, kind: ActionKind, random: () => number, words: st
       await page.evaluate((back) => (back ? history.back() : history.forward()), kind === 'back');
       return kind;
     }
-    case 'escape':
+    case 'escape': {
       await page.keyboard.press('Escape');
-      return 'escape';
+      // A visitor's Escape leaves full screen in the browser itself, which a key sent to the page never reaches.
+      const left = await page.evaluate(async () => {
+        if (!document.fullscreenElement) return false;
+        await document.exitFullscreen().catch(() => undefined);
+        return true;
+      });
+      return left ? 'escape (left full screen)' : 'escape';
+    }
     case 'search':
     case 'type': {
       const boxes = await page.evaluate(() =>
@@ -519,6 +551,8 @@ interface SoakSite {
   origin: string;
   /** The whole page at a path, as the site answers it (never faulted). */
   page(path: string): Promise<string>;
+  /** In its own process: what its main thread did between two instants. */
+  threadBetween?: SiteProcess['threadBetween'];
   close(): Promise<void>;
 }
 
@@ -545,6 +579,7 @@ async function siteProcess(options: SoakOptions): Promise<SoakSite> {
   return {
     origin: child.origin,
     page: async (path) => (await fetch(`${child.origin}${path}`)).text(),
+    threadBetween: child.threadBetween,
     close: child.close,
   };
 }
@@ -568,11 +603,14 @@ async function crafted(page: Page, random: () => number): Promise<string> {
       return true;
     });
     if (!ok) return 'crafted link (no content)';
-    await page
+    const clicked = await page
       .locator('#soak-crafted')
       .click({ timeout: 2500 })
-      .catch(() => undefined);
-    return 'crafted link to a JSON answer';
+      .then(() => true)
+      .catch(() => false);
+    // The link is the soak's own: where the page stays (a click refused or missed), it must not stay in the content.
+    await page.evaluate(() => document.getElementById('soak-crafted')?.remove()).catch(() => undefined);
+    return clicked ? 'crafted link to a JSON answer' : 'crafted link (not clickable)';
   }
   const shown = await page.evaluate(() => {
     const player = (window as unknown as { quavPlayer?: { setInfos(t: unknown): void } }).quavPlayer;

@@ -106,16 +106,33 @@ export function licences(catalog: Catalog, lang: 'en' | 'fr' = 'en'): Option[] {
 
 export type TagKind = 'genre' | 'instrument' | 'theme' | 'none';
 
-/** The most frequent tags (of one kind of `tags_json`, or of `tags_idstr` when none is given), most first. */
-export function topTags(catalog: Catalog, options: { kind?: TagKind; limit?: number } = {}): Option[] {
-  const { kind, limit = 30 } = options;
-  const all = kind
-    ? catalog.tracks.flatMap((t) => (t.tags_json ? ((JSON.parse(t.tags_json)[kind] as string[]) ?? []) : []))
-    : catalog.tracks.flatMap((t) => t.tags_idstr);
-  return [...counted(all)]
+function ranked(counts: Map<string, number>, limit: number): Option[] {
+  return [...counts]
     .map(([value, count]) => ({ value, label: value, count }))
     .sort((a, b) => b.count - a.count || a.value.localeCompare(b.value))
     .slice(0, limit);
+}
+
+/** The most frequent tags (of one kind of `tags_json`, or of `tags_idstr` when none is given), most first. */
+export function topTags(catalog: Catalog, options: { kind?: TagKind; limit?: number } = {}): Option[] {
+  const { kind, limit = 30 } = options;
+  if (kind) return topTagsByKind(catalog, [kind], limit).get(kind)!;
+  return ranked(counted(catalog.tracks.flatMap((t) => t.tags_idstr)), limit);
+}
+
+/** The most frequent tags of each kind, most first, from one reading of every track's `tags_json`. */
+export function topTagsByKind(
+  catalog: Catalog,
+  kinds: readonly TagKind[],
+  limit = 30,
+): Map<TagKind, Option[]> {
+  const counts = new Map(kinds.map((kind) => [kind, new Map<string, number>()]));
+  for (const t of catalog.tracks) {
+    if (!t.tags_json) continue;
+    const tags = JSON.parse(t.tags_json) as Partial<Record<TagKind, string[]>>;
+    for (const [kind, c] of counts) for (const v of tags[kind] ?? []) c.set(v, (c.get(v) ?? 0) + 1);
+  }
+  return new Map([...counts].map(([kind, c]) => [kind, ranked(c, limit)]));
 }
 
 /** The six maxima of `Quavera_JsConfig.normalize` ("max_rate_listened_total", ...), each at least 1. */

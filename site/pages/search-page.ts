@@ -1,6 +1,14 @@
 /** The search and discover pages: presets, search box, criteria windows, filters, order and sort, results. */
 import type { Catalog } from '../catalog/types';
-import { countries, languages, licences, type Option, type TagKind, topTags } from '../catalog/options';
+import {
+  countries,
+  languages,
+  licences,
+  type Option,
+  type TagKind,
+  topTags,
+  topTagsByKind,
+} from '../catalog/options';
 import { html, raw, type SafeHtml } from '../html';
 import { addTexts, colon, type Lang, tr } from '../i18n';
 import type { PageView } from '../views/page';
@@ -162,6 +170,7 @@ function options(list: Option[], anyLabel: string): SafeHtml {
 
 function criteriaWindow(lang: Lang, catalog: Catalog): SafeHtml {
   const ctx = CRITERIA_CONTEXT;
+  const tags = topTagsByKind(catalog, KINDS, 24);
   return html`<div class="window_criteria ${ctx}" style="display:none">
   <ul class="criteria-tabs">${KINDS.map(
     (kind) =>
@@ -169,12 +178,11 @@ function criteriaWindow(lang: Lang, catalog: Catalog): SafeHtml {
   )}</ul>
   ${KINDS.map(
     (kind) =>
-      html`<ul class="criteria" id="criteria_${kind}" style="display:none">${topTags(catalog, {
-        kind,
-        limit: 24,
-      }).map(
-        (tag) => html`<li search="tags_idstr" tag="${tag.value}"><a href="#">${tag.label}</a></li>`,
-      )}</ul>`,
+      html`<ul class="criteria" id="criteria_${kind}" style="display:none">${tags
+        .get(kind)!
+        .map(
+          (tag) => html`<li search="tags_idstr" tag="${tag.value}"><a href="#">${tag.label}</a></li>`,
+        )}</ul>`,
   )}
 </div>`;
 }
