@@ -22,7 +22,14 @@ const skipTypes = process.argv.includes('--no-types');
 const root = process.cwd();
 const MAIN = 'src/main.ts';
 /** The parts and their entry modules; `src/parts/` in the first bundle names the same parts. */
-const PARTS = { search: 'src/search/part.ts', dialogs: 'src/dialogs/part.ts' };
+const PARTS = {
+  search: 'src/search/part.ts',
+  dialogs: 'src/dialogs/part.ts',
+  player: 'src/player/extras.ts',
+  account: 'src/shell/account.ts',
+  radio: 'src/player/radio.ts',
+  resume: 'src/player/resume.ts',
+};
 
 const relative = (file) => path.relative(root, file).split(path.sep).join('/');
 const abs = (file) => JSON.stringify(path.join(root, file));
