@@ -7,7 +7,6 @@ import { createNavigationHistory } from './environment/history';
 import { createAudio } from './environment/audio';
 import { windowLocation } from './environment/location';
 import { sessionStore, whenPageHides } from './environment/session-store';
-import { closeModal, initModal, isModalOpen, openModal } from './environment/modal';
 import { startPlayer } from './player';
 import { DIMMED_LISTS } from './search/dimmed-lists';
 import { playerText } from './player/player-texts';
@@ -70,7 +69,7 @@ const radio = onDemandRadio(
 // The player enhances its new rows and action areas through the shell, leaving an open dialog open.
 const player = startPlayer({
   audio: createAudio,
-  dialog: { open: (options) => openModal(options), close: closeModal },
+  dialog: { open: (options) => dialogs.modal.open(options), close: () => dialogs.modal.close() },
   title: createWindowTitle(),
   texts: { pause: playerText('PLAYER_PAUSE', 'Pause'), siteName: currentConfig().siteName },
   radio: radio.hooksFor,
@@ -116,7 +115,10 @@ const playerExtras = onDemandPlayerExtras(
   parts,
   player.quavPlayer,
   {
-    help: { open: (html, label) => void openModal({ html, label, width: '420px' }), isOpen: isModalOpen },
+    help: {
+      open: (html, label) => void dialogs.modal.open({ html, label, width: '420px' }),
+      isOpen: () => dialogs.modal.isOpen(),
+    },
     addTracksToPlaylist: (idToAdd, playlistId) =>
       void (dialogs.published['addTracksToPlaylist'] as (idToAdd: string, playlistId: string) => unknown)(
         idToAdd,
@@ -166,7 +168,7 @@ const applyListeners = createApplyListeners(
     ...dialogs.steps,
   },
   {
-    closeModal,
+    closeModal: () => dialogs.modal.close(),
     appHosts: { qrHost: hosts.qrHost, androidAppId: hosts.androidAppId, appStoreHost: hosts.appStoreHost },
   },
 );
@@ -233,7 +235,6 @@ startup.evaluated = true;
 
 // Moment 2: when the document is ready.
 function documentReady(): void {
-  initModal();
   shell.setUp();
   // Play presses count from here, not from the enhancement one second after load.
   disablebutton(Array.from(doc.querySelectorAll('.disable_button')), false);
