@@ -73,6 +73,21 @@ for (const [label, viewport] of [
       expect(errors).toEqual([]);
     });
 
+    test('a download pressed before the dialogs have arrived opens its dialog on their arrival', async ({
+      page,
+    }) => {
+      const dialogs = await holdPart(page, 'dialogs');
+      await openPage(page, '/en/list/a1/x');
+      await page.locator('#content-wrapper li.track_4 [rel="download"]').click();
+      await dialogs.requested;
+      const box = page.locator('#mboxLoadedContent #download-box');
+      await expect(box).toHaveCount(0);
+      dialogs.release();
+      await expect(box).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.locator('#modalbox')).toBeHidden();
+    });
+
     test('a log-in sent before the account part has arrived is made on its arrival, in place', async ({
       page,
     }) => {
