@@ -5,10 +5,8 @@
  */
 import type { QuavPlayer } from '../player';
 import type * as resume from '../player/resume';
+import { RESUME_KEY } from '../player/session-keys';
 import { createPart, type PartSource } from './loader';
-
-/** The store key the resume part keeps the queue under; its presence means there is a state to bring back. */
-const KEPT = 'quavera.player';
 
 export function onDemandResume(
   source: PartSource,
@@ -29,7 +27,7 @@ export function onDemandResume(
     part,
     /** At document ready: a kept state is brought back at once, and changes bring the part. */
     start(): void {
-      const kept = env.store.read(KEPT);
+      const kept = env.store.read(RESUME_KEY);
       player.addPanelListener({
         trackShown: () => {
           if (part.ready === null) touched = true;

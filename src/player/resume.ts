@@ -9,9 +9,9 @@ import { translated as panelText } from '../environment/page-functions';
 import type { QuavPlayer } from './controller';
 import type { PlayContext } from './queue';
 
-export const RESUME_KEY = 'quavera.player';
-/** The position and play state apart: written every second, without writing the lists again. */
-export const POSITION_KEY = 'quavera.player.position';
+import { POSITION_KEY, RESUME_KEY } from './session-keys';
+
+export { POSITION_KEY, RESUME_KEY } from './session-keys';
 
 /** What is kept of the player. */
 export interface PlayerRecord {
