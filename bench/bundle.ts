@@ -12,12 +12,23 @@ interface Entry {
   built?: string;
 }
 
+/** The front-end's parts loaded on demand, by the name the build gives their files. */
+const PARTS: Array<[string, string]> = [
+  ['search', 'search'],
+  ['dialogs', 'dialogs and modal layer'],
+  ['player', 'player extras'],
+  ['account', 'account'],
+  ['radio', 'radio'],
+  ['resume', 'player session'],
+];
 /** The front-end's own bundles: the first, loaded up front on every page, then its parts. */
-const OURS = 4;
+const OURS = PARTS.length + 2;
 const ENTRIES: Entry[] = [
   { name: 'Quavera first bundle (loaded up front)', built: 'dist/quavera.js' },
-  { name: 'Quavera search part (on demand)', built: 'dist/quavera-search.js' },
-  { name: 'Quavera dialogs part (on demand)', built: 'dist/quavera-dialogs.js' },
+  ...PARTS.map(([file, what]) => ({
+    name: `Quavera ${what} part (on demand)`,
+    built: `dist/quavera-${file}.js`,
+  })),
   { name: 'Quavera results reader', built: 'dist/quavera_doc_parser.js' },
   {
     name: 'Turbo (@hotwired/turbo)',
@@ -58,7 +69,7 @@ export async function bundleBench(): Promise<string> {
   const swup = sizes.get('swup')!;
   const howler = sizes.get('howler')!;
   const all = [...sizes.values()]
-    .slice(0, 3)
+    .slice(0, PARTS.length + 1)
     .reduce((a, s) => ({ min: a.min + s.min, gz: a.gz + s.gz }), { min: 0, gz: 0 });
   const rows = [...sizes].map(([name, s], i) => [
     name,
@@ -66,7 +77,7 @@ export async function bundleBench(): Promise<string> {
     kib(s.gz),
     i < OURS ? '—' : ratio(ours.gz, s.gz),
   ]);
-  rows.splice(3, 0, ['Quavera first bundle and both parts', kib(all.min), kib(all.gz), '—']);
+  rows.splice(PARTS.length + 1, 0, ['Quavera first bundle and every part', kib(all.min), kib(all.gz), '—']);
   rows.push([
     'Turbo + howler',
     kib(turbo.min + howler.min),
@@ -82,5 +93,5 @@ export async function bundleBench(): Promise<string> {
   return `### 1. Bundle size (esbuild, minified, iife, es2020; gzip level 9)\n\n${table(
     ['bundle', 'minified', 'gzipped', 'first bundle gzipped ÷ this'],
     rows,
-  )}\n\nThe first bundle holds the platform layer, the player and navigation; the search (with its autocomplete and strip scroller) and the dialogs load on demand. The peers hold navigation or audio alone.`;
+  )}\n\nThe first bundle holds the platform layer, the shell and the player's core (queue, controller, audio, panel, play buttons, now-playing marks); the search (with its autocomplete and strip scroller), the dialogs, the player's extras, the account actions, the radio and the player session load on demand. The peers hold navigation or audio alone.`;
 }

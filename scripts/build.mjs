@@ -22,7 +22,14 @@ const skipTypes = process.argv.includes('--no-types');
 const root = process.cwd();
 const MAIN = 'src/main.ts';
 /** The parts and their entry modules; `src/parts/` in the first bundle names the same parts. */
-const PARTS = { search: 'src/search/part.ts', dialogs: 'src/dialogs/part.ts' };
+const PARTS = {
+  search: 'src/search/part.ts',
+  dialogs: 'src/dialogs/part.ts',
+  player: 'src/player/extras.ts',
+  account: 'src/shell/account.ts',
+  radio: 'src/player/radio.ts',
+  resume: 'src/player/resume.ts',
+};
 
 const relative = (file) => path.relative(root, file).split(path.sep).join('/');
 const abs = (file) => JSON.stringify(path.join(root, file));
@@ -143,7 +150,8 @@ async function buildFrontEnd() {
     const script = result.outputFiles.find((f) => f.path.endsWith('.js'));
     files[name] = `${path.basename(outfile)}?v=${version(script.contents)}`;
   }
-  // The first bundle lends the parts the exports they use, as live views.
+  // The first bundle lends the parts the exports they use. Plain values, not live views: no module of
+  // the front-end reassigns an export, and getters would cost the first bundle a function per name.
   const shared = [...used.keys()].sort();
   const lines = [`import ${abs(MAIN)};`];
   const entries = shared.map((key, i) => {
@@ -153,8 +161,8 @@ async function buildFrontEnd() {
       return `${JSON.stringify(key)}: m${i}`;
     }
     lines.push(`import { ${names.map((n, k) => `${n} as m${i}_${k}`).join(', ')} } from ${abs(key)};`);
-    const getters = names.map((n, k) => `get ${JSON.stringify(n)}() { return m${i}_${k}; }`);
-    return `${JSON.stringify(key)}: { __esModule: true, ${getters.join(', ')} }`;
+    const values = names.map((n, k) => `${JSON.stringify(n)}: m${i}_${k}`);
+    return `${JSON.stringify(key)}: { __esModule: true, ${values.join(', ')} }`;
   });
   const registry = `${lines.join('\n')}\nglobalThis.__quavera.modules = { ${entries.join(', ')} };\n`;
   await build({

@@ -6,24 +6,20 @@ import { device } from './environment/device';
 import { createNavigationHistory } from './environment/history';
 import { createAudio } from './environment/audio';
 import { windowLocation } from './environment/location';
-import { mediaSession } from './environment/media-session';
 import { sessionStore, whenPageHides } from './environment/session-store';
-import { closeModal, initModal, isModalOpen, openModal } from './environment/modal';
 import { startPlayer } from './player';
-import { connectMediaSession } from './player/media-session';
-import { keyboardSeek } from './player/seek-control';
 import { DIMMED_LISTS } from './search/dimmed-lists';
-import { bindPlayerKeys } from './player/keys';
 import { playerText } from './player/player-texts';
-import { seekTooltip } from './player/seek-tooltip';
 import { createWindowTitle } from './environment/window-title';
-import { PanelPlaylists } from './player/addto-playlists';
 import { currentScriptAddress, scriptPartSource, whenIdle } from './environment/part-scripts';
 import { after } from './environment/timers';
+import { onDemandAccount } from './parts/account';
 import { onDemandDialogs } from './parts/dialogs';
+import { onDemandPlayerExtras } from './parts/player-extras';
+import { onDemandRadio } from './parts/radio';
+import { onDemandResume } from './parts/resume';
 import { onDemandSearch } from './parts/search';
 import { disablebutton } from './shell/disable';
-import { createAccount } from './shell/account';
 import { createApplyListeners } from './shell/enhance';
 import { objectGetLength } from './shell/page-cache';
 import { createPageAnnouncer } from './shell/page-announcer';
@@ -64,27 +60,32 @@ const flags = device();
 for (const [name, value] of Object.entries(flags)) if (value) doc.body.classList.add(name);
 const navigationHistory = createNavigationHistory();
 
+// The radio's poll and stream panel arrive on demand; a stream plays at once without them.
+const radio = onDemandRadio(
+  parts,
+  { currentLang: () => currentConfig().currentLang, storageHost: hosts.storageHost },
+  partFailed,
+);
 // The player enhances its new rows and action areas through the shell, leaving an open dialog open.
 const player = startPlayer({
   audio: createAudio,
-  dialog: { open: (options) => openModal(options), close: closeModal },
+  dialog: { open: (options) => dialogs.modal.open(options), close: () => dialogs.modal.close() },
   title: createWindowTitle(),
   texts: { pause: playerText('PLAYER_PAUSE', 'Pause'), siteName: currentConfig().siteName },
-  session: { store: sessionStore(), pageHides: whenPageHides },
+  radio: radio.hooksFor,
   config: { currentLang: () => currentConfig().currentLang, storageHost: hosts.storageHost },
   enhancer: {
     applyListeners: (root) => applyListeners(root, { keepDialogOpen: true }),
     ajaxingLinks: (root) => shell.ajaxingLinks(root),
   },
 });
-// The system's media keys and now-playing view follow the panel, where the view has a media session.
-connectMediaSession(player.quavPlayer, mediaSession());
-keyboardSeek(player.quavPlayer);
-seekTooltip(player.quavPlayer);
-bindPlayerKeys(player.quavPlayer, {
-  open: (html, label) => void openModal({ html, label, width: '420px' }),
-  isOpen: isModalOpen,
-});
+// What this tab played on its earlier pages comes back, and is kept, through an on-demand part.
+const resume = onDemandResume(
+  parts,
+  player.quavPlayer,
+  { store: sessionStore(), pageHides: whenPageHides },
+  partFailed,
+);
 // Page changes and search outcomes are read out through one polite live region.
 const announcer = createPageAnnouncer();
 // The one owner of the loading mark and the dimming, told by the page loader, the routing and the search.
@@ -108,15 +109,26 @@ const dialogs = onDemandDialogs(
   },
   partFailed,
 );
-// The panel's add-to menu lists the member's playlists and adds through the dialogs' action.
-new PanelPlaylists(player.quavPlayer, {
-  addTracksToPlaylist: (idToAdd, playlistId) =>
-    void (dialogs.published['addTracksToPlaylist'] as (idToAdd: string, playlistId: string) => unknown)(
-      idToAdd,
-      playlistId,
-    ),
-  currentUserId: () => currentConfig().currentUserId,
-});
+// The player's extras (shortcuts, seek bar, queue edits, media session, the add-to menu's playlists)
+// arrive on demand; a press that needs them before then is kept for them.
+const playerExtras = onDemandPlayerExtras(
+  parts,
+  player.quavPlayer,
+  {
+    help: {
+      open: (html, label) => void dialogs.modal.open({ html, label, width: '420px' }),
+      isOpen: () => dialogs.modal.isOpen(),
+    },
+    addTracksToPlaylist: (idToAdd, playlistId) =>
+      void (dialogs.published['addTracksToPlaylist'] as (idToAdd: string, playlistId: string) => unknown)(
+        idToAdd,
+        playlistId,
+      ),
+    currentUserId: () => currentConfig().currentUserId,
+  },
+  partFailed,
+);
+playerExtras.install(doc);
 
 // The search reaches the history, the shell, the dialogs and the live region through its delegate; it
 // arrives on demand (at once on a search page).
@@ -148,12 +160,15 @@ const search = onDemandSearch(
 const applyListeners = createApplyListeners(
   {
     ...search.steps,
-    playButtons: player.listenStep,
+    playButtons: (roots) => {
+      player.listenStep(roots);
+      radio.step(roots);
+    },
     downloadButtons: player.downloadStep,
     ...dialogs.steps,
   },
   {
-    closeModal,
+    closeModal: () => dialogs.modal.close(),
     appHosts: { qrHost: hosts.qrHost, androidAppId: hosts.androidAppId, appStoreHost: hosts.appStoreHost },
   },
 );
@@ -171,23 +186,27 @@ const shell = createPageShell({
   }),
 });
 
-// Log-in, log-out and the language switch happen in place, so the music goes on.
-const account = createAccount({
-  currentAddress: () => windowLocation.href(),
-  cleanAjaxCache: () => shell.cleanAjaxCache(/./),
-  fetchPage: (url) => shell.fetchPage(url),
-  showPage: (definition) => shell.onPageChange(definition),
-  pushState: (url) => navigationHistory.pushState(null, null, url),
-  regionsReplaced: (regions) => {
-    // The content swapped just before showed the server's notice (the welcome); it stays open.
-    applyListeners(regions, { keepDialogOpen: true });
-    for (const region of regions) shell.ajaxingLinks(region);
-    const box = doc.getElementById('navsearchinput') as HTMLInputElement | null;
-    if (box) search.installNavigationAutocomplete(box);
+// Log-in, log-out and the language switch happen in place, so the music goes on; they arrive on demand.
+const account = onDemandAccount(
+  parts,
+  {
+    currentAddress: () => windowLocation.href(),
+    cleanAjaxCache: () => shell.cleanAjaxCache(/./),
+    fetchPage: (url) => shell.fetchPage(url),
+    showPage: (definition) => shell.onPageChange(definition),
+    pushState: (url) => navigationHistory.pushState(null, null, url),
+    regionsReplaced: (regions) => {
+      // The content swapped just before showed the server's notice (the welcome); it stays open.
+      applyListeners(regions, { keepDialogOpen: true });
+      for (const region of regions) shell.ajaxingLinks(region);
+      const box = doc.getElementById('navsearchinput') as HTMLInputElement | null;
+      if (box) search.installNavigationAutocomplete(box);
+    },
+    fullLoad: (url) => windowLocation.assign(url),
   },
-  fullLoad: (url) => windowLocation.assign(url),
-});
-account.install();
+  partFailed,
+);
+account.install(doc);
 
 const published: Record<string, unknown> = {
   quavPlayer: player.quavPlayer,
@@ -216,12 +235,12 @@ startup.evaluated = true;
 
 // Moment 2: when the document is ready.
 function documentReady(): void {
-  initModal();
   shell.setUp();
   // Play presses count from here, not from the enhancement one second after load.
   disablebutton(Array.from(doc.querySelectorAll('.disable_button')), false);
   player.listenStep([doc.body]);
-  player.resume();
+  radio.step([doc.body]);
+  resume.start();
   shell.schedulePreloads();
   // The search's set-up comes last, when its part is there (at once on a search page).
   search.documentReady();
@@ -247,6 +266,10 @@ globalThis.onload = () => {
   after(IDLE_PART_LOAD_MS, () =>
     whenIdle(() => {
       void search.part.load().catch(partFailed);
+      void playerExtras.part.load().catch(partFailed);
+      void account.part.load().catch(partFailed);
+      void radio.part.load().catch(partFailed);
+      void resume.part.load().catch(partFailed);
       void dialogs.part.load().catch(partFailed);
     }, 2000),
   );

@@ -1,6 +1,6 @@
 /** The notice cookies through which the server and the page hand a notice to the next page. */
 import { getRawCookie, removeCookie, setRawCookie } from '../environment/cookies';
-import { encodeNotice } from './notice-text';
+import { encodeNotice } from './notice-coding';
 
 const INFO = 'FlashMessageInfo';
 const ERROR = 'FlashMessageError';

@@ -3,6 +3,8 @@
  * part, and their enhancement steps, which load it only where a page needs it now.
  */
 import type { createDialogs, DialogsDelegate } from '../dialogs';
+import type * as dialogsPart from '../dialogs/part';
+import type { ModalOptions } from '../environment/modal';
 import {
   deleteFlashMessageCookie,
   getFlashMessageErrorFromCookie,
@@ -64,11 +66,15 @@ export function onDemandDialogs(
   delegate: DialogsDelegate,
   failed: (error: unknown) => void,
 ) {
+  /** The modal dialog layer, which arrives with the part; until then no dialog is open. */
+  let modal: typeof dialogsPart | null = null;
   const part: Part<Dialogs> = createPart(
     'dialogs',
     source,
     (exports) => {
-      const dialogs = (exports as { createDialogs: typeof createDialogs }).createDialogs(delegate);
+      modal = exports as typeof dialogsPart;
+      modal.initModal();
+      const dialogs = modal.createDialogs(delegate);
       // What the steps left for the part's arrival: the forms and embed links already on the page.
       const body = [globalThis.document.body];
       dialogs.documentReady();
@@ -103,6 +109,15 @@ export function onDemandDialogs(
       reviewForms: step('reviewForms', () => false),
       reviewDeletes: step('reviewDeletes', () => false),
     } satisfies Record<StepName, Step>,
+    /** The modal dialog for the player's own dialogs: it opens once the part is there. */
+    modal: {
+      open(options: ModalOptions): void {
+        if (modal) modal.openModal(options);
+        else part.use(() => modal?.openModal(options));
+      },
+      close: () => modal?.closeModal(),
+      isOpen: () => modal?.isModalOpen() ?? false,
+    },
     /** The modal notice with an action, for the search. */
     showFlashMessage: (text: string, colour: string, action: () => void) =>
       part.use((dialogs) => void dialogs.published.showFlashMessage(text, colour, action)),

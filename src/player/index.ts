@@ -4,15 +4,12 @@ import { type ElementSet, toElements, within } from '../environment/dom';
 import type { AnnouncementEnv } from './announce';
 import { pageAnnouncementEnv } from './announce';
 import { downloadbutton, type DialogOpener, playbutton } from './buttons';
-import { type AudioFactory, QuavPlayer } from './controller';
+import { type AudioFactory, QuavPlayer, type RadioHooks } from './controller';
 import { bindPanel } from './panel';
 import { NowPlaying, type NowPlayingTexts } from './now-playing';
-import { QueueEditor } from './queue-edit';
-import { bindQueueControls } from './queue-controls';
 import type { WindowTitle } from '../environment/window-title';
-import { browserRadioEnv, type RadioConfig, RadioUpdates } from './radio';
+import type { RadioConfig, RadioPlayer } from './radio';
 import type { RowEnhancer } from './queue';
-import { keepPlayerSession, type ResumeEnv } from './resume';
 
 export type { AudioOptions, RowEnhancer, DialogOpener, AnnouncementEnv };
 export { QuavPlayer } from './controller';
@@ -27,10 +24,10 @@ export interface PlayerDeps {
   /** The window title that names what plays. */
   title?: WindowTitle;
   texts?: Partial<NowPlayingTexts>;
-  /** Where the player's state outlives a full page load; without it nothing is kept. */
-  session?: ResumeEnv;
   /** The page's configuration as the player reads it. */
   config: PlayerConfig;
+  /** The radio's part of the player: the now-playing poll and the stream's panel. */
+  radio?: (player: RadioPlayer) => RadioHooks;
   /** The shell's enhancement of the queue's new rows and of the panel's action areas. */
   enhancer?: RowEnhancer;
 }
@@ -41,15 +38,12 @@ const noTitle: WindowTitle = { show: () => undefined, pageTitle: () => '' };
 export interface PlayerSubsystem {
   quavPlayer: QuavPlayer;
   nowPlaying: NowPlaying;
-  queueEditor: QueueEditor;
   /** Installs play buttons on elements. */
   playbutton(set: ElementSet): void;
   downloadbutton(set: ElementSet): void;
   /** Enhancement steps: play buttons, then download buttons, on the descendants of the roots. */
   listenStep(roots: Element[]): void;
   downloadStep(roots: Element[]): void;
-  /** Brings back the queue and the track of an earlier page of this tab, and keeps them from now on. */
-  resume(): boolean;
 }
 
 /** Creates and initialises `quavPlayer`, binds the panel's controls and defines the buttons. */
@@ -60,15 +54,13 @@ export function startPlayer(deps: PlayerDeps): PlayerSubsystem {
     language: () => deps.config.currentLang(),
     enhancer: deps.enhancer,
   });
-  quavPlayer.radio = new RadioUpdates(quavPlayer, browserRadioEnv(deps.config));
+  quavPlayer.radio = deps.radio?.(quavPlayer) ?? null;
   quavPlayer.init();
   bindPanel(quavPlayer);
   const nowPlaying = new NowPlaying(quavPlayer, deps.title ?? noTitle, {
     pause: deps.texts?.pause ?? 'Pause',
     siteName: deps.texts?.siteName ?? '',
   });
-  const queueEditor = new QueueEditor(quavPlayer);
-  bindQueueControls(queueEditor);
   const pressed = (el: Element) => nowPlaying.pressed(el);
   const play = (set: ElementSet) => {
     for (const el of toElements(set)) playbutton(quavPlayer, el, pressed);
@@ -79,7 +71,6 @@ export function startPlayer(deps: PlayerDeps): PlayerSubsystem {
   return {
     quavPlayer,
     nowPlaying,
-    queueEditor,
     playbutton: play,
     downloadbutton: download,
     listenStep: (roots) => {
@@ -88,6 +79,5 @@ export function startPlayer(deps: PlayerDeps): PlayerSubsystem {
       nowPlaying.refresh(roots);
     },
     downloadStep: (roots) => download(within(roots, '[rel="download"]')),
-    resume: () => (deps.session ? keepPlayerSession(quavPlayer, deps.session) : false),
   };
 }

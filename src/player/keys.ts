@@ -6,7 +6,10 @@
 import type { AudioComponent } from '../environment/audio';
 import { expandText } from '../environment/templates';
 import type { Track } from '../types';
+import { belongsElsewhere, type KeyAction, keyAction } from './key-actions';
 import { playerText } from './player-texts';
+
+export { type KeyAction, keyAction } from './key-actions';
 
 export const SEEK_STEP_SECONDS = 10;
 
@@ -22,53 +25,6 @@ export interface KeyHelpDialog {
   open(html: string, label: string): void;
   /** True while a dialog is open. */
   isOpen(): boolean;
-}
-
-export type KeyAction = 'toggle' | 'back' | 'forward' | 'next' | 'previous' | 'mute' | 'help';
-
-/** The action a key press asks for, or null for a key the player leaves alone. */
-export function keyAction(
-  e: Pick<KeyboardEvent, 'key' | 'shiftKey' | 'ctrlKey' | 'metaKey' | 'altKey'>,
-): KeyAction | null {
-  if (e.altKey) return null;
-  if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
-    if (!(e.shiftKey || e.ctrlKey || e.metaKey)) return null;
-    return e.key === 'ArrowLeft' ? 'back' : 'forward';
-  }
-  if (e.ctrlKey || e.metaKey) return null;
-  if (e.key === '?') return 'help';
-  switch (e.key === ' ' ? ' ' : e.key.toLowerCase()) {
-    case ' ':
-    case 'k':
-      return 'toggle';
-    case 'j':
-      return 'back';
-    case 'l':
-      return 'forward';
-    case 'n':
-      return 'next';
-    case 'p':
-      return 'previous';
-    case 'm':
-      return 'mute';
-    default:
-      return null;
-  }
-}
-
-const FIELDS = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
-// Space already activates these; the shortcut must not press them a second time.
-const PRESSABLE =
-  'button, a[href], summary, [role="button"], [role="slider"], [role="menuitem"], [role="tab"], [role="checkbox"]';
-
-/** Whether a key press is the visitor's work elsewhere: typing, a dialog, a control of its own. */
-function belongsElsewhere(target: EventTarget | null, action: KeyAction, dialogOpen: boolean): boolean {
-  if (dialogOpen) return true;
-  const el = target instanceof Element ? target : null;
-  if (!el) return false;
-  if (el.closest(FIELDS)) return true;
-  if (el.closest('dialog, [role="dialog"]')) return true;
-  return action === 'toggle' && el.closest(PRESSABLE) !== null;
 }
 
 function helpMarkup(): string {

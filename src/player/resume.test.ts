@@ -46,6 +46,20 @@ describe('the kept player', () => {
     expect(announcer.calls).toEqual([]);
   });
 
+  it('arriving after the visitor has played on this page, keeps that play instead of the old record', () => {
+    const store = memoryStore();
+    firstPage(store);
+    const { player, audio } = makePlayer();
+    player.playTracks([track('X'), track('Y')]);
+    keepPlayerSession(player, { store, pageHides: () => undefined }, { restore: false });
+    expect(rowIds('mainplaylist')).toEqual(['X', 'Y']);
+    expect(audio.played()).toEqual(['/storage/?trackid=X&format=mp31']);
+    // Written at once: a full load now brings back X and Y, not the first page's queue.
+    const next = makePlayer();
+    expect(keepPlayerSession(next.player, { store, pageHides: () => undefined })).toBe(true);
+    expect(rowIds('mainplaylist')).toEqual(['X', 'Y']);
+  });
+
   it('offers a resume control when the browser refuses to start by itself', async () => {
     const store = memoryStore();
     firstPage(store);

@@ -9,9 +9,9 @@ import { translated as panelText } from '../environment/page-functions';
 import type { QuavPlayer } from './controller';
 import type { PlayContext } from './queue';
 
-export const RESUME_KEY = 'quavera.player';
-/** The position and play state apart: written every second, without writing the lists again. */
-export const POSITION_KEY = 'quavera.player.position';
+import { POSITION_KEY, RESUME_KEY } from './session-keys';
+
+export { POSITION_KEY, RESUME_KEY } from './session-keys';
 
 /** What is kept of the player. */
 export interface PlayerRecord {
@@ -72,9 +72,10 @@ export function readRecord(value: unknown): PlayerRecord | null {
 
 /**
  * Writes the player's record on every change from now on, and first brings back a record kept by an
- * earlier page of this tab. Returns whether there was one.
+ * earlier page of this tab. Returns whether there was one. Without `restore` (the visitor has already
+ * played something on this page) the kept record is left and the player's own state written at once.
  */
-export function keepPlayerSession(player: QuavPlayer, env: ResumeEnv): boolean {
+export function keepPlayerSession(player: QuavPlayer, env: ResumeEnv, options = { restore: true }): boolean {
   let restoring = false;
   let lastWrite = 0;
   const savePosition = () => {
@@ -92,7 +93,8 @@ export function keepPlayerSession(player: QuavPlayer, env: ResumeEnv): boolean {
   const kept = env.store.read(RESUME_KEY);
   const moment = env.store.read(POSITION_KEY);
   const record = readRecord(kept && typeof kept === 'object' ? { ...kept, ...(moment as object) } : kept);
-  const restored = restore(player, record, (on) => (restoring = on));
+  const restored = options.restore && restore(player, record, (on) => (restoring = on));
+  if (!options.restore) save();
   player.addPanelListener({
     trackShown: save,
     queueChanged: save,

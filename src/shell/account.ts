@@ -7,6 +7,7 @@
 import { HttpError, httpGet, postForm } from '../environment/http';
 import { translated } from '../environment/page-functions';
 import type { PageDefinition } from '../types';
+import { accountForm, logoutPress } from './account-presses';
 import { backAddress } from './back-address';
 
 /** What the in-place account actions need from the shell. */
@@ -199,37 +200,18 @@ export function createAccount(delegate: AccountDelegate): Account {
     await refresh(delegate.currentAddress(), false);
   }
 
-  const isLogoutLink = (link: HTMLAnchorElement) => {
-    try {
-      const url = new URL(link.href, delegate.currentAddress());
-      return url.origin === new URL(delegate.currentAddress()).origin && url.pathname === '/logout';
-    } catch {
-      return false;
-    }
-  };
-
   return {
     install(target = doc) {
       target.addEventListener('submit', (event) => {
-        const form = event.target;
-        if (!(form instanceof HTMLFormElement)) return;
-        if (form.closest('#loginbox-content')) {
-          event.preventDefault();
-          void logIn(form);
-        } else if (form.id === 'change_lang_form') {
-          event.preventDefault();
-          void switchLanguage(form);
-        }
+        const kind = accountForm(event.target);
+        if (!kind) return;
+        event.preventDefault();
+        const form = event.target as HTMLFormElement;
+        void (kind === 'login' ? logIn(form) : switchLanguage(form));
       });
       target.addEventListener('click', (event) => {
-        const link = (event.target as Element | null)?.closest?.('a[href]');
-        if (!(link instanceof HTMLAnchorElement) || !isLogoutLink(link)) return;
-        if (
-          (event as MouseEvent).button !== 0 ||
-          (event as MouseEvent).ctrlKey ||
-          (event as MouseEvent).metaKey
-        )
-          return;
+        const link = logoutPress(event, delegate.currentAddress());
+        if (!link) return;
         event.preventDefault();
         void logOut(link);
       });

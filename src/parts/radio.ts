@@ -1,0 +1,71 @@
+/**
+ * The radio's seam in the first bundle. A stream plays at once like any track; the radio part (the
+ * now-playing poll and the stream's panel) loads at once on a page with radio play buttons, on the
+ * first radio play, or when the browser is idle. What the player tells the radio before it is there is
+ * told again, in order, on its arrival.
+ */
+import { within } from '../environment/dom';
+import type { AudioStatus } from '../environment/audio';
+import type { RadioHooks } from '../player/controller';
+import type { RadioConfig, RadioPlayer } from '../player/radio';
+import type * as radio from '../player/radio';
+import type { Track } from '../types';
+import { createPart, type Part, type PartSource } from './loader';
+
+const RADIO_BUTTONS = '[rel="listen"][data-play_tracks*="radio_"]';
+
+export function onDemandRadio(source: PartSource, config: RadioConfig, failed: (error: unknown) => void) {
+  let player: RadioPlayer | null = null;
+  const part: Part<RadioHooks> = createPart(
+    'radio',
+    source,
+    (exports) => {
+      const { RadioUpdates, browserRadioEnv } = exports as typeof radio;
+      if (!player) throw new Error('the radio arrived before the player');
+      return new RadioUpdates(player, browserRadioEnv(config));
+    },
+    failed,
+  );
+  /** The calls made before the part was there, in their order. */
+  let told: Array<(hooks: RadioHooks) => void> = [];
+  const load = () =>
+    void part.load().then((hooks) => {
+      const calls = told;
+      told = [];
+      for (const call of calls) call(hooks);
+    }, failed);
+  /** Kept for the part; `loads` says whether the call needs it now (a stream is shown). */
+  const tell = (call: (hooks: RadioHooks) => void, loads: boolean) => {
+    if (part.ready) {
+      call(part.ready);
+      return;
+    }
+    // Before any stream, what stops the radio has nothing to stop.
+    if (!loads && told.length === 0) return;
+    told.push(call);
+    if (loads) load();
+  };
+
+  const hooks: RadioHooks = {
+    // Position updates come often and carry nothing that the next one does not.
+    positionUpdated: (status: AudioStatus) => part.ready?.positionUpdated(status),
+    clockDrawn: (status: AudioStatus) => part.ready?.clockDrawn?.(status),
+    radioInfos: (track: Track) => tell((h) => h.radioInfos(track), true),
+    ordinaryTrackShown: (track: Track) => tell((h) => h.ordinaryTrackShown?.(track), false),
+    radioInfosEnabled: (seconds?: number) => tell((h) => h.radioInfosEnabled?.(seconds), true),
+    radioInfosDisabled: () => tell((h) => h.radioInfosDisabled?.(), false),
+  };
+
+  return {
+    part,
+    /** The radio hooks of a player; the part is built for it. */
+    hooksFor(radioPlayer: RadioPlayer): RadioHooks {
+      player = radioPlayer;
+      return hooks;
+    },
+    /** Enhancement step: a page with radio play buttons brings the radio at once. */
+    step(roots: Element[]): void {
+      if (!part.ready && within(roots, RADIO_BUTTONS).length > 0) load();
+    },
+  };
+}

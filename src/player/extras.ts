@@ -1,0 +1,52 @@
+/**
+ * The player's extras, which arrive on demand after the core: the system's media session, the keyboard
+ * shortcuts, the seek bar's keys and tooltip, the queue's edits and controls, and the add-to menu's
+ * playlists. The music plays without them; what they show is drawn for the track already playing.
+ */
+import { mediaSession } from '../environment/media-session';
+import { PanelPlaylists } from './addto-playlists';
+import type { PanelListener, QuavPlayer } from './controller';
+import { bindPlayerKeys, type KeyHelpDialog } from './keys';
+import { connectMediaSession } from './media-session';
+import { bindQueueControls } from './queue-controls';
+import { QueueEditor } from './queue-edit';
+import { keyboardSeek } from './seek-control';
+import { seekTooltip } from './seek-tooltip';
+
+export interface PlayerExtrasDelegate {
+  help: KeyHelpDialog;
+  addTracksToPlaylist(idToAdd: string, playlistId: string): void;
+  currentUserId(): string;
+}
+
+/** The player as the extras see it: a listener added now is told at once of the track already shown. */
+function lateListening(player: QuavPlayer): QuavPlayer {
+  return new Proxy(player, {
+    get(target, key) {
+      if (key === 'addPanelListener')
+        return (listener: PanelListener) => {
+          target.addPanelListener(listener);
+          const track = target.played_track;
+          if (track) listener.trackShown(track);
+          if (target.instance) listener.positionUpdated(target.instance.status());
+        };
+      const value = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+export function createPlayerExtras(player: QuavPlayer, delegate: PlayerExtrasDelegate) {
+  const late = lateListening(player);
+  connectMediaSession(late, mediaSession());
+  keyboardSeek(late);
+  seekTooltip(player);
+  bindPlayerKeys(player, delegate.help);
+  const queueEditor = new QueueEditor(player);
+  bindQueueControls(queueEditor);
+  new PanelPlaylists(late, {
+    addTracksToPlaylist: delegate.addTracksToPlaylist,
+    currentUserId: delegate.currentUserId,
+  });
+  return { queueEditor };
+}

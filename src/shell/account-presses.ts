@@ -1,0 +1,25 @@
+/**
+ * Which presses are the in-place account actions': the first bundle keeps one that comes before the
+ * account part has arrived, and only these.
+ */
+
+/** The account action a submitted form asks for, or null for any other form. */
+export function accountForm(form: EventTarget | null): 'login' | 'language' | null {
+  if (!(form instanceof HTMLFormElement)) return null;
+  if (form.closest('#loginbox-content')) return 'login';
+  return form.id === 'change_lang_form' ? 'language' : null;
+}
+
+/** The log-out link a plain click goes to (a click with Ctrl or another button is the browser's own). */
+export function logoutPress(event: Event, currentAddress: string): HTMLAnchorElement | null {
+  const link = (event.target as Element | null)?.closest?.('a[href]');
+  if (!(link instanceof HTMLAnchorElement)) return null;
+  const mouse = event as MouseEvent;
+  if (mouse.button !== 0 || mouse.ctrlKey || mouse.metaKey) return null;
+  try {
+    const url = new URL(link.href, currentAddress);
+    return url.origin === new URL(currentAddress).origin && url.pathname === '/logout' ? link : null;
+  } catch {
+    return null;
+  }
+}
