@@ -170,3 +170,37 @@ test('the player’s state comes back once its part arrives, unless the visitor 
   expect((await queueState(page)).playing).toBe(chosen);
   await expectPlaying(page);
 });
+
+for (const [way, press] of [
+  ['the search button', (page: Page) => page.locator('#search_button').click()],
+  ['Enter in the box', (page: Page) => page.locator('#query').press('Enter')],
+] as const) {
+  test(`a search sent with ${way} before the search part has arrived runs on its arrival`, async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    const search = await holdPart(page, 'search');
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/solr/tracks/select') sent.push(url.searchParams.get('q') ?? '');
+    });
+    await openPage(page, '/en/');
+    await markWindow(page);
+    // 1. A search page swapped in while the part is held: the visitor types and sends at once.
+    await page.locator('#mainnav a.nav-search').click();
+    await expectAt(page, '/en/search');
+    await search.requested;
+    await page.locator('#query').fill('rock');
+    await press(page);
+    expect(sent).toEqual([]);
+    // 2. The part arrives: the search is made, once, in the same window.
+    const arrived = search.arrived();
+    search.release();
+    await arrived;
+    await expect(page.locator('#docs > li').first()).toBeVisible();
+    expect(sent).toEqual(['rock']);
+    await expectSameWindow(page);
+    expect(errors).toEqual([]);
+  });
+}

@@ -13,7 +13,7 @@ import type { createSearchPart, SearchPartDelegate } from '../search/part';
 import { createPart, type Part, type PartSource, waitingOperation } from './loader';
 
 /** The search boxes whose focus brings the search: the navigation box and the search page's own. */
-const SEARCH_BOXES = '#navsearchinput, form[role="search"] input, input.search-input';
+const SEARCH_BOXES = '#navsearchinput, #query, form[role="search"] input, input.search-input';
 const CRITERIA = 'ul.criteria > li, .show_search_criteria';
 const SEARCH_BUTTON = '#search_button';
 
@@ -28,12 +28,15 @@ export function onDemandSearch(
   let enterPressed: HTMLInputElement | null = null;
   /** The search button pressed before the part was there. */
   let buttonPressed: HTMLElement | null = null;
+  /** Set as the part's entry runs, before the part counts as ready, so that the presses it makes again are not held again. */
+  let arrived = false;
 
   const part: Part<Search> = createPart(
     'search',
     source,
     (exports) => {
       const search = (exports as { createSearchPart: typeof createSearchPart }).createSearchPart(delegate);
+      arrived = true;
       // What the document-ready and window-load steps would have done, had the part been there.
       if (documentReady) arrive(search);
       if (navigationBox) search.autocompleteQuavera(navigationBox);
@@ -96,7 +99,7 @@ export function onDemandSearch(
       globalThis.document.addEventListener(
         'click',
         (event) => {
-          if (part.ready || !(event.target instanceof Element)) return;
+          if (arrived || !(event.target instanceof Element)) return;
           const button = event.target.closest<HTMLElement>(SEARCH_BUTTON);
           if (!button) return;
           event.preventDefault();
@@ -110,7 +113,7 @@ export function onDemandSearch(
       globalThis.document.addEventListener(
         'keydown',
         (event) => {
-          if (part.ready || event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
+          if (arrived || event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
           if (!event.target.matches(SEARCH_BOXES)) return;
           event.preventDefault();
           enterPressed = event.target;
