@@ -10,6 +10,7 @@ import { registerFooterPictures, registerNavTestPages } from './pages/nav-test-p
 import { registerRadio } from './radio';
 import { registerSolrRelay } from './search/relay';
 import { registerSearchRoutes } from './search/routes';
+import { warmSearchRoutes } from './search/warming';
 
 export async function buildSite(config: SiteConfig): Promise<Site> {
   const catalog = generateCatalog({ seed: config.catalogSeed, tracks: config.catalogTracks });
@@ -30,5 +31,6 @@ export async function buildSite(config: SiteConfig): Promise<Site> {
   registerNavTestPages(site);
   registerFooterPictures(site);
   finishSite(site);
+  if (!config.solrUrl) await warmSearchRoutes(site.app, '/solr/tracks');
   return site;
 }

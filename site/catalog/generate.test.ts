@@ -20,8 +20,8 @@ describe('generateCatalog', () => {
     const again = generateCatalog({ now: NOW });
     expect(JSON.stringify(again.tracks)).toBe(JSON.stringify(catalog.tracks));
     expect(JSON.stringify(again.artists)).toBe(JSON.stringify(catalog.artists));
-    expect(generateCatalog({ seed: 2, now: NOW }).tracks.map((t) => t.name)).not.toEqual(
-      catalog.tracks.map((t) => t.name),
+    expect([...generateCatalog({ seed: 2, now: NOW }).tracks].map((t) => t.name)).not.toEqual(
+      [...catalog.tracks].map((t) => t.name),
     );
   });
 
@@ -84,15 +84,15 @@ describe('generateCatalog', () => {
     expect(catalog.albumById.get('a2')!.name).toBe('Vol. 2');
     expect(catalog.artistById.get(FIXTURES.daftPunk.id)!.name).toBe('Daft Punk');
     for (const id of FIXTURES.xartist.trackIds) expect(track(id).xartists_idstr).toEqual(['DaftPunk']);
-    const rock = catalog.tracks.filter((t) => t.tags_idstr.includes('rock')).length;
+    const rock = [...catalog.tracks].filter((t) => t.tags_idstr.includes('rock')).length;
     expect(rock).toBeGreaterThan(catalog.tracks.length / 4);
-    expect(catalog.tracks.filter((t) => t.license_cc === undefined).length).toBeGreaterThan(100);
-    expect(catalog.tracks.filter((t) => t.license_pro === 'cut').length).toBeGreaterThan(100);
+    expect([...catalog.tracks].filter((t) => t.license_cc === undefined).length).toBeGreaterThan(100);
+    expect([...catalog.tracks].filter((t) => t.license_pro === 'cut').length).toBeGreaterThan(100);
   });
 
   it('dates some tracks within 150 days before now and before the reference date', () => {
     const within = (end: number) =>
-      catalog.tracks.filter(
+      [...catalog.tracks].filter(
         (t) => Date.parse(t.release_date) <= end && Date.parse(t.release_date) >= end - 150 * DAY,
       );
     expect(within(NOW).length).toBeGreaterThan(50);
@@ -101,7 +101,7 @@ describe('generateCatalog', () => {
       FIXTURES.recent.referenceAlbumId,
     );
     const live = generateCatalog({ tracks: 200 });
-    expect(live.tracks.some((t) => Date.parse(t.release_date) >= Date.now() - 150 * DAY)).toBe(true);
+    expect([...live.tracks].some((t) => Date.parse(t.release_date) >= Date.now() - 150 * DAY)).toBe(true);
   });
 
   it('generates 100,000 tracks quickly', () => {

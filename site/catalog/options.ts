@@ -71,6 +71,18 @@ const LICENCE_LABELS: readonly [string, string, string][] = [
   ['license_cc:sa', 'Share alike (SA)', 'Partage dans les mêmes conditions (SA)'],
 ];
 
+/** Every stored value of a field, one per track; a list field's values flattened. */
+function valuesOf(catalog: Catalog, name: string): unknown[] {
+  const read = catalog.tracks.reader(name);
+  const out: unknown[] = [];
+  for (let i = 0; i < catalog.tracks.length; i++) {
+    const v = read(i);
+    if (Array.isArray(v)) out.push(...v);
+    else if (v !== undefined) out.push(v);
+  }
+  return out;
+}
+
 function counted(values: Iterable<string>): Map<string, number> {
   const counts = new Map<string, number>();
   for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1);
@@ -79,7 +91,7 @@ function counted(values: Iterable<string>): Map<string, number> {
 
 /** The artist countries of the tracks (bare ISO codes, the select adds "artist_country:"), by name. */
 export function countries(catalog: Catalog, lang: 'en' | 'fr' = 'en'): Option[] {
-  const counts = counted(catalog.tracks.map((t) => t.artist_country));
+  const counts = counted(valuesOf(catalog, 'artist_country') as string[]);
   const names = lang === 'fr' ? COUNTRY_NAMES_FR : COUNTRY_NAMES;
   return [...counts]
     .map(([value, count]) => ({ value, label: names[value] ?? value, count }))
@@ -88,7 +100,7 @@ export function countries(catalog: Catalog, lang: 'en' | 'fr' = 'en'): Option[] 
 
 /** The track languages (bare codes, the select adds "lang:"), most tracks first. */
 export function languages(catalog: Catalog): Option[] {
-  const counts = counted(catalog.tracks.map((t) => t.lang));
+  const counts = counted(valuesOf(catalog, 'lang') as string[]);
   return [...counts]
     .map(([value, count]) => ({ value, label: LANGUAGE_NAMES[value] ?? value, count }))
     .sort((a, b) => b.count - a.count || a.value.localeCompare(b.value));
@@ -96,7 +108,7 @@ export function languages(catalog: Catalog): Option[] {
 
 /** The licence filters, each a whole filter text ("license_cc:nc"), with the tracks that carry the element. */
 export function licences(catalog: Catalog, lang: 'en' | 'fr' = 'en'): Option[] {
-  const counts = counted(catalog.tracks.flatMap((t) => t.license_cc ?? []));
+  const counts = counted(valuesOf(catalog, 'license_cc') as string[]);
   return LICENCE_LABELS.map(([value, en, fr]) => ({
     value,
     label: lang === 'fr' ? fr : en,
@@ -110,8 +122,10 @@ export type TagKind = 'genre' | 'instrument' | 'theme' | 'none';
 export function topTags(catalog: Catalog, options: { kind?: TagKind; limit?: number } = {}): Option[] {
   const { kind, limit = 30 } = options;
   const all = kind
-    ? catalog.tracks.flatMap((t) => (t.tags_json ? ((JSON.parse(t.tags_json)[kind] as string[]) ?? []) : []))
-    : catalog.tracks.flatMap((t) => t.tags_idstr);
+    ? (valuesOf(catalog, 'tags_json') as string[]).flatMap(
+        (json) => (JSON.parse(json)[kind] as string[]) ?? [],
+      )
+    : (valuesOf(catalog, 'tags_idstr') as string[]);
   return [...counted(all)]
     .map(([value, count]) => ({ value, label: value, count }))
     .sort((a, b) => b.count - a.count || a.value.localeCompare(b.value))
@@ -123,7 +137,7 @@ export function normalizeMaxima(catalog: Catalog): Record<string, number> {
   const out: Record<string, number> = {};
   for (const c of COUNTERS) {
     let max = 1;
-    for (const t of catalog.tracks) if (t[c] > max) max = t[c];
+    for (const v of valuesOf(catalog, c) as number[]) if (v > max) max = v;
     out['max_' + c] = max;
   }
   return out;

@@ -18,9 +18,11 @@ import {
 import { albumRecord, downloadButton, playButton, trackRecord } from './player-controls';
 
 export function homePage(lang: Lang, catalog: Catalog): PageView {
-  const popular = [...catalog.tracks]
-    .sort((a, b) => b.rate_listened_total - a.rate_listened_total)
-    .slice(0, 10);
+  const listened = catalog.tracks.reader('rate_listened_total');
+  const popular = Array.from({ length: catalog.tracks.length }, (_, i) => i)
+    .sort((a, b) => (listened(b) as number) - (listened(a) as number) || a - b)
+    .slice(0, 10)
+    .map((i) => catalog.tracks.at(i)!);
   const albums = [...catalog.albums].sort((a, b) => b.release_date.localeCompare(a.release_date)).slice(0, 8);
   const artists = catalog.artists.slice(0, 8);
   return {
@@ -84,7 +86,10 @@ export function artistPage(lang: Lang, catalog: Catalog, id: string): PageView |
   const artist = catalog.artistById.get(id);
   if (!artist) return null;
   const albums = catalog.albums.filter((a) => a.artist_id === id);
-  const tracks = catalog.tracks.filter((t) => t.artist_id === id).slice(0, 20);
+  const tracks = catalog.tracks
+    .positionsWhere('artist_id', (v) => v === id)
+    .slice(0, 20)
+    .map((i) => catalog.tracks.at(i)!);
   return {
     lang,
     title: artist.name,

@@ -1,4 +1,5 @@
 import { LRUCache } from 'lru-cache';
+import { TrackTable } from '../catalog/table';
 import type { TrackDoc } from '../catalog/types';
 import { storedDate } from './date-math';
 import type { DocSet } from './docset';
@@ -64,11 +65,15 @@ export class FieldIndex {
   private columnCache?: Float64Array;
   private ordCache?: { ords: Int32Array; count: number };
 
+  private readonly stored: (doc: number) => unknown;
+
   constructor(
     readonly def: FieldDef,
-    private readonly docs: readonly TrackDoc[],
+    private readonly docs: TrackTable,
     private readonly all: DocSet,
-  ) {}
+  ) {
+    this.stored = docs.reader(def.source ?? def.name);
+  }
 
   get name(): string {
     return this.def.name;
@@ -76,7 +81,7 @@ export class FieldIndex {
 
   /** The stored values of a document, as a list; empty values count as absent. */
   values(doc: number): unknown[] {
-    const v = this.docs[doc]![this.def.source ?? this.def.name];
+    const v = this.stored(doc);
     if (v === undefined || v === null || v === '') return [];
     return Array.isArray(v) ? v.filter((x) => x !== undefined && x !== null && x !== '') : [v];
   }
@@ -337,9 +342,11 @@ export class SearchIndex {
   readonly memo = new Map<string, unknown>();
   private readonly fields = new Map<string, FieldIndex>();
   private readonly recent: LRUCache<string, object>;
+  readonly docs: TrackTable;
+  private idHashes?: Uint32Array;
 
   constructor(
-    readonly docs: readonly TrackDoc[],
+    docs: TrackTable | readonly TrackDoc[],
     readonly seed = 0,
     // A ranking of every document must fit, whatever the size of the catalogue.
     keptBytes = Math.max(RECENT_BYTES, 64 * docs.length),
@@ -349,8 +356,9 @@ export class SearchIndex {
       maxEntrySize: keptBytes / 4,
       sizeCalculation: (value, key) => 2 * key.length + (ArrayBuffer.isView(value) ? value.byteLength : 64),
     });
-    this.schema = buildSchema(docs);
-    this.all = Int32Array.from(docs, (_, i) => i);
+    this.docs = docs instanceof TrackTable ? docs : TrackTable.of(docs);
+    this.schema = buildSchema(this.docs);
+    this.all = Int32Array.from({ length: this.docs.length }, (_, i) => i);
   }
 
   /** Bytes held by the values kept for request texts. */
@@ -384,9 +392,19 @@ export class SearchIndex {
    */
   randomValues(fieldName: string, docs: ArrayLike<number>): Float64Array {
     const seed = hashText(RANDOM_FIELD.exec(fieldName)?.[1] ?? fieldName, this.seed);
+    const ids = this.idHashes ?? this.hashIds();
     const out = new Float64Array(docs.length);
-    for (let i = 0; i < out.length; i++) out[i] = hashText(this.docs[docs[i]!]!.id, seed) >>> 1;
+    for (let i = 0; i < out.length; i++) out[i] = mix(ids[docs[i]!]! ^ seed) >>> 1;
     return out;
+  }
+
+  /** A hash of each document's id: what every random field's values are mixed from. */
+  private hashIds(): Uint32Array {
+    const id = this.docs.reader('id');
+    const hashes = new Uint32Array(this.docs.length);
+    for (let d = 0; d < hashes.length; d++) hashes[d] = hashText(String(id(d)), this.seed);
+    this.idHashes = hashes;
+    return hashes;
   }
 
   /** A value kept for the index's lifetime; only for keys from a fixed set (fields, not request texts). */
@@ -423,6 +441,7 @@ export class SearchIndex {
 
   /** Builds the parts that the site's queries use, so the first searches are as fast as the rest. */
   warm(): void {
+    this.hashIds();
     for (const [name, def] of this.schema) {
       if (STORED_ONLY.has(name)) continue;
       const f = this.field(name);

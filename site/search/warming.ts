@@ -1,3 +1,4 @@
+import type { Hono } from 'hono';
 import type { Members } from './routes';
 import type { SearchIndex } from './index';
 import { SolrError } from './errors';
@@ -80,4 +81,25 @@ export function warmSelect(index: SearchIndex, members: Members): void {
       if (!(e instanceof SolrError)) throw e;
     }
   }
+}
+
+/**
+ * The warming queries again, as requests through the site's whole stack (middleware, parameter
+ * reading, answer writing, callback wrapping), a second page of each too: the first visitor's
+ * search otherwise pays for compiling that path. The answers are kept as any other.
+ */
+export async function warmSearchRoutes(app: Hono<any>, basePath: string): Promise<void> {
+  for (const [i, query] of WARMING_QUERIES.entries()) {
+    for (const start of ['0', '15']) {
+      const search = new URLSearchParams([
+        ...query,
+        ['start', start],
+        ['wt', 'json'],
+        ['json.wrf', `warm${i}`],
+      ]);
+      await (await app.request(`${basePath}/select?${search}`)).text();
+      await (await app.request(`${basePath}/select`, { method: 'POST', body: search })).text();
+    }
+  }
+  await (await app.request(`${basePath}/terms?terms.prefix=ro&json.wrf=warm`)).text();
 }
