@@ -62,8 +62,7 @@
   var TRACK_IDS = /^[A-Za-z0-9_,;|-]*$/;
   var CALLS = { agree: true, showReportBox: true, showConfirmDelete: true, showPlaylist: true };
   document.addEventListener('click', function (event) {
-    var control =
-      event.target instanceof Element ? event.target.closest('[data-add-tracks], [data-call]') : null;
+    var control = event.target instanceof Element ? event.target.closest('[data-add-tracks], [data-call]') : null;
     if (!control) return;
     event.preventDefault();
     if (control.hasAttribute('data-add-tracks')) {
@@ -80,8 +79,7 @@
     } catch {
       return;
     }
-    if (CALLS[name] === true && Array.isArray(args) && typeof window[name] === 'function')
-      window[name].apply(window, args);
+    if (CALLS[name] === true && Array.isArray(args) && typeof window[name] === 'function') window[name].apply(window, args);
   });
 
   /* The download dialog of the page's own item: its first download control opens it. */
