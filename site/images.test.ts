@@ -2,7 +2,7 @@
 import { Hono } from 'hono';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { artistPng, coverPng, registerImageRoutes } from './images';
+import { artistPng, coverPng, imageApp, registerImageRoutes } from './images';
 import { crc32, encodePng, PNG_SIGNATURE } from './png';
 
 /** Checks the signature and every chunk's CRC; gives the chunks and the IHDR size. */
@@ -85,5 +85,15 @@ describe('generated images', () => {
     expect((await app.request('/images/albums/s0/999/covers/1.50.jpg')).status).toBe(200);
     expect((await app.request('/images/artists/42.png')).status).toBe(200);
     expect((await app.request('/images/albums/s1/999/covers/1.50.jpg')).status).toBe(404);
+  });
+
+  it('serves the same bytes whether the cache keeps a picture or it is larger than the whole cache', async () => {
+    const path = '/albums/s0/7/covers/1.150.jpg';
+    const bytes = async (app: Hono) => Buffer.from(await (await app.request(path)).arrayBuffer());
+    const tiny = imageApp(1000);
+    const roomy = imageApp();
+    const [a, b, c] = [await bytes(tiny), await bytes(tiny), await bytes(roomy)];
+    expect(a.length).toBeGreaterThan(1000);
+    expect(a.equals(b) && a.equals(c) && c.equals(await bytes(roomy))).toBe(true);
   });
 });
