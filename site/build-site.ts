@@ -31,6 +31,10 @@ export async function buildSite(config: SiteConfig): Promise<Site> {
   registerNavTestPages(site);
   registerFooterPictures(site);
   finishSite(site);
-  if (!config.solrUrl) await warmSearchRoutes(site.app, '/solr/tracks');
+  // Injected faults would slow the start and answer the warm-up instead of a visitor.
+  if (!config.solrUrl && !config.faults) {
+    const failed = await warmSearchRoutes(site.app, '/solr/tracks');
+    if (failed.length > 0) console.warn(`search warm-up not answered: ${failed.join('; ')}`);
+  }
   return site;
 }
