@@ -391,11 +391,17 @@ export class SearchIndex {
    * Computed for the documents asked, from each one's id, so a new field name costs no memory.
    */
   randomValues(fieldName: string, docs: ArrayLike<number>): Float64Array {
+    const value = this.randomValue(fieldName);
+    const out = new Float64Array(docs.length);
+    for (let i = 0; i < out.length; i++) out[i] = value(docs[i]!);
+    return out;
+  }
+
+  /** The value of a random field at a document, computed when asked: a sort on it needs no column. */
+  randomValue(fieldName: string): (doc: number) => number {
     const seed = hashText(RANDOM_FIELD.exec(fieldName)?.[1] ?? fieldName, this.seed);
     const ids = this.idHashes ?? this.hashIds();
-    const out = new Float64Array(docs.length);
-    for (let i = 0; i < out.length; i++) out[i] = mix(ids[docs[i]!]! ^ seed) >>> 1;
-    return out;
+    return (doc) => mix(ids[doc]! ^ seed) >>> 1;
   }
 
   /** A hash of each document's id: what every random field's values are mixed from. */
