@@ -9,6 +9,7 @@ import {
   topTags,
   xartistId,
 } from './generate';
+import { CatalogSummary } from './options';
 
 const NOW = Date.parse('2025-06-15T12:00:00Z');
 const DAY = 86_400_000;
@@ -126,5 +127,22 @@ describe('option helpers', () => {
     ]);
     expect(topTags(catalog, { limit: 3 })[0]!.value).toBe('rock');
     expect(topTags(catalog, { kind: 'instrument', limit: 50 }).every((o) => o.count > 0)).toBe(true);
+  });
+
+  it('are counted once by the summary as a count over every track gives them', () => {
+    const summary = new CatalogSummary(catalog);
+    const tracks = [...catalog.tracks];
+    const byHand = (kind: 'genre' | 'theme') => {
+      const counts = new Map<string, number>();
+      for (const t of tracks)
+        for (const tag of t.tags_json ? (JSON.parse(t.tags_json)[kind] as string[]) : [])
+          counts.set(tag, (counts.get(tag) ?? 0) + 1);
+      return [...counts].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0])).slice(0, 5);
+    };
+    for (const kind of ['genre', 'theme'] as const)
+      expect(summary.topTags({ kind, limit: 5 }).map((o) => [o.value, o.count])).toEqual(byHand(kind));
+    const popular = [...tracks].sort((a, b) => b.rate_listened_total - a.rate_listened_total).slice(0, 10);
+    expect(summary.mostListened(10)).toEqual(popular);
+    expect(summary.countries('fr')).toBe(summary.countries('fr'));
   });
 });

@@ -1,5 +1,5 @@
 /** Option values of the search page's selects and lists, read from a catalogue. */
-import type { Catalog } from './types';
+import type { Catalog, TrackDoc } from './types';
 import { COUNTERS } from '../../src/search/format';
 
 export interface Option {
@@ -120,16 +120,98 @@ export type TagKind = 'genre' | 'instrument' | 'theme' | 'none';
 
 /** The most frequent tags (of one kind of `tags_json`, or of `tags_idstr` when none is given), most first. */
 export function topTags(catalog: Catalog, options: { kind?: TagKind; limit?: number } = {}): Option[] {
-  const { kind, limit = 30 } = options;
-  const all = kind
-    ? (valuesOf(catalog, 'tags_json') as string[]).flatMap(
-        (json) => (JSON.parse(json)[kind] as string[]) ?? [],
-      )
-    : (valuesOf(catalog, 'tags_idstr') as string[]);
-  return [...counted(all)]
+  return new CatalogSummary(catalog).topTags(options);
+}
+
+function mostFrequent(counts: Map<string, number>, limit: number): Option[] {
+  return [...counts]
     .map(([value, count]) => ({ value, label: value, count }))
     .sort((a, b) => b.count - a.count || a.value.localeCompare(b.value))
     .slice(0, limit);
+}
+
+/**
+ * The option lists and the most listened tracks of a catalogue, each worked out once: the catalogue
+ * never changes, and counting a large one (every track's tags parsed) takes longer than a page may.
+ */
+export class CatalogSummary {
+  private readonly kept = new Map<string, unknown>();
+
+  constructor(readonly catalog: Catalog) {}
+
+  private keep<T>(key: string, compute: () => T): T {
+    if (!this.kept.has(key)) this.kept.set(key, compute());
+    return this.kept.get(key) as T;
+  }
+
+  countries(lang: 'en' | 'fr' = 'en'): Option[] {
+    return this.keep(`countries:${lang}`, () => countries(this.catalog, lang));
+  }
+
+  languages(): Option[] {
+    return this.keep('languages', () => languages(this.catalog));
+  }
+
+  licences(lang: 'en' | 'fr' = 'en'): Option[] {
+    return this.keep(`licences:${lang}`, () => licences(this.catalog, lang));
+  }
+
+  /** The tags counted by kind of `tags_json` (each track's parsed once), and all of `tags_idstr`. */
+  private tagCounts(): Map<TagKind | 'all', Map<string, number>> {
+    return this.keep('tag-counts', () => {
+      const byKind = new Map<TagKind | 'all', Map<string, number>>();
+      const add = (kind: TagKind | 'all', tags: unknown) => {
+        if (!Array.isArray(tags)) return;
+        let counts = byKind.get(kind);
+        if (!counts) byKind.set(kind, (counts = new Map()));
+        for (const t of tags as string[]) counts.set(t, (counts.get(t) ?? 0) + 1);
+      };
+      const json = this.catalog.tracks.reader('tags_json');
+      const idstr = this.catalog.tracks.reader('tags_idstr');
+      for (let i = 0; i < this.catalog.tracks.length; i++) {
+        const text = json(i);
+        if (typeof text === 'string') {
+          const parsed = JSON.parse(text) as Record<TagKind, unknown>;
+          for (const kind of ['genre', 'instrument', 'theme', 'none'] as const) add(kind, parsed[kind]);
+        }
+        add('all', idstr(i));
+      }
+      return byKind;
+    });
+  }
+
+  topTags(options: { kind?: TagKind; limit?: number } = {}): Option[] {
+    const { kind, limit = 30 } = options;
+    return mostFrequent(this.tagCounts().get(kind ?? 'all') ?? new Map(), limit);
+  }
+
+  /** The most listened tracks of all time, most first (ties by position), records built anew. */
+  mostListened(limit: number): TrackDoc[] {
+    const positions = this.keep(`most-listened:${limit}`, () => {
+      const listened = this.catalog.tracks.reader('rate_listened_total');
+      const best: { at: number; n: number }[] = [];
+      for (let i = 0; i < this.catalog.tracks.length; i++) {
+        const n = Number(listened(i) ?? 0);
+        if (best.length === limit && n <= best[best.length - 1]!.n) continue;
+        let k = best.length;
+        while (k > 0 && best[k - 1]!.n < n) k--;
+        best.splice(k, 0, { at: i, n });
+        if (best.length > limit) best.pop();
+      }
+      return best.map((b) => b.at);
+    });
+    return positions.map((i) => this.catalog.tracks.at(i)!);
+  }
+
+  /** Works out what the pages show, before the first visitor asks. */
+  warm(): void {
+    for (const lang of ['en', 'fr'] as const) {
+      this.countries(lang);
+      this.licences(lang);
+    }
+    this.languages();
+    this.tagCounts();
+  }
 }
 
 /** The six maxima of `Quavera_JsConfig.normalize` ("max_rate_listened_total", ...), each at least 1. */

@@ -2,6 +2,7 @@
 import { html } from '../html';
 import { colon, type Lang, tr } from '../i18n';
 import type { Catalog } from '../catalog/types';
+import type { CatalogSummary } from '../catalog/options';
 import type { PageView } from '../views/page';
 import { embedControl } from '../views/embed';
 import { memberSections } from './member-hooks';
@@ -17,12 +18,9 @@ import {
 } from './common';
 import { albumRecord, downloadButton, playButton, trackRecord } from './player-controls';
 
-export function homePage(lang: Lang, catalog: Catalog): PageView {
-  const listened = catalog.tracks.reader('rate_listened_total');
-  const popular = Array.from({ length: catalog.tracks.length }, (_, i) => i)
-    .sort((a, b) => (listened(b) as number) - (listened(a) as number) || a - b)
-    .slice(0, 10)
-    .map((i) => catalog.tracks.at(i)!);
+export function homePage(lang: Lang, summary: CatalogSummary): PageView {
+  const { catalog } = summary;
+  const popular = summary.mostListened(10);
   const albums = [...catalog.albums].sort((a, b) => b.release_date.localeCompare(a.release_date)).slice(0, 8);
   const artists = catalog.artists.slice(0, 8);
   return {
