@@ -184,6 +184,10 @@ export class TrackTable implements TrackRecords {
   /** Whether the ids are "1", "2", ... in order, so that an id is its position and needs no map. */
   private readonly numbered: boolean;
 
+  get numberedIds(): boolean {
+    return this.numbered;
+  }
+
   private constructor(docs: readonly TrackDoc[]) {
     this.length = docs.length;
     const names = new Set<string>();

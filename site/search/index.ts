@@ -319,6 +319,19 @@ function hashText(text: string, seed: number): number {
   return mix(h);
 }
 
+/** `hashText(String(n), seed)` for a positive integer, from its decimal digits. */
+function hashDecimal(n: number, seed: number): number {
+  let h = (seed ^ 0x811c9dc5) >>> 0;
+  let unit = 1;
+  while (unit * 10 <= n) unit *= 10;
+  for (let rest = n; unit >= 1; unit = (unit / 10) | 0) {
+    const digit = (rest / unit) | 0;
+    rest -= digit * unit;
+    h = Math.imul(h ^ (48 + digit), 0x01000193);
+  }
+  return mix(h);
+}
+
 /** The final avalanche of a 32-bit hash: every input bit changes about half the output bits. */
 function mix(h: number): number {
   h ^= h >>> 16;
@@ -343,7 +356,6 @@ export class SearchIndex {
   private readonly fields = new Map<string, FieldIndex>();
   private readonly recent: LRUCache<string, object>;
   readonly docs: TrackTable;
-  private idHashes?: Uint32Array;
 
   constructor(
     docs: TrackTable | readonly TrackDoc[],
@@ -397,20 +409,13 @@ export class SearchIndex {
     return out;
   }
 
-  /** The value of a random field at a document, computed when asked: a sort on it needs no column. */
+  /** The value of a random field at a document, hashed from the field's name and the document's id. */
   randomValue(fieldName: string): (doc: number) => number {
     const seed = hashText(RANDOM_FIELD.exec(fieldName)?.[1] ?? fieldName, this.seed);
-    const ids = this.idHashes ?? this.hashIds();
-    return (doc) => mix(ids[doc]! ^ seed) >>> 1;
-  }
-
-  /** A hash of each document's id: what every random field's values are mixed from. */
-  private hashIds(): Uint32Array {
+    // Ids "1", "2", ... hash from their digits, without a string built per document.
+    if (this.docs.numberedIds) return (doc) => hashDecimal(doc + 1, seed) >>> 1;
     const id = this.docs.reader('id');
-    const hashes = new Uint32Array(this.docs.length);
-    for (let d = 0; d < hashes.length; d++) hashes[d] = hashText(String(id(d)), this.seed);
-    this.idHashes = hashes;
-    return hashes;
+    return (doc) => hashText(String(id(doc)), seed) >>> 1;
   }
 
   /** A value kept for the index's lifetime; only for keys from a fixed set (fields, not request texts). */
@@ -447,7 +452,6 @@ export class SearchIndex {
 
   /** Builds the parts that the site's queries use, so the first searches are as fast as the rest. */
   warm(): void {
-    this.hashIds();
     for (const [name, def] of this.schema) {
       if (STORED_ONLY.has(name)) continue;
       const f = this.field(name);

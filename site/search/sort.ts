@@ -65,11 +65,7 @@ export function parseSort(spec: string, index: SearchIndex, now: number): SortKe
   return keys;
 }
 
-type KeyColumn =
-  | { numbers: Float64Array }
-  | { texts: (string | undefined)[] }
-  /** A value computed at each comparison, never absent: for keys cheaper to compute than to hold. */
-  | { computed: (position: number) => number };
+type KeyColumn = { numbers: Float64Array } | { texts: (string | undefined)[] };
 
 function keyColumn(key: SortKey, hits: Hits, index: SearchIndex): KeyColumn {
   const { docs } = hits;
@@ -82,9 +78,7 @@ function keyColumn(key: SortKey, hits: Hits, index: SearchIndex): KeyColumn {
       return { numbers: valuesFor(key.source, docs, index) };
     case 'field': {
       if (RANDOM_FIELD.test(key.field)) {
-        // A column of a one-off random order would be as large as the matches; its values are a hash.
-        const value = index.randomValue(key.field);
-        return { computed: (p) => value(docs[p]!) };
+        return { numbers: index.randomValues(key.field, docs) };
       }
       const field = index.field(key.field);
       // Several values sort by the lowest ascending and by the highest descending.
@@ -119,12 +113,6 @@ export function makeComparator(hits: Hits, keys: SortKey[], index: SearchIndex):
     for (let k = 0; k < keys.length; k++) {
       const col = columns[k]!;
       const sign = keys[k]!.desc ? -1 : 1;
-      if ('computed' in col) {
-        const x = col.computed(a);
-        const y = col.computed(b);
-        if (x === y) continue;
-        return x < y ? -sign : sign;
-      }
       if ('numbers' in col) {
         const x = col.numbers[a]!;
         const y = col.numbers[b]!;
