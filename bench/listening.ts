@@ -104,7 +104,7 @@ export async function listeningBench(browser: Browser): Promise<string> {
   try {
     const radio = await firstListenerWaits(running.origin);
     const albums = running.site.catalog.albums
-      .filter((a) => running.site.catalog.tracks.filter((t) => t.album_id === a.id).length >= 8)
+      .filter((a) => [...running.site.catalog.tracks].filter((t) => t.album_id === a.id).length >= 8)
       .slice(0, 4);
     const page = await context.newPage();
     const play = { moved: [] as number[], panel: [] as number[], playing: [] as number[] };

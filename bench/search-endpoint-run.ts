@@ -132,11 +132,24 @@ try {
   };
   const select = await time('/solr/tracks/select', selectRequests(site.catalog, SELECTS));
   const terms = await time('/solr/tracks/terms/', termsRequests(site.catalog, TERMS));
-  const rss = () => {
+  const oneCollection = () => {
     globalThis.gc?.();
     return process.memoryUsage().rss;
   };
-  const rssAfterRun = rss();
+  // One forced collection leaves freed heap pages committed, which an idle process hands back
+  // within seconds: collect until the resident size stops falling, as it settles in a running site.
+  const rss = async () => {
+    let last = oneCollection();
+    for (let round = 0; round < 5; round++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const now = oneCollection();
+      if (last - now < 1024 * 1024) return Math.min(last, now);
+      last = now;
+    }
+    return last;
+  };
+  const rssAfterRunOneCollection = oneCollection();
+  const rssAfterRun = await rss();
   const heapAfterRun = process.memoryUsage().heapUsed;
   // A stream of random field names no one asked for before: what the kept values may grow to.
   const fresh = Array.from(
@@ -144,9 +157,9 @@ try {
     (_, i) => `q=${q('*:*')}&sort=${q(`random_${1000 + i} desc`)}&rows=15`,
   );
   const randomFields = await time('/solr/tracks/select', fresh.slice(0, NEW_RANDOM_FIELDS / 2));
-  const rssAfterHalfRandom = rss();
+  const rssAfterHalfRandom = await rss();
   randomFields.push(...(await time('/solr/tracks/select', fresh.slice(NEW_RANDOM_FIELDS / 2))));
-  const rssAfterRandom = rss();
+  const rssAfterRandom = await rss();
   console.log(
     JSON.stringify({
       tracks,
@@ -154,6 +167,7 @@ try {
       select,
       terms,
       randomFields,
+      rssAfterRunOneCollection,
       rssAfterRun,
       heapAfterRun,
       rssAfterHalfRandom,

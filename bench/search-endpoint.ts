@@ -14,6 +14,7 @@ interface Figures {
   select: number[];
   terms: number[];
   randomFields: number[];
+  rssAfterRunOneCollection: number;
   rssAfterRun: number;
   rssAfterHalfRandom: number;
   rssAfterRandom: number;
@@ -66,6 +67,7 @@ export async function searchEndpointBench(): Promise<string> {
   const memory = figures.map((f) => [
     `${count(f.tracks)} tracks`,
     `${(f.startMs / 1000).toFixed(1)} s`,
+    mib(f.rssAfterRunOneCollection),
     mib(f.rssAfterRun),
     mib(f.rssAfterHalfRandom),
     mib(f.rssAfterRandom),
@@ -78,7 +80,7 @@ Growth of the catalogue (10× each step):
 
 ${table(['tracks', 'select median', 'select p95', 'terms median'], [growth(figures[0]!, figures[1]!), growth(figures[1]!, figures[2]!)])}
 
-Start and resident memory of the site process (after garbage collection):
+Start and resident memory of the site process (after one forced garbage collection, and once further collections no longer lower it):
 
-${table(['catalogue', 'start (catalogue, index, warming)', 'after the requests', 'after 150 new random fields', 'after 300'], memory)}`;
+${table(['catalogue', 'start (catalogue, index, warming)', 'after the requests, one collection', 'settled', 'after 150 new random fields', 'after 300'], memory)}`;
 }

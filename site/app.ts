@@ -2,7 +2,7 @@
 import { Hono } from 'hono';
 import type { Catalog } from './catalog/types';
 import type { SiteConfig } from './config';
-import { normalizeMaxima } from './catalog/options';
+import { CatalogSummary, normalizeMaxima } from './catalog/options';
 import { isLang, type Lang } from './i18n';
 import { registerAssetRoutes } from './assets';
 import { delivery } from './delivery';
@@ -36,6 +36,8 @@ export function createSite(catalog: Catalog, config: SiteConfig, early?: (site: 
   installSecurity(app, config);
   const assets = registerAssetRoutes(app);
   const normalize = normalizeMaxima(catalog);
+  const summary = new CatalogSummary(catalog);
+  summary.warm();
   const site: Site = {
     app,
     catalog,
@@ -78,21 +80,12 @@ export function createSite(catalog: Catalog, config: SiteConfig, early?: (site: 
     });
   };
 
-  pageRoute('/:lang/', (_c, l) => homePage(l, catalog));
+  pageRoute('/:lang/', (_c, l) => homePage(l, summary));
   pageRoute('/:lang/track/:id/:slug?', (c, l) => trackPage(l, catalog, c.req.param('id')!));
   pageRoute('/:lang/artist/:id/:slug?', (c, l) => artistPage(l, catalog, c.req.param('id')!));
   pageRoute('/:lang/list/:id/:slug?', (c, l) => albumPage(l, catalog, c.req.param('id')!));
-  // A search page depends on its language and the catalogue only, and its tag lists count every track of
-  // the catalogue (tens of milliseconds): each is built once.
-  const searchPages = new Map<string, PageView>();
-  const searchPageOf = (l: Lang, discover: boolean): PageView => {
-    const key = `${l}${discover ? ' discover' : ''}`;
-    let view = searchPages.get(key);
-    if (!view) searchPages.set(key, (view = searchPage(l, discover, catalog)));
-    return view;
-  };
-  pageRoute('/:lang/search', (_c, l) => searchPageOf(l, false));
-  pageRoute('/:lang/search/discover', (_c, l) => searchPageOf(l, true));
+  pageRoute('/:lang/search', (_c, l) => searchPage(l, false, summary));
+  pageRoute('/:lang/search/discover', (_c, l) => searchPage(l, true, summary));
   pageRoute('/:lang/radios', (_c, l) => radiosPage(l));
   pageRoute('/:lang/mymusic', (c, l) => myMusicPage(l, c));
 

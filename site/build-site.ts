@@ -10,6 +10,7 @@ import { registerFooterPictures, registerNavTestPages } from './pages/nav-test-p
 import { registerRadio } from './radio';
 import { registerSolrRelay } from './search/relay';
 import { registerSearchRoutes } from './search/routes';
+import { warmSearchRoutes } from './search/warming';
 
 export async function buildSite(config: SiteConfig): Promise<Site> {
   const catalog = generateCatalog({ seed: config.catalogSeed, tracks: config.catalogTracks });
@@ -30,5 +31,10 @@ export async function buildSite(config: SiteConfig): Promise<Site> {
   registerNavTestPages(site);
   registerFooterPictures(site);
   finishSite(site);
+  // Injected faults would slow the start and answer the warm-up instead of a visitor.
+  if (!config.solrUrl && !config.faults) {
+    const failed = await warmSearchRoutes(site.app, '/solr/tracks');
+    if (failed.length > 0) console.warn(`search warm-up not answered: ${failed.join('; ')}`);
+  }
   return site;
 }

@@ -7,7 +7,7 @@ import { createSite } from './app';
 import { generateCatalog } from './catalog/generate';
 import { readConfig } from './config';
 import { securityHeaders } from './security/headers';
-import { artistPng, coverPng, registerImageRoutes } from './images';
+import { artistPng, coverPng, imageApp, registerImageRoutes } from './images';
 import { crc32, encodeIndexedPng, PNG_SIGNATURE, paletteDepth } from './png';
 
 /** Checks the signature and every chunk's CRC; gives the chunks and the IHDR size. */
@@ -98,6 +98,16 @@ describe('generated images', () => {
     const mean = (i: number) => sizes.reduce((sum, s) => sum + s[i]!, 0) / sizes.length;
     expect(mean(0)).toBeLessThan(800);
     expect(mean(1)).toBeLessThan(800);
+  });
+
+  it('serve the same bytes whether the cache keeps a picture or it is larger than the whole cache', async () => {
+    const path = '/albums/s0/7/covers/1.150.jpg';
+    const bytes = async (app: Hono) => Buffer.from(await (await app.request(path)).arrayBuffer());
+    const tiny = imageApp(100);
+    const roomy = imageApp();
+    const [a, b, c] = [await bytes(tiny), await bytes(tiny), await bytes(roomy)];
+    expect(a.length).toBeGreaterThan(100);
+    expect(a.equals(b) && a.equals(c) && c.equals(await bytes(roomy))).toBe(true);
   });
 
   const app = new Hono();

@@ -77,7 +77,7 @@ describe('Solr configset', () => {
   });
 
   it('lists every field that generated tracks carry', () => {
-    const keys = new Set(generateCatalog({ tracks: 300, now: 0 }).tracks.flatMap((t) => Object.keys(t)));
+    const keys = new Set([...generateCatalog({ tracks: 300, now: 0 }).tracks].flatMap((t) => Object.keys(t)));
     for (const k of keys) expect(TRACK_DOC_FIELDS as readonly string[], k).toContain(k);
   });
 

@@ -19,7 +19,8 @@ export type Fetch = (
 export interface IndexOptions {
   /** The collection's base address, e.g. "http://localhost:8983/solr/tracks". */
   solr: string;
-  docs: readonly TrackDoc[];
+  /** The tracks: an array, or the catalogue's table. */
+  docs: { readonly length: number; slice(start: number, end: number): readonly TrackDoc[] };
   batchSize?: number;
   /** Delete every document first. */
   clear?: boolean;

@@ -9,6 +9,7 @@ import {
   topTags,
   xartistId,
 } from './generate';
+import { CatalogSummary } from './options';
 
 const NOW = Date.parse('2025-06-15T12:00:00Z');
 const DAY = 86_400_000;
@@ -20,8 +21,8 @@ describe('generateCatalog', () => {
     const again = generateCatalog({ now: NOW });
     expect(JSON.stringify(again.tracks)).toBe(JSON.stringify(catalog.tracks));
     expect(JSON.stringify(again.artists)).toBe(JSON.stringify(catalog.artists));
-    expect(generateCatalog({ seed: 2, now: NOW }).tracks.map((t) => t.name)).not.toEqual(
-      catalog.tracks.map((t) => t.name),
+    expect([...generateCatalog({ seed: 2, now: NOW }).tracks].map((t) => t.name)).not.toEqual(
+      [...catalog.tracks].map((t) => t.name),
     );
   });
 
@@ -84,15 +85,15 @@ describe('generateCatalog', () => {
     expect(catalog.albumById.get('a2')!.name).toBe('Vol. 2');
     expect(catalog.artistById.get(FIXTURES.daftPunk.id)!.name).toBe('Daft Punk');
     for (const id of FIXTURES.xartist.trackIds) expect(track(id).xartists_idstr).toEqual(['DaftPunk']);
-    const rock = catalog.tracks.filter((t) => t.tags_idstr.includes('rock')).length;
+    const rock = [...catalog.tracks].filter((t) => t.tags_idstr.includes('rock')).length;
     expect(rock).toBeGreaterThan(catalog.tracks.length / 4);
-    expect(catalog.tracks.filter((t) => t.license_cc === undefined).length).toBeGreaterThan(100);
-    expect(catalog.tracks.filter((t) => t.license_pro === 'cut').length).toBeGreaterThan(100);
+    expect([...catalog.tracks].filter((t) => t.license_cc === undefined).length).toBeGreaterThan(100);
+    expect([...catalog.tracks].filter((t) => t.license_pro === 'cut').length).toBeGreaterThan(100);
   });
 
   it('dates some tracks within 150 days before now and before the reference date', () => {
     const within = (end: number) =>
-      catalog.tracks.filter(
+      [...catalog.tracks].filter(
         (t) => Date.parse(t.release_date) <= end && Date.parse(t.release_date) >= end - 150 * DAY,
       );
     expect(within(NOW).length).toBeGreaterThan(50);
@@ -101,7 +102,7 @@ describe('generateCatalog', () => {
       FIXTURES.recent.referenceAlbumId,
     );
     const live = generateCatalog({ tracks: 200 });
-    expect(live.tracks.some((t) => Date.parse(t.release_date) >= Date.now() - 150 * DAY)).toBe(true);
+    expect([...live.tracks].some((t) => Date.parse(t.release_date) >= Date.now() - 150 * DAY)).toBe(true);
   });
 
   it('generates 100,000 tracks quickly', () => {
@@ -126,5 +127,22 @@ describe('option helpers', () => {
     ]);
     expect(topTags(catalog, { limit: 3 })[0]!.value).toBe('rock');
     expect(topTags(catalog, { kind: 'instrument', limit: 50 }).every((o) => o.count > 0)).toBe(true);
+  });
+
+  it('are counted once by the summary as a count over every track gives them', () => {
+    const summary = new CatalogSummary(catalog);
+    const tracks = [...catalog.tracks];
+    const byHand = (kind: 'genre' | 'theme') => {
+      const counts = new Map<string, number>();
+      for (const t of tracks)
+        for (const tag of t.tags_json ? (JSON.parse(t.tags_json)[kind] as string[]) : [])
+          counts.set(tag, (counts.get(tag) ?? 0) + 1);
+      return [...counts].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0])).slice(0, 5);
+    };
+    for (const kind of ['genre', 'theme'] as const)
+      expect(summary.topTags({ kind, limit: 5 }).map((o) => [o.value, o.count])).toEqual(byHand(kind));
+    const popular = [...tracks].sort((a, b) => b.rate_listened_total - a.rate_listened_total).slice(0, 10);
+    expect(summary.mostListened(10)).toEqual(popular);
+    expect(summary.countries('fr')).toBe(summary.countries('fr'));
   });
 });

@@ -1,7 +1,8 @@
 /** The generated catalogue of the reference site: artists, albums and track documents, deterministic per seed. */
 import { albumTitle, artistDescription, artistName, trackTitle, xartistId } from './names';
 import { createRandom, type Random } from './random';
-import type { Catalog, CatalogAlbum, CatalogArtist, TrackDoc } from './types';
+import { TrackTable } from './table';
+import { type Catalog, type CatalogAlbum, type CatalogArtist, lookupOf, type TrackDoc } from './types';
 
 const DAY = 86_400_000;
 
@@ -252,15 +253,16 @@ export function generateCatalog(options: GenerateOptions = {}): Catalog {
   }
 
   applyFixtures(tracks, albums, artists);
+  const table = TrackTable.of(tracks);
 
   return {
     seed,
     artists,
     albums,
-    tracks,
+    tracks: table,
     artistById: new Map(artists.map((a) => [a.id, a])),
     albumById: new Map(albums.map((a) => [a.id, a])),
-    trackById: new Map(tracks.map((t) => [t.id, t])),
+    trackById: lookupOf(table),
   };
 }
 

@@ -1,5 +1,5 @@
 /** Option values of the search page's selects and lists, read from a catalogue. */
-import type { Catalog } from './types';
+import type { Catalog, TrackDoc } from './types';
 import { COUNTERS } from '../../src/search/format';
 
 export interface Option {
@@ -71,6 +71,18 @@ const LICENCE_LABELS: readonly [string, string, string][] = [
   ['license_cc:sa', 'Share alike (SA)', 'Partage dans les mêmes conditions (SA)'],
 ];
 
+/** Every stored value of a field, one per track; a list field's values flattened. */
+function valuesOf(catalog: Catalog, name: string): unknown[] {
+  const read = catalog.tracks.reader(name);
+  const out: unknown[] = [];
+  for (let i = 0; i < catalog.tracks.length; i++) {
+    const v = read(i);
+    if (Array.isArray(v)) out.push(...v);
+    else if (v !== undefined) out.push(v);
+  }
+  return out;
+}
+
 function counted(values: Iterable<string>): Map<string, number> {
   const counts = new Map<string, number>();
   for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1);
@@ -79,7 +91,7 @@ function counted(values: Iterable<string>): Map<string, number> {
 
 /** The artist countries of the tracks (bare ISO codes, the select adds "artist_country:"), by name. */
 export function countries(catalog: Catalog, lang: 'en' | 'fr' = 'en'): Option[] {
-  const counts = counted(catalog.tracks.map((t) => t.artist_country));
+  const counts = counted(valuesOf(catalog, 'artist_country') as string[]);
   const names = lang === 'fr' ? COUNTRY_NAMES_FR : COUNTRY_NAMES;
   return [...counts]
     .map(([value, count]) => ({ value, label: names[value] ?? value, count }))
@@ -88,7 +100,7 @@ export function countries(catalog: Catalog, lang: 'en' | 'fr' = 'en'): Option[] 
 
 /** The track languages (bare codes, the select adds "lang:"), most tracks first. */
 export function languages(catalog: Catalog): Option[] {
-  const counts = counted(catalog.tracks.map((t) => t.lang));
+  const counts = counted(valuesOf(catalog, 'lang') as string[]);
   return [...counts]
     .map(([value, count]) => ({ value, label: LANGUAGE_NAMES[value] ?? value, count }))
     .sort((a, b) => b.count - a.count || a.value.localeCompare(b.value));
@@ -96,7 +108,7 @@ export function languages(catalog: Catalog): Option[] {
 
 /** The licence filters, each a whole filter text ("license_cc:nc"), with the tracks that carry the element. */
 export function licences(catalog: Catalog, lang: 'en' | 'fr' = 'en'): Option[] {
-  const counts = counted(catalog.tracks.flatMap((t) => t.license_cc ?? []));
+  const counts = counted(valuesOf(catalog, 'license_cc') as string[]);
   return LICENCE_LABELS.map(([value, en, fr]) => ({
     value,
     label: lang === 'fr' ? fr : en,
@@ -106,33 +118,100 @@ export function licences(catalog: Catalog, lang: 'en' | 'fr' = 'en'): Option[] {
 
 export type TagKind = 'genre' | 'instrument' | 'theme' | 'none';
 
-function ranked(counts: Map<string, number>, limit: number): Option[] {
+/** The most frequent tags (of one kind of `tags_json`, or of `tags_idstr` when none is given), most first. */
+export function topTags(catalog: Catalog, options: { kind?: TagKind; limit?: number } = {}): Option[] {
+  return new CatalogSummary(catalog).topTags(options);
+}
+
+function mostFrequent(counts: Map<string, number>, limit: number): Option[] {
   return [...counts]
     .map(([value, count]) => ({ value, label: value, count }))
     .sort((a, b) => b.count - a.count || a.value.localeCompare(b.value))
     .slice(0, limit);
 }
 
-/** The most frequent tags (of one kind of `tags_json`, or of `tags_idstr` when none is given), most first. */
-export function topTags(catalog: Catalog, options: { kind?: TagKind; limit?: number } = {}): Option[] {
-  const { kind, limit = 30 } = options;
-  if (kind) return topTagsByKind(catalog, [kind], limit).get(kind)!;
-  return ranked(counted(catalog.tracks.flatMap((t) => t.tags_idstr)), limit);
-}
+/**
+ * The option lists and the most listened tracks of a catalogue, each worked out once: the catalogue
+ * never changes, and counting a large one (every track's tags parsed) takes longer than a page may.
+ */
+export class CatalogSummary {
+  private readonly kept = new Map<string, unknown>();
 
-/** The most frequent tags of each kind, most first, from one reading of every track's `tags_json`. */
-export function topTagsByKind(
-  catalog: Catalog,
-  kinds: readonly TagKind[],
-  limit = 30,
-): Map<TagKind, Option[]> {
-  const counts = new Map(kinds.map((kind) => [kind, new Map<string, number>()]));
-  for (const t of catalog.tracks) {
-    if (!t.tags_json) continue;
-    const tags = JSON.parse(t.tags_json) as Partial<Record<TagKind, string[]>>;
-    for (const [kind, c] of counts) for (const v of tags[kind] ?? []) c.set(v, (c.get(v) ?? 0) + 1);
+  constructor(readonly catalog: Catalog) {}
+
+  private keep<T>(key: string, compute: () => T): T {
+    if (!this.kept.has(key)) this.kept.set(key, compute());
+    return this.kept.get(key) as T;
   }
-  return new Map([...counts].map(([kind, c]) => [kind, ranked(c, limit)]));
+
+  countries(lang: 'en' | 'fr' = 'en'): Option[] {
+    return this.keep(`countries:${lang}`, () => countries(this.catalog, lang));
+  }
+
+  languages(): Option[] {
+    return this.keep('languages', () => languages(this.catalog));
+  }
+
+  licences(lang: 'en' | 'fr' = 'en'): Option[] {
+    return this.keep(`licences:${lang}`, () => licences(this.catalog, lang));
+  }
+
+  /** The tags counted by kind of `tags_json` (each track's parsed once), and all of `tags_idstr`. */
+  private tagCounts(): Map<TagKind | 'all', Map<string, number>> {
+    return this.keep('tag-counts', () => {
+      const byKind = new Map<TagKind | 'all', Map<string, number>>();
+      const add = (kind: TagKind | 'all', tags: unknown) => {
+        if (!Array.isArray(tags)) return;
+        let counts = byKind.get(kind);
+        if (!counts) byKind.set(kind, (counts = new Map()));
+        for (const t of tags as string[]) counts.set(t, (counts.get(t) ?? 0) + 1);
+      };
+      const json = this.catalog.tracks.reader('tags_json');
+      const idstr = this.catalog.tracks.reader('tags_idstr');
+      for (let i = 0; i < this.catalog.tracks.length; i++) {
+        const text = json(i);
+        if (typeof text === 'string') {
+          const parsed = JSON.parse(text) as Record<TagKind, unknown>;
+          for (const kind of ['genre', 'instrument', 'theme', 'none'] as const) add(kind, parsed[kind]);
+        }
+        add('all', idstr(i));
+      }
+      return byKind;
+    });
+  }
+
+  topTags(options: { kind?: TagKind; limit?: number } = {}): Option[] {
+    const { kind, limit = 30 } = options;
+    return mostFrequent(this.tagCounts().get(kind ?? 'all') ?? new Map(), limit);
+  }
+
+  /** The most listened tracks of all time, most first (ties by position), records built anew. */
+  mostListened(limit: number): TrackDoc[] {
+    const positions = this.keep(`most-listened:${limit}`, () => {
+      const listened = this.catalog.tracks.reader('rate_listened_total');
+      const best: { at: number; n: number }[] = [];
+      for (let i = 0; i < this.catalog.tracks.length; i++) {
+        const n = Number(listened(i) ?? 0);
+        if (best.length === limit && n <= best[best.length - 1]!.n) continue;
+        let k = best.length;
+        while (k > 0 && best[k - 1]!.n < n) k--;
+        best.splice(k, 0, { at: i, n });
+        if (best.length > limit) best.pop();
+      }
+      return best.map((b) => b.at);
+    });
+    return positions.map((i) => this.catalog.tracks.at(i)!);
+  }
+
+  /** Works out what the pages show, before the first visitor asks. */
+  warm(): void {
+    for (const lang of ['en', 'fr'] as const) {
+      this.countries(lang);
+      this.licences(lang);
+    }
+    this.languages();
+    this.tagCounts();
+  }
 }
 
 /** The six maxima of `Quavera_JsConfig.normalize` ("max_rate_listened_total", ...), each at least 1. */
@@ -140,7 +219,7 @@ export function normalizeMaxima(catalog: Catalog): Record<string, number> {
   const out: Record<string, number> = {};
   for (const c of COUNTERS) {
     let max = 1;
-    for (const t of catalog.tracks) if (t[c] > max) max = t[c];
+    for (const v of valuesOf(catalog, c) as number[]) if (v > max) max = v;
     out['max_' + c] = max;
   }
   return out;

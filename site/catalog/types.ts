@@ -1,5 +1,6 @@
 /** Records of the generated catalogue: artists, albums and the indexed track documents. */
 import type { SearchDoc } from '../../src/types';
+import type { TrackTable } from './table';
 
 export interface CatalogArtist {
   id: string;
@@ -48,8 +49,20 @@ export interface Catalog {
   seed: number;
   artists: CatalogArtist[];
   albums: CatalogAlbum[];
-  tracks: TrackDoc[];
+  /** The tracks in columns; each read builds a plain record. */
+  tracks: TrackTable;
   artistById: Map<string, CatalogArtist>;
   albumById: Map<string, CatalogAlbum>;
-  trackById: Map<string, TrackDoc>;
+  trackById: TrackLookup;
+}
+
+/** The tracks by id, as a read-only map answers. */
+export interface TrackLookup {
+  get(id: string): TrackDoc | undefined;
+  has(id: string): boolean;
+}
+
+/** The lookup by id of a table's tracks. */
+export function lookupOf(tracks: TrackTable): TrackLookup {
+  return { get: (id) => tracks.byId(id), has: (id) => tracks.indexOf(id) >= 0 };
 }

@@ -56,7 +56,7 @@ export function memberTestApp(
     app,
     catalog,
     store,
-    trackId: catalog.tracks[0]!.id,
+    trackId: catalog.tracks.at(0)!.id,
     post,
     session,
     close() {

@@ -2,6 +2,7 @@
 import { html } from '../html';
 import { colon, type Lang, tr } from '../i18n';
 import type { Catalog } from '../catalog/types';
+import type { CatalogSummary } from '../catalog/options';
 import type { PageView } from '../views/page';
 import { embedControl } from '../views/embed';
 import { memberSections } from './member-hooks';
@@ -19,10 +20,9 @@ import {
 } from './common';
 import { albumRecord, downloadButton, playButton, trackRecord } from './player-controls';
 
-export function homePage(lang: Lang, catalog: Catalog): PageView {
-  const popular = [...catalog.tracks]
-    .sort((a, b) => b.rate_listened_total - a.rate_listened_total)
-    .slice(0, 10);
+export function homePage(lang: Lang, summary: CatalogSummary): PageView {
+  const { catalog } = summary;
+  const popular = summary.mostListened(10);
   const albums = [...catalog.albums].sort((a, b) => b.release_date.localeCompare(a.release_date)).slice(0, 8);
   const artists = catalog.artists.slice(0, 8);
   return {
@@ -86,7 +86,10 @@ export function artistPage(lang: Lang, catalog: Catalog, id: string): PageView |
   const artist = catalog.artistById.get(id);
   if (!artist) return null;
   const albums = catalog.albums.filter((a) => a.artist_id === id);
-  const tracks = catalog.tracks.filter((t) => t.artist_id === id).slice(0, 20);
+  const tracks = catalog.tracks
+    .positionsWhere('artist_id', (v) => v === id)
+    .slice(0, 20)
+    .map((i) => catalog.tracks.at(i)!);
   return {
     lang,
     title: artist.name,

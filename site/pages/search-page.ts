@@ -1,14 +1,5 @@
 /** The search and discover pages: presets, search box, criteria windows, filters, order and sort, results. */
-import type { Catalog } from '../catalog/types';
-import {
-  countries,
-  languages,
-  licences,
-  type Option,
-  type TagKind,
-  topTags,
-  topTagsByKind,
-} from '../catalog/options';
+import type { CatalogSummary, Option, TagKind } from '../catalog/options';
 import { html, raw, type SafeHtml } from '../html';
 import { addTexts, colon, type Lang, tr } from '../i18n';
 import type { PageView } from '../views/page';
@@ -168,9 +159,8 @@ function options(list: Option[], anyLabel: string): SafeHtml {
   return html`<option value="">${anyLabel}</option>${list.map((o) => html`<option value="${o.value}">${o.label}</option>`)}`;
 }
 
-function criteriaWindow(lang: Lang, catalog: Catalog): SafeHtml {
+function criteriaWindow(lang: Lang, catalog: CatalogSummary): SafeHtml {
   const ctx = CRITERIA_CONTEXT;
-  const tags = topTagsByKind(catalog, KINDS, 24);
   return html`<div class="window_criteria ${ctx}" style="display:none">
   <ul class="criteria-tabs">${KINDS.map(
     (kind) =>
@@ -178,8 +168,11 @@ function criteriaWindow(lang: Lang, catalog: Catalog): SafeHtml {
   )}</ul>
   ${KINDS.map(
     (kind) =>
-      html`<ul class="criteria" id="criteria_${kind}" style="display:none">${tags
-        .get(kind)!
+      html`<ul class="criteria" id="criteria_${kind}" style="display:none">${catalog
+        .topTags({
+          kind,
+          limit: 24,
+        })
         .map(
           (tag) => html`<li search="tags_idstr" tag="${tag.value}"><a href="#">${tag.label}</a></li>`,
         )}</ul>`,
@@ -188,7 +181,7 @@ function criteriaWindow(lang: Lang, catalog: Catalog): SafeHtml {
 }
 
 /** The tag browser: its opener and its criteria window. */
-function browseTags(lang: Lang, catalog: Catalog): SafeHtml {
+function browseTags(lang: Lang, catalog: CatalogSummary): SafeHtml {
   return html`<a href="#" class="show_search_criteria" context="${CRITERIA_CONTEXT}">${tr(lang, 'search_browse_tags')}</a>
 ${criteriaWindow(lang, catalog)}`;
 }
@@ -214,14 +207,16 @@ function results(lang: Lang): SafeHtml {
 }
 
 /** The search home's genres, each a search of its tag. */
-function homeTags(lang: Lang, catalog: Catalog): SafeHtml {
-  return html`<ul class="home-tags">${topTags(catalog, { kind: 'genre', limit: 16 }).map(
-    (tag) =>
-      html`<li><a class="tag" href="/${lang}/search#qs=q=tags_idstr%3A%22${encodeURIComponent(tag.value)}%22">${tag.label}</a></li>`,
-  )}</ul>`;
+function homeTags(lang: Lang, catalog: CatalogSummary): SafeHtml {
+  return html`<ul class="home-tags">${catalog
+    .topTags({ kind: 'genre', limit: 16 })
+    .map(
+      (tag) =>
+        html`<li><a class="tag" href="/${lang}/search#qs=q=tags_idstr%3A%22${encodeURIComponent(tag.value)}%22">${tag.label}</a></li>`,
+    )}</ul>`;
 }
 
-function searchControls(lang: Lang, catalog: Catalog): SafeHtml {
+function searchControls(lang: Lang, catalog: CatalogSummary): SafeHtml {
   return html`<div class="search-home" style="display:none"><p>${tr(lang, 'search_intro')}</p>${homeTags(lang, catalog)}</div>
 <div class="search-bar"><input type="text" id="query" class="field" placeholder="${tr(lang, 'search_placeholder')}" aria-label="${tr(lang, 'search_placeholder')}" autocomplete="off">
 <button type="button" id="search_button">${tr(lang, 'search_button')}</button>
@@ -231,9 +226,9 @@ ${browseTags(lang, catalog)}
 <button type="button" id="close_advanced" aria-label="${tr(lang, 'search_close')}">×</button>
 <div id="advanced_criteria_box">
 <label class="commercial"><input type="checkbox" id="commerciaux"> ${tr(lang, 'search_commercial')}</label>
-<label>${tr(lang, 'search_country')} <select id="artist_country" class="chzn-select">${options(countries(catalog, lang), tr(lang, 'search_any_country'))}</select></label>
-<label>${tr(lang, 'search_language')} <select id="track_language" class="chzn-select">${options(languages(catalog), tr(lang, 'search_any_language'))}</select></label>
-<label>${tr(lang, 'search_licence')} <select id="licence_cc" class="chzn-select">${options(licences(catalog, lang), tr(lang, 'search_any_licence'))}</select></label>
+<label>${tr(lang, 'search_country')} <select id="artist_country" class="chzn-select">${options(catalog.countries(lang), tr(lang, 'search_any_country'))}</select></label>
+<label>${tr(lang, 'search_language')} <select id="track_language" class="chzn-select">${options(catalog.languages(), tr(lang, 'search_any_language'))}</select></label>
+<label>${tr(lang, 'search_licence')} <select id="licence_cc" class="chzn-select">${options(catalog.licences(lang), tr(lang, 'search_any_licence'))}</select></label>
 </div></fieldset>`;
 }
 
@@ -249,7 +244,7 @@ function presets(lang: Lang): SafeHtml {
 }
 
 /** The search page, or its discover variant. */
-export function searchPage(lang: Lang, discover: boolean, catalog: Catalog): PageView {
+export function searchPage(lang: Lang, discover: boolean, catalog: CatalogSummary): PageView {
   const key = discover ? 'nav_discover' : 'nav_search';
   return {
     lang,

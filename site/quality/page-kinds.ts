@@ -22,7 +22,7 @@ export interface FetchedPage {
 /** The page kinds, by a path below the language. */
 function pagePaths(site: Awaited<ReturnType<typeof buildSite>>): string[] {
   const { catalog } = site;
-  const track = catalog.tracks[0]!;
+  const track = catalog.tracks.at(0)!;
   const album = catalog.albums[0]!;
   const artist = catalog.artists[0]!;
   return [

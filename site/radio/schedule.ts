@@ -63,15 +63,18 @@ function seedOf(text: string): number {
 
 /** The station's songs in the order it plays them: its tag's tracks, shuffled by a seed of the mount. */
 export function programmeOf(catalog: Catalog, station: Station): TrackDoc[] {
-  let pool = catalog.tracks.filter((t) => t.tags_idstr.includes(station.tag));
-  if (pool.length === 0) pool = catalog.tracks.slice();
+  const { tracks } = catalog;
+  let pool = tracks.positionsWhere(
+    'tags_idstr',
+    (tags) => (tags as string[] | undefined)?.includes(station.tag) ?? false,
+  );
+  if (pool.length === 0) pool = Array.from({ length: tracks.length }, (_, i) => i);
   const random = createRandom(seedOf(station.mount) ^ catalog.seed);
-  const shuffled = pool.slice();
-  for (let i = shuffled.length - 1; i > 0; i--) {
+  for (let i = pool.length - 1; i > 0; i--) {
     const j = Math.floor(random.next() * (i + 1));
-    [shuffled[i], shuffled[j]] = [shuffled[j]!, shuffled[i]!];
+    [pool[i], pool[j]] = [pool[j]!, pool[i]!];
   }
-  return shuffled.slice(0, PROGRAMME_LENGTH);
+  return pool.slice(0, PROGRAMME_LENGTH).map((i) => tracks.at(i)!);
 }
 
 /**

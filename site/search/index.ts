@@ -1,4 +1,5 @@
 import { LRUCache } from 'lru-cache';
+import { TrackTable } from '../catalog/table';
 import type { TrackDoc } from '../catalog/types';
 import { storedDate } from './date-math';
 import type { DocSet } from './docset';
@@ -64,11 +65,15 @@ export class FieldIndex {
   private columnCache?: Float64Array;
   private ordCache?: { ords: Int32Array; count: number };
 
+  private readonly stored: (doc: number) => unknown;
+
   constructor(
     readonly def: FieldDef,
-    private readonly docs: readonly TrackDoc[],
+    private readonly docs: TrackTable,
     private readonly all: DocSet,
-  ) {}
+  ) {
+    this.stored = docs.reader(def.source ?? def.name);
+  }
 
   get name(): string {
     return this.def.name;
@@ -76,7 +81,7 @@ export class FieldIndex {
 
   /** The stored values of a document, as a list; empty values count as absent. */
   values(doc: number): unknown[] {
-    const v = this.docs[doc]![this.def.source ?? this.def.name];
+    const v = this.stored(doc);
     if (v === undefined || v === null || v === '') return [];
     return Array.isArray(v) ? v.filter((x) => x !== undefined && x !== null && x !== '') : [v];
   }
@@ -314,6 +319,19 @@ function hashText(text: string, seed: number): number {
   return mix(h);
 }
 
+/** `hashText(String(n), seed)` for a positive integer, from its decimal digits. */
+function hashDecimal(n: number, seed: number): number {
+  let h = (seed ^ 0x811c9dc5) >>> 0;
+  let unit = 1;
+  while (unit * 10 <= n) unit *= 10;
+  for (let rest = n; unit >= 1; unit = (unit / 10) | 0) {
+    const digit = (rest / unit) | 0;
+    rest -= digit * unit;
+    h = Math.imul(h ^ (48 + digit), 0x01000193);
+  }
+  return mix(h);
+}
+
 /** The final avalanche of a 32-bit hash: every input bit changes about half the output bits. */
 function mix(h: number): number {
   h ^= h >>> 16;
@@ -337,9 +355,10 @@ export class SearchIndex {
   readonly memo = new Map<string, unknown>();
   private readonly fields = new Map<string, FieldIndex>();
   private readonly recent: LRUCache<string, object>;
+  readonly docs: TrackTable;
 
   constructor(
-    readonly docs: readonly TrackDoc[],
+    docs: TrackTable | readonly TrackDoc[],
     readonly seed = 0,
     // A ranking of every document must fit, whatever the size of the catalogue.
     keptBytes = Math.max(RECENT_BYTES, 64 * docs.length),
@@ -349,8 +368,9 @@ export class SearchIndex {
       maxEntrySize: keptBytes / 4,
       sizeCalculation: (value, key) => 2 * key.length + (ArrayBuffer.isView(value) ? value.byteLength : 64),
     });
-    this.schema = buildSchema(docs);
-    this.all = Int32Array.from(docs, (_, i) => i);
+    this.docs = docs instanceof TrackTable ? docs : TrackTable.of(docs);
+    this.schema = buildSchema(this.docs);
+    this.all = Int32Array.from({ length: this.docs.length }, (_, i) => i);
   }
 
   /** Bytes held by the values kept for request texts. */
@@ -383,10 +403,19 @@ export class SearchIndex {
    * Computed for the documents asked, from each one's id, so a new field name costs no memory.
    */
   randomValues(fieldName: string, docs: ArrayLike<number>): Float64Array {
-    const seed = hashText(RANDOM_FIELD.exec(fieldName)?.[1] ?? fieldName, this.seed);
+    const value = this.randomValue(fieldName);
     const out = new Float64Array(docs.length);
-    for (let i = 0; i < out.length; i++) out[i] = hashText(this.docs[docs[i]!]!.id, seed) >>> 1;
+    for (let i = 0; i < out.length; i++) out[i] = value(docs[i]!);
     return out;
+  }
+
+  /** The value of a random field at a document, hashed from the field's name and the document's id. */
+  randomValue(fieldName: string): (doc: number) => number {
+    const seed = hashText(RANDOM_FIELD.exec(fieldName)?.[1] ?? fieldName, this.seed);
+    // Ids "1", "2", ... hash from their digits, without a string built per document.
+    if (this.docs.numberedIds) return (doc) => hashDecimal(doc + 1, seed) >>> 1;
+    const id = this.docs.reader('id');
+    return (doc) => hashText(String(id(doc)), seed) >>> 1;
   }
 
   /** A value kept for the index's lifetime; only for keys from a fixed set (fields, not request texts). */

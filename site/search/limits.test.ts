@@ -90,6 +90,18 @@ describe('the answer cache', () => {
       new SearchIndex(many, 1).randomValues('random_3', [5, 9]),
     );
   });
+
+  it('gives a track the same random values whether the ids are numbered in order or not', () => {
+    const numbered = Array.from({ length: 1200 }, (_, i) => track(String(i + 1)));
+    const shuffled = [...numbered].reverse();
+    const a = new SearchIndex(numbered, 5);
+    const b = new SearchIndex(shuffled, 5);
+    for (const field of ['random_1', 'random_abc'])
+      for (const id of [1, 9, 10, 99, 100, 1000, 1200])
+        expect(a.randomValues(field, [id - 1])[0], `${field} ${id}`).toBe(
+          b.randomValues(field, [1200 - id])[0],
+        );
+  });
 });
 
 describe('request bodies', () => {

@@ -1,4 +1,4 @@
-import type { TrackDoc } from '../catalog/types';
+import type { TrackTable } from '../catalog/table';
 
 /**
  * Field types of the track index, as the configset declares them:
@@ -75,14 +75,17 @@ export const TERM_FIELD_NAMES = [
 export const RANDOM_FIELD = /^random_(.*)$/;
 
 /** The fields of an index: the declared ones, and any other the documents carry, typed by their values. */
-export function buildSchema(docs: readonly TrackDoc[]): Map<string, FieldDef> {
+export function buildSchema(docs: TrackTable): Map<string, FieldDef> {
   const schema = new Map<string, FieldDef>();
   for (const [name, [type, multiValued, source]] of Object.entries(DECLARED)) {
     schema.set(name, source ? { name, type, multiValued, source } : { name, type, multiValued });
   }
-  for (const doc of docs) {
-    for (const [name, value] of Object.entries(doc)) {
-      if (schema.has(name) || value === undefined || value === null) continue;
+  for (const name of docs.fieldNames) {
+    if (schema.has(name)) continue;
+    const read = docs.reader(name);
+    for (let d = 0; d < docs.length && !schema.has(name); d++) {
+      const value = read(d);
+      if (value === undefined || value === null) continue;
       if (typeof value === 'number') schema.set(name, { name, type: 'number', multiValued: false });
       else if (Array.isArray(value)) {
         const numeric = value.length > 0 && value.every((v) => typeof v === 'number');

@@ -163,7 +163,7 @@ function renderDocs(
   const docs = Array.from(positions, (p) => hits.docs[p]!);
   const computed = fields.pseudo.map((p) => (p.source ? valuesFor(p.source, docs, index) : null));
   return Array.from(positions, (p, i) => {
-    const doc = index.docs[docs[i]!]!;
+    const doc = index.docs.at(docs[i]!)!;
     const out = nameMap<unknown>();
     for (const [name, value] of Object.entries(doc)) {
       // Like the search server, a multi-valued field without values is left out.

@@ -1,4 +1,5 @@
-import type { Catalog, TrackDoc } from '../catalog/types';
+import { TrackTable } from '../catalog/table';
+import { type Catalog, lookupOf, type TrackDoc } from '../catalog/types';
 
 /** A track with plain defaults; tests override what they look at. */
 export function track(id: string, fields: Partial<TrackDoc> = {}): TrackDoc {
@@ -35,14 +36,15 @@ export function track(id: string, fields: Partial<TrackDoc> = {}): TrackDoc {
 }
 
 export function catalogOf(tracks: TrackDoc[], seed = 7): Catalog {
+  const table = TrackTable.of(tracks);
   return {
     seed,
     artists: [],
     albums: [],
-    tracks,
+    tracks: table,
     artistById: new Map(),
     albumById: new Map(),
-    trackById: new Map(tracks.map((t) => [t.id, t])),
+    trackById: lookupOf(table),
   };
 }
 

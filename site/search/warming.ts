@@ -1,3 +1,4 @@
+import type { Hono } from 'hono';
 import type { Members } from './routes';
 import type { SearchIndex } from './index';
 import { SolrError } from './errors';
@@ -80,4 +81,33 @@ export function warmSelect(index: SearchIndex, members: Members): void {
       if (!(e instanceof SolrError)) throw e;
     }
   }
+}
+
+/**
+ * The warming queries again, as requests through the site's whole stack (middleware, parameter
+ * reading, answer writing, callback wrapping), a second page of each too: the first visitor's
+ * search otherwise pays for compiling that path. The answers are kept as any other. Gives the
+ * requests that were not answered with 200, for the caller to report.
+ */
+export async function warmSearchRoutes(app: Hono<any>, basePath: string): Promise<string[]> {
+  const failed: string[] = [];
+  const ask = async (path: string, init?: RequestInit) => {
+    const answer = await app.request(path, init);
+    await answer.text();
+    if (answer.status !== 200) failed.push(`${init?.method ?? 'GET'} ${path}: ${answer.status}`);
+  };
+  for (const [i, query] of WARMING_QUERIES.entries()) {
+    for (const start of ['0', '15']) {
+      const search = new URLSearchParams([
+        ...query.map(([name, value]) => [name, value]),
+        ['start', start],
+        ['wt', 'json'],
+        ['json.wrf', `warm${i}`],
+      ]);
+      await ask(`${basePath}/select?${search}`);
+      await ask(`${basePath}/select`, { method: 'POST', body: search });
+    }
+  }
+  await ask(`${basePath}/terms?terms.prefix=ro&json.wrf=warm`);
+  return failed;
 }
