@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { animate, motionDuration, prefersReducedMotion } from './dom';
+import { animate, motionDuration, parseEach, prefersReducedMotion } from './dom';
 
 describe('reduced motion', () => {
   afterEach(() => document.body.replaceChildren());
@@ -26,5 +26,25 @@ describe('reduced motion', () => {
     await animate(el, { left: -400 }, 600, 'easeOutCirc');
     expect(el.style.left).toBe('-400px');
     expect(animateSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('parseEach', () => {
+  it.each([
+    ['one element each', 'ul', ['<li>a</li>', '<li>b</li>'], ['LI:a', 'LI:b']],
+    ['an unclosed item closed by the next', 'ul', ['<li>a', '<li>b'], ['LI:a', 'LI:b']],
+    ['rows parsed in the context of their list', 'tbody', ['<tr><td>a</td></tr>'], ['TR:a']],
+    ['no entries', 'ul', [], []],
+    ['an entry of two elements', 'ul', ['<li>a</li><li>b</li>'], null],
+    ['an entry of text', 'ul', ['<li>a</li>', 'b'], null],
+    ['an empty entry', 'ul', ['<li>a</li>', ''], null],
+  ])('%s', (_case, tag, markups, expected) => {
+    const list = document.createElement(tag);
+    list.id = 'list';
+    const items = parseEach(list, markups);
+    expect(items?.map((el) => `${el.tagName}:${el.textContent}`) ?? null).toEqual(expected);
+    // Nothing is inserted, and the copy that parsed them is not in the document.
+    expect(list.childNodes).toHaveLength(0);
+    expect(items?.every((el) => !el.isConnected) ?? true).toBe(true);
   });
 });

@@ -35,10 +35,11 @@ export function toElements(set: ElementSet): Element[] {
 
 /** Descendants of the set's elements that match a selector (the elements themselves excluded). */
 export function within<T extends Element = HTMLElement>(set: ElementSet, selector: string): T[] {
-  const out: T[] = [];
-  for (const el of toElements(set))
-    for (const found of all<T>(selector, el)) if (!out.includes(found)) out.push(found);
-  return out;
+  const roots = toElements(set);
+  if (roots.length === 1) return all<T>(selector, roots[0]);
+  const out = new Set<T>();
+  for (const el of roots) for (const found of all<T>(selector, el)) out.add(found);
+  return [...out];
 }
 
 /** Builds elements from markup (not yet inserted). */
@@ -46,6 +47,21 @@ export function parseHtml(markup: string): Element[] {
   const holder = doc().createElement('template');
   holder.innerHTML = markup;
   return Array.from(holder.content.children);
+}
+
+/**
+ * Builds the elements of many entries with one parse, as the content of `context` (not yet inserted),
+ * each entry meant to make one element; null when an entry makes no element or several, so that the
+ * caller can build the entries one by one.
+ */
+export function parseEach(context: Element, markups: readonly string[]): Element[] | null {
+  // A detached copy of the element parses in its context and owns its nodes in this document: moving
+  // them in adopts nothing, and the entries can be adjusted before they are styled.
+  const holder = context.cloneNode(false) as Element;
+  holder.innerHTML = markups.join('');
+  const nodes = Array.from(holder.childNodes);
+  if (nodes.length !== markups.length || nodes.some((n) => n.nodeType !== 1)) return null;
+  return nodes as Element[];
 }
 
 /** Replaces an element's content with markup. */
@@ -91,12 +107,15 @@ export function isHidden(el: Element | null): boolean {
 
 /** Shows the elements, restoring the display they had before they were hidden. */
 export function show(set: ElementSet): void {
+  const restored: Element[] = [];
   for (const el of toElements(set)) {
     const s = style(el);
     if (!s) continue;
     s.display = shownDisplay.get(el) ?? '';
-    if (displayOf(el) === 'none') s.display = 'block';
+    restored.push(el);
   }
+  // All writes before the first read: the set costs one style pass, not one per element.
+  for (const el of restored) if (displayOf(el) === 'none') style(el)!.display = 'block';
 }
 
 /** Hides the elements. */
