@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { animate, motionDuration, parseEach, prefersReducedMotion } from './dom';
+import { animate, motionDuration, fillEach, prefersReducedMotion } from './dom';
 
 describe('reduced motion', () => {
   afterEach(() => document.body.replaceChildren());
@@ -29,7 +29,7 @@ describe('reduced motion', () => {
   });
 });
 
-describe('parseEach', () => {
+describe('fillEach', () => {
   it.each([
     ['one element each', 'ul', ['<li>a</li>', '<li>b</li>'], ['LI:a', 'LI:b']],
     ['an unclosed item closed by the next', 'ul', ['<li>a', '<li>b'], ['LI:a', 'LI:b']],
@@ -40,11 +40,10 @@ describe('parseEach', () => {
     ['an empty entry', 'ul', ['<li>a</li>', ''], null],
   ])('%s', (_case, tag, markups, expected) => {
     const list = document.createElement(tag);
-    list.id = 'list';
-    const items = parseEach(list, markups);
+    list.innerHTML = '<li>old</li>';
+    const items = fillEach(list, markups);
     expect(items?.map((el) => `${el.tagName}:${el.textContent}`) ?? null).toEqual(expected);
-    // Nothing is inserted, and the copy that parsed them is not in the document.
-    expect(list.childNodes).toHaveLength(0);
-    expect(items?.every((el) => !el.isConnected) ?? true).toBe(true);
+    // What the list holds is exactly the entries, or nothing for the caller to build them one by one.
+    expect(Array.from(list.children)).toEqual(items ?? []);
   });
 });

@@ -50,18 +50,16 @@ export function parseHtml(markup: string): Element[] {
 }
 
 /**
- * Builds the elements of many entries with one parse, as the content of `context` (not yet inserted),
- * each entry meant to make one element; null when an entry makes no element or several, so that the
- * caller can build the entries one by one.
+ * Replaces an element's content with the markup of many entries, parsed at once, each entry meant to
+ * make one element; returns them in order. When an entry makes no element or several, the element is
+ * left empty and the answer is null, so that the caller can build the entries one by one.
  */
-export function parseEach(context: Element, markups: readonly string[]): Element[] | null {
-  // A detached copy of the element parses in its context and owns its nodes in this document: moving
-  // them in adopts nothing, and the entries can be adjusted before they are styled.
-  const holder = context.cloneNode(false) as Element;
-  holder.innerHTML = markups.join('');
-  const nodes = Array.from(holder.childNodes);
-  if (nodes.length !== markups.length || nodes.some((n) => n.nodeType !== 1)) return null;
-  return nodes as Element[];
+export function fillEach(el: Element, markups: readonly string[]): Element[] | null {
+  el.innerHTML = markups.join('');
+  const nodes = Array.from(el.childNodes);
+  if (nodes.length === markups.length && nodes.every((n) => n.nodeType === 1)) return nodes as Element[];
+  el.replaceChildren();
+  return null;
 }
 
 /** Replaces an element's content with markup. */

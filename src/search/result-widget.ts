@@ -1,5 +1,5 @@
 /** The result widget: track results, the album and artist strips, the data of their controls, no-results notices. */
-import { all, byId, first, hide, on, parseEach, parseHtml, show, toElements } from '../environment/dom';
+import { all, byId, first, hide, on, fillEach, parseHtml, show, toElements } from '../environment/dom';
 import { setData } from '../environment/element-data';
 import { t } from '../environment/page-functions';
 import { expand } from '../environment/templates';
@@ -19,7 +19,7 @@ import {
 import type { Manager } from './manager';
 import { escapeValue, percentDecodeLenient, type ThemeFunction } from './parameters';
 import { noPageServices, type SearchPageServices } from './page-services';
-import { initView } from './view-sync';
+import { resetStrips, syncView } from './view-sync';
 import { AbstractWidget, type WidgetTarget } from './widget';
 
 /** The page-wide lists that link the rendered controls to their data, in rendering order. */
@@ -58,8 +58,14 @@ function fragmentOf(elements: Element[]): DocumentFragment {
 
 /** Shows a track item's licence button only for a track that may be licensed. */
 function markPro(item: ParentNode, track: FormattedDoc): void {
-  const pro = item instanceof Element && item.matches('#probutton') ? item : item.querySelector('#probutton');
-  if (pro) (track.on_pro_cut === 'yes' ? show : hide)(pro);
+  const pro =
+    item instanceof Element && item.matches('#probutton')
+      ? item
+      : item.querySelector<HTMLElement>('#probutton');
+  if (!pro) return;
+  // A fresh item: shown is the display its template gives it, so no style needs reading.
+  if (track.on_pro_cut === 'yes') (pro as HTMLElement).style.display = '';
+  else hide(pro);
 }
 
 function facetLink(value: string, action: (event: Event) => void): HTMLAnchorElement {
@@ -117,6 +123,8 @@ export class ResultWidget extends AbstractWidget {
   };
   /** The lists that link this widget's rendered controls to their data. */
   readonly pageLists: PageLists = emptyLists();
+  /** The strips were drawn again: they are set up once the other widgets have drawn too. */
+  private stripsDrawn = false;
 
   constructor(options?: Options<ResultWidget>) {
     super(options);
@@ -179,22 +187,24 @@ export class ResultWidget extends AbstractWidget {
   }
 
   /**
-   * Draws a whole list: the entries' markup parsed at once and inserted at once, or, when an entry's
-   * markup makes other than one element, each entry drawn by its renderer.
+   * Draws a whole list: the entries' markup parsed at once, or, when an entry's markup makes other
+   * than one element, each entry drawn by itself.
    */
   private drawList(
     list: Element,
     markups: readonly string[],
-    adjust: (item: Element, at: number) => void,
-    oneByOne: (at: number) => Node,
+    adjust: (item: ParentNode, at: number) => void,
   ): void {
-    const items = parseEach(list, markups);
-    if (!items) {
-      for (let i = 0; i < markups.length; i++) list.appendChild(oneByOne(i));
+    const items = fillEach(list, markups);
+    if (items) {
+      items.forEach(adjust);
       return;
     }
-    items.forEach(adjust);
-    list.append(...items);
+    markups.forEach((markup, at) => {
+      const item = fragmentOf(parseHtml(markup));
+      adjust(item, at);
+      list.appendChild(item);
+    });
   }
 
   private formatContext() {
@@ -246,11 +256,6 @@ export class ResultWidget extends AbstractWidget {
       docs,
       tracks.map((track) => expand('searchTrackItemTmpl', track).trim()),
       (item, at) => markPro(item, tracks[at]!),
-      (at) => {
-        const item = fragmentOf(parseHtml(expand('searchTrackItemTmpl', tracks[at]).trim()));
-        markPro(item, tracks[at]!);
-        return item;
-      },
     );
     const albumList = albums[0] ?? null;
     for (const list of albums) list.innerHTML = '';
@@ -261,12 +266,7 @@ export class ResultWidget extends AbstractWidget {
       const markups = entries.albums.map((album) =>
         expand('searchAlbumItemTmpl', this.formatAlbum(album)).trim(),
       );
-      this.drawList(
-        albumList,
-        markups,
-        () => {},
-        (at) => fragmentOf(parseHtml(markups[at]!)),
-      );
+      this.drawList(albumList, markups, () => {});
     }
     const artistList = artists[0] ?? null;
     for (const list of artists) list.innerHTML = '';
@@ -276,15 +276,11 @@ export class ResultWidget extends AbstractWidget {
       const markups = entries.artists.map((artist) =>
         expand('searchArtistItemTmpl', formatArtist(artist, this.settings)).trim(),
       );
-      this.drawList(
-        artistList,
-        markups,
-        () => {},
-        (at) => fragmentOf(parseHtml(markups[at]!)),
-      );
+      this.drawList(artistList, markups, () => {});
     }
     this.render('afterRequest', docs);
-    initView(this.manager?.store ?? null, this.services);
+    syncView(this.manager?.store ?? null);
+    this.stripsDrawn = true;
     const order = first('a.new-order')?.getAttribute('value') ?? '';
     const blocks = all('.stats-item', docs);
     hide(blocks.filter((block) => order === '' || block.id !== order));
@@ -294,6 +290,12 @@ export class ResultWidget extends AbstractWidget {
     services.ajaxingLinks(docs);
     services.applyListeners(albums);
     services.applyListeners(docs);
+  }
+
+  override afterDrawing(): void {
+    if (!this.stripsDrawn) return;
+    this.stripsDrawn = false;
+    resetStrips(this.services);
   }
 
   /** The notice of an empty answer: back to the previous search, or the catalogue-wide search. */
