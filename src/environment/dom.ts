@@ -386,13 +386,14 @@ export async function slideDown(set: ElementSet, duration = 400): Promise<void> 
 export function scrollToTop(duration = 400): Promise<void> {
   const view = doc().defaultView;
   if (!view) return Promise.resolve();
-  if (duration <= 0 || prefersReducedMotion() || typeof view.requestAnimationFrame !== 'function') {
+  if (duration <= 0 || typeof view.requestAnimationFrame !== 'function') {
     view.scrollTo(0, 0);
     return Promise.resolve();
   }
   return new Promise((resolve) => {
     // The position is read in the first frame, where the browser lays the page out anyway: read in the
-    // caller's task, after its changes to the page, it would force a layout of its own.
+    // caller's task, after its changes to the page, it would force a layout of its own. The motion
+    // setting is asked there too, and only when there is a way to go.
     let start = -1;
     let began = 0;
     const step = (time: number) => {
@@ -400,6 +401,10 @@ export function scrollToTop(duration = 400): Promise<void> {
         start = view.scrollY;
         began = time;
         if (start <= 0) return resolve();
+        if (prefersReducedMotion()) {
+          view.scrollTo(0, 0);
+          return resolve();
+        }
       }
       const p = Math.min(1, (time - began) / duration);
       view.scrollTo(0, start * (1 - (1 - (1 - p) * (1 - p))));

@@ -116,7 +116,7 @@ export function createPageSwap(content: Element, fade: ContentFade, delegate: Pa
   let swaps = 0;
   return function onPageChange(definition: PageDefinition): void {
     const flash = byId('flash-message');
-    if (flash) setHtml(flash, '');
+    if (flash?.hasChildNodes()) setHtml(flash, '');
     const parsed = parseContent(definition.content);
     // The content's own title wins; a page that names none keeps the header's title, else the window's.
     if (definition.title !== null) setWindowTitle(definition.title);
