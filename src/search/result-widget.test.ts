@@ -228,7 +228,8 @@ describe('rendering an answer', () => {
       (el) => el.style.display,
     );
     expect(stats).toEqual(['', 'none', '', 'none', '', 'none']);
-    expect(applied).toHaveLength(2);
+    // Both lists enhanced in one pass.
+    expect(applied).toEqual([[document.querySelector('.itemslist'), document.getElementById('docs')]]);
   });
 
   it('reads the documents of the named group of a grouped answer', () => {

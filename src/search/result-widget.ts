@@ -286,10 +286,10 @@ export class ResultWidget extends AbstractWidget {
     hide(blocks.filter((block) => order === '' || block.id !== order));
     show(blocks.filter((block) => order !== '' && block.id === order));
     const services = this.services;
-    services.ajaxingLinks(albums);
-    services.ajaxingLinks(docs);
-    services.applyListeners(albums);
-    services.applyListeners(docs);
+    // One pass of each over both, instead of every step's search once per list.
+    const drawn = [...albums, docs];
+    services.ajaxingLinks(drawn);
+    services.applyListeners(drawn);
   }
 
   override afterDrawing(): void {
