@@ -86,6 +86,7 @@ export interface RadioHooks {
   radioInfosDisabled?(): void;
 }
 
+
 function mergeDeep<T>(base: T, extra: unknown): T {
   if (!extra || typeof extra !== 'object') return base;
   const out: Record<string, unknown> = { ...(base as Record<string, unknown>) };
