@@ -58,6 +58,39 @@ test.describe('announced page changes', () => {
   });
 });
 
+test.describe('with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('a swap from far down the page lands at its top at once, with no eased scroll', async ({ page }) => {
+    await openStarted(page, '/en/track/5/x');
+    const album = page.locator('#content-wrapper a[href^="/en/list/"]').first();
+    // Room above the content, which the swap keeps, puts the link far below the top.
+    await page.evaluate(() => (document.getElementById('content-wrapper')!.style.paddingTop = '3000px'));
+    await album.scrollIntoViewIfNeeded();
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    // The position is sampled at every frame from the swap on: an eased scroll would pass through others.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__positions = [];
+      const sample = () => {
+        w.__positions.push(window.scrollY);
+        requestAnimationFrame(sample);
+      };
+      const content = document.getElementById('content-wrapper')!;
+      const swapped = new MutationObserver(() => {
+        swapped.disconnect();
+        requestAnimationFrame(sample);
+      });
+      swapped.observe(content, { childList: true });
+    });
+    await album.click();
+    await expectAt(page, /\/en\/list\//);
+    await expect.poll(() => page.evaluate(() => (window as any).__positions.length)).toBeGreaterThan(3);
+    const positions: number[] = await page.evaluate(() => (window as any).__positions);
+    expect(positions.every((y) => y === 0)).toBe(true);
+  });
+});
+
 test.describe('hover prefetch', () => {
   test("a hovered link's page is fetched once as a preload, and the click on it sends no request", async ({
     page,

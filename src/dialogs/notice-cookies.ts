@@ -1,5 +1,5 @@
 /** The notice cookies through which the server and the page hand a notice to the next page. */
-import { getRawCookie, removeCookie, setRawCookie } from '../environment/cookies';
+import { getRawCookie, getRawCookies, removeCookie, setRawCookie } from '../environment/cookies';
 import { encodeNotice } from './notice-coding';
 
 const INFO = 'FlashMessageInfo';
@@ -24,6 +24,11 @@ export function getFlashMessageInfoFromCookie(): string | null {
 /** The error notice's cookie text, still encoded, or null. */
 export function getFlashMessageErrorFromCookie(): string | null {
   return getRawCookie(ERROR);
+}
+
+/** Both notices' cookie texts, info then error, still encoded, or null each; the cookies read once. */
+export function getFlashMessageCookies(): Array<string | null> {
+  return getRawCookies([INFO, ERROR]);
 }
 
 /** Deletes both notice cookies. */

@@ -3,11 +3,7 @@ import { type ElementSet, fadeIn, fadeOut, toElements } from '../environment/dom
 import { installOnce } from '../environment/element-data';
 import { whenNoDialogOpen } from '../environment/modal';
 import { showFlashMessage } from './boxes';
-import {
-  deleteFlashMessageCookie,
-  getFlashMessageErrorFromCookie,
-  getFlashMessageInfoFromCookie,
-} from './notice-cookies';
+import { deleteFlashMessageCookie, getFlashMessageCookies } from './notice-cookies';
 import { decodeNotice, sanitiseNotice } from './notice-text';
 
 export interface CookieNotices {
@@ -24,7 +20,7 @@ export function createCookieNotices(): CookieNotices {
   let waiting = false;
   function take(): void {
     waiting = false;
-    const texts = [getFlashMessageInfoFromCookie(), getFlashMessageErrorFromCookie()];
+    const texts = getFlashMessageCookies();
     if (texts.some((text) => text !== null)) deleteFlashMessageCookie();
     for (const text of texts) {
       // Cookie texts come from outside the page: only text, breaks and simple formatting reach the markup.

@@ -45,11 +45,19 @@ export function removeCookie(name: string, path?: string): void {
 
 /** A cookie's text exactly as stored (no decoding), or null. */
 export function getRawCookie(name: string): string | null {
+  return getRawCookies([name])[0] ?? null;
+}
+
+/** The texts of several cookies exactly as stored, from one reading of the cookie line; null where one is missing. */
+export function getRawCookies(names: readonly string[]): Array<string | null> {
+  const found: Array<string | null> = names.map(() => null);
   for (const part of doc().cookie.split(';')) {
     const eq = part.indexOf('=');
-    if (eq >= 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+    if (eq < 0) continue;
+    const at = names.indexOf(part.slice(0, eq).trim());
+    if (at >= 0 && found[at] === null) found[at] = part.slice(eq + 1).trim();
   }
-  return null;
+  return found;
 }
 
 /** Writes a cookie whose text the caller has already made cookie-safe. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { animate, motionDuration, prefersReducedMotion } from './dom';
+import { animate, motionDuration, fillEach, prefersReducedMotion } from './dom';
 
 describe('reduced motion', () => {
   afterEach(() => document.body.replaceChildren());
@@ -26,5 +26,24 @@ describe('reduced motion', () => {
     await animate(el, { left: -400 }, 600, 'easeOutCirc');
     expect(el.style.left).toBe('-400px');
     expect(animateSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('fillEach', () => {
+  it.each([
+    ['one element each', 'ul', ['<li>a</li>', '<li>b</li>'], ['LI:a', 'LI:b']],
+    ['an unclosed item closed by the next', 'ul', ['<li>a', '<li>b'], ['LI:a', 'LI:b']],
+    ['rows parsed in the context of their list', 'tbody', ['<tr><td>a</td></tr>'], ['TR:a']],
+    ['no entries', 'ul', [], []],
+    ['an entry of two elements', 'ul', ['<li>a</li><li>b</li>'], null],
+    ['an entry of text', 'ul', ['<li>a</li>', 'b'], null],
+    ['an empty entry', 'ul', ['<li>a</li>', ''], null],
+  ])('%s', (_case, tag, markups, expected) => {
+    const list = document.createElement(tag);
+    list.innerHTML = '<li>old</li>';
+    const items = fillEach(list, markups);
+    expect(items?.map((el) => `${el.tagName}:${el.textContent}`) ?? null).toEqual(expected);
+    // What the list holds is exactly the entries, or nothing for the caller to build them one by one.
+    expect(Array.from(list.children)).toEqual(items ?? []);
   });
 });

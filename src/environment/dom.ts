@@ -35,10 +35,11 @@ export function toElements(set: ElementSet): Element[] {
 
 /** Descendants of the set's elements that match a selector (the elements themselves excluded). */
 export function within<T extends Element = HTMLElement>(set: ElementSet, selector: string): T[] {
-  const out: T[] = [];
-  for (const el of toElements(set))
-    for (const found of all<T>(selector, el)) if (!out.includes(found)) out.push(found);
-  return out;
+  const roots = toElements(set);
+  if (roots.length === 1) return all<T>(selector, roots[0]);
+  const out = new Set<T>();
+  for (const el of roots) for (const found of all<T>(selector, el)) out.add(found);
+  return [...out];
 }
 
 /** Builds elements from markup (not yet inserted). */
@@ -46,6 +47,19 @@ export function parseHtml(markup: string): Element[] {
   const holder = doc().createElement('template');
   holder.innerHTML = markup;
   return Array.from(holder.content.children);
+}
+
+/**
+ * Replaces an element's content with the markup of many entries, parsed at once, each entry meant to
+ * make one element; returns them in order. When an entry makes no element or several, the element is
+ * left empty and the answer is null, so that the caller can build the entries one by one.
+ */
+export function fillEach(el: Element, markups: readonly string[]): Element[] | null {
+  el.innerHTML = markups.join('');
+  const nodes = Array.from(el.childNodes);
+  if (nodes.length === markups.length && nodes.every((n) => n.nodeType === 1)) return nodes as Element[];
+  el.replaceChildren();
+  return null;
 }
 
 /** Replaces an element's content with markup. */
@@ -91,12 +105,15 @@ export function isHidden(el: Element | null): boolean {
 
 /** Shows the elements, restoring the display they had before they were hidden. */
 export function show(set: ElementSet): void {
+  const restored: Element[] = [];
   for (const el of toElements(set)) {
     const s = style(el);
     if (!s) continue;
     s.display = shownDisplay.get(el) ?? '';
-    if (displayOf(el) === 'none') s.display = 'block';
+    restored.push(el);
   }
+  // All writes before the first read: the set costs one style pass, not one per element.
+  for (const el of restored) if (displayOf(el) === 'none') style(el)!.display = 'block';
 }
 
 /** Hides the elements. */
@@ -369,13 +386,14 @@ export async function slideDown(set: ElementSet, duration = 400): Promise<void> 
 export function scrollToTop(duration = 400): Promise<void> {
   const view = doc().defaultView;
   if (!view) return Promise.resolve();
-  if (duration <= 0 || prefersReducedMotion() || typeof view.requestAnimationFrame !== 'function') {
+  if (duration <= 0 || typeof view.requestAnimationFrame !== 'function') {
     view.scrollTo(0, 0);
     return Promise.resolve();
   }
   return new Promise((resolve) => {
     // The position is read in the first frame, where the browser lays the page out anyway: read in the
-    // caller's task, after its changes to the page, it would force a layout of its own.
+    // caller's task, after its changes to the page, it would force a layout of its own. The motion
+    // setting is asked there too, and only when there is a way to go.
     let start = -1;
     let began = 0;
     const step = (time: number) => {
@@ -383,6 +401,10 @@ export function scrollToTop(duration = 400): Promise<void> {
         start = view.scrollY;
         began = time;
         if (start <= 0) return resolve();
+        if (prefersReducedMotion()) {
+          view.scrollTo(0, 0);
+          return resolve();
+        }
       }
       const p = Math.min(1, (time - began) / duration);
       view.scrollTo(0, start * (1 - (1 - (1 - p) * (1 - p))));

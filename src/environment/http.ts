@@ -44,8 +44,16 @@ export function resolveUrl(url: string): URL {
   return new URL(url, location().href);
 }
 
+/**
+ * A path from the root keeps the page's origin, so it needs no parsing; not "//host" nor "/\host",
+ * which name another host, nor a path holding a tab or line break, which the parser removes.
+ */
+const ROOT_PATH = /^\/(?![/\\])[^\t\n\r]*$/;
+
 /** True when the address, resolved against the page, has the page's own origin. */
 export function isSameOrigin(url: string): boolean {
+  // Called for every link of every page swapped in.
+  if (ROOT_PATH.test(url) && /^https?:$/.test(location().protocol)) return true;
   try {
     return resolveUrl(url).origin === location().origin;
   } catch {
@@ -81,7 +89,8 @@ async function send(method: string, url: string, body: BodyInit | undefined, opt
       text,
       header: (name) => response.headers.get(name),
     };
-    if (!response.ok) throw Object.assign(new HttpError(`HTTP ${response.status}`, response.status), { answer });
+    if (!response.ok)
+      throw Object.assign(new HttpError(`HTTP ${response.status}`, response.status), { answer });
     return answer;
   } catch (error) {
     if (error instanceof HttpError) throw error;
@@ -154,7 +163,8 @@ export function unwrapCallback<T>(text: string, name: string): T {
   const opening = `${name}(`;
   let inner = trimmed;
   if (trimmed.startsWith(opening) && trimmed.endsWith(')')) inner = trimmed.slice(opening.length, -1);
-  else if (!trimmed.startsWith('{') && !trimmed.startsWith('[')) throw new HttpError('unexpected callback wrapper', 200);
+  else if (!trimmed.startsWith('{') && !trimmed.startsWith('['))
+    throw new HttpError('unexpected callback wrapper', 200);
   try {
     return JSON.parse(inner) as T;
   } catch {

@@ -7,6 +7,7 @@ import type * as dialogsPart from '../dialogs/part';
 import type { ModalOptions } from '../environment/modal';
 import {
   deleteFlashMessageCookie,
+  getFlashMessageCookies,
   getFlashMessageErrorFromCookie,
   getFlashMessageInfoFromCookie,
   setFlashMessageErrorFromCookie,
@@ -56,7 +57,7 @@ const exhaustive: [Exhaustive] extends [never] ? true : Exhaustive = true;
 void exhaustive;
 
 function hasNotice(roots: Element[]): boolean {
-  if (getFlashMessageInfoFromCookie() !== null || getFlashMessageErrorFromCookie() !== null) return true;
+  if (getFlashMessageCookies().some((text) => text !== null)) return true;
   const box = byId('flash-message');
   return !!box && box.children.length > 0 && roots.some((root) => root !== box && root.contains(box));
 }

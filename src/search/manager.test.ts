@@ -106,6 +106,9 @@ class LogWidget extends AbstractWidget {
   override afterRequest(): void {
     this.sink.lines.push(`${this.id}.after:${JSON.stringify(this.manager!.response)}`);
   }
+  override afterDrawing(): void {
+    this.sink.lines.push(`${this.id}.drawn`);
+  }
 }
 
 /** A progress owner that writes what it is told. */
@@ -233,7 +236,7 @@ describe('executeRequest', () => {
     expect(answers).toEqual([{ posted: 'q=x' }]);
   });
 
-  it('hands an answer to every widget in registration order; a widget with a taken id keeps its place', async () => {
+  it('hands an answer to every widget in registration order, then tells each that all have drawn; a widget with a taken id keeps its place', async () => {
     const { server, manager } = managerAt('/en/search');
     const sink = { lines: [] as string[] };
     for (const id of ['a', 'b', 'c']) manager.addWidget(new LogWidget({ id, sink }));
@@ -243,7 +246,14 @@ describe('executeRequest', () => {
     manager.executeRequest('select', 'q=x');
     server.requests[0].resolve({ n: 1 });
     await settle();
-    expect(sink.lines).toEqual(['a.after:{"n":1}', 'b.after:{"n":1}', 'c.after:{"n":1}']);
+    expect(sink.lines).toEqual([
+      'a.after:{"n":1}',
+      'b.after:{"n":1}',
+      'c.after:{"n":1}',
+      'a.drawn',
+      'b.drawn',
+      'c.drawn',
+    ]);
   });
 
   it('the latest request wins: an answer to a superseded request is not handed out', async () => {
@@ -255,7 +265,7 @@ describe('executeRequest', () => {
     server.requests[1].resolve({ n: 2 });
     server.requests[0].resolve({ n: 1 });
     await settle();
-    expect(sink.lines).toEqual(['w.after:{"n":2}']);
+    expect(sink.lines).toEqual(['w.after:{"n":2}', 'w.drawn']);
     expect(manager.response).toEqual({ n: 2 });
   });
 

@@ -120,6 +120,7 @@ export abstract class AbstractManager {
   handleResponse(answer: SearchResponse): void {
     this.response = answer;
     for (const widget of this.widgets.values()) widget.afterRequest();
+    for (const widget of this.widgets.values()) widget.afterDrawing();
   }
 }
 

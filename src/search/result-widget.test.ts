@@ -43,8 +43,8 @@ function doc(id: string, album: string, artist: string, extra: Partial<SearchDoc
 
 const PAGE = `<a class="new-order dropdown" value="rate_listened_total">Order</a>
 <ul id="docs"></ul>
-<div id="albums"><ul class="itemslist"></ul></div>
-<div id="artists"><ul class="albums-list"></ul></div>
+<div id="scroll-albums"><div id="albums"><ul class="itemslist"></ul></div></div>
+<div id="scroll-artists"><div id="artists"><ul class="albums-list"></ul></div></div>
 <script type="text/x-template" id="searchTrackItemTmpl"><li class="track_{{id}}"><button rel="listen" id="{{play_button_id}}"></button><button rel="download" id="{{download_button_id}}"></button><ul><li id="probutton">PRO</li></ul><div class="stats-item" id="rate_listened_total">{{rate_listened_total}}</div><div class="stats-item" id="rate_rating_total"></div></li></script>
 <script type="text/x-template" id="searchAlbumItemTmpl"><li class="album">{{title}}<button rel="download" id="{{download_buttonA_id}}"></button></li></script>
 <script type="text/x-template" id="searchArtistItemTmpl"><li class="artist">{{name}}</li></script>`;
@@ -185,13 +185,22 @@ describe('rendering an answer', () => {
 
   it('keeps first-seen order in both strips and hands the controls their data', () => {
     const applied: unknown[] = [];
+    const strips: string[] = [];
     const w = widget(
       manager(
         plain([doc('1', 'a12', 'x'), doc('2', 'a12', 'y', { license_pro: 'cut' }), doc('3', 'a7', 'x')]),
       ),
-      { applyListeners: (root) => void applied.push(root) },
+      {
+        applyListeners: (root) => void applied.push(root),
+        stripScroller: (frames) => void strips.push(...frames.map((frame) => frame.id)),
+      },
     );
     w.afterRequest();
+    // The strips are measured only once every widget has drawn, in one layout of the page.
+    expect(strips).toEqual([]);
+    w.afterDrawing();
+    w.afterDrawing();
+    expect(strips).toEqual(['scroll-albums', 'scroll-artists']);
     expect([...document.querySelectorAll('#docs > li')].map((li) => li.className)).toEqual([
       'track_1',
       'track_2',
@@ -226,7 +235,8 @@ describe('rendering an answer', () => {
       (el) => el.style.display,
     );
     expect(stats).toEqual(['', 'none', '', 'none', '', 'none']);
-    expect(applied).toHaveLength(2);
+    // Both lists enhanced in one pass.
+    expect(applied).toEqual([[document.querySelector('.itemslist'), document.getElementById('docs')]]);
   });
 
   it('reads the documents of the named group of a grouped answer', () => {

@@ -1,5 +1,5 @@
 /** The result widget: track results, the album and artist strips, the data of their controls, no-results notices. */
-import { all, byId, first, hide, on, parseHtml, show, toElements } from '../environment/dom';
+import { all, byId, first, hide, on, fillEach, parseHtml, show, toElements } from '../environment/dom';
 import { setData } from '../environment/element-data';
 import { t } from '../environment/page-functions';
 import { expand } from '../environment/templates';
@@ -19,7 +19,7 @@ import {
 import type { Manager } from './manager';
 import { escapeValue, percentDecodeLenient, type ThemeFunction } from './parameters';
 import { noPageServices, type SearchPageServices } from './page-services';
-import { initView } from './view-sync';
+import { resetStrips, syncView } from './view-sync';
 import { AbstractWidget, type WidgetTarget } from './widget';
 
 /** The page-wide lists that link the rendered controls to their data, in rendering order. */
@@ -54,6 +54,18 @@ function fragmentOf(elements: Element[]): DocumentFragment {
   const fragment = globalThis.document.createDocumentFragment();
   for (const el of elements) fragment.appendChild(el);
   return fragment;
+}
+
+/** Shows a track item's licence button only for a track that may be licensed. */
+function markPro(item: ParentNode, track: FormattedDoc): void {
+  const pro =
+    item instanceof Element && item.matches('#probutton')
+      ? item
+      : item.querySelector<HTMLElement>('#probutton');
+  if (!pro) return;
+  // A fresh item: shown is the display its template gives it, so no style needs reading.
+  if (track.on_pro_cut === 'yes') (pro as HTMLElement).style.display = '';
+  else hide(pro);
 }
 
 function facetLink(value: string, action: (event: Event) => void): HTMLAnchorElement {
@@ -111,6 +123,8 @@ export class ResultWidget extends AbstractWidget {
   };
   /** The lists that link this widget's rendered controls to their data. */
   readonly pageLists: PageLists = emptyLists();
+  /** The strips were drawn again: they are set up once the other widgets have drawn too. */
+  private stripsDrawn = false;
 
   constructor(options?: Options<ResultWidget>) {
     super(options);
@@ -130,32 +144,67 @@ export class ResultWidget extends AbstractWidget {
 
   /** The track item of a document (formatted on the way); a rendering starts when this widget's list is empty. */
   private renderResult(doc: SearchDoc, queryTags: readonly string[]): DocumentFragment {
+    if (isEmpty(this.lists().docs)) this.startTracks();
+    const track = this.formatTrack(doc, queryTags);
+    const item = fragmentOf(parseHtml(expand('searchTrackItemTmpl', track).trim()));
+    markPro(item, track);
+    return item;
+  }
+
+  private startTracks(): void {
     const lists = this.pageLists;
-    if (isEmpty(this.lists().docs)) {
-      lists.play_button_ids.length = 0;
-      lists.download_button_ids.length = 0;
-      lists.formatted_docs.length = 0;
-    }
+    lists.play_button_ids.length = 0;
+    lists.download_button_ids.length = 0;
+    lists.formatted_docs.length = 0;
+  }
+
+  /** Formats a document for its track item and records the item's controls. */
+  private formatTrack(doc: SearchDoc, queryTags: readonly string[]): FormattedDoc {
+    const lists = this.pageLists;
     const track = formatSolrDoc(doc, queryTags, this.formatContext());
     lists.formatted_docs.push(track);
     lists.play_button_ids.push(track.play_button_id);
     lists.download_button_ids.push(track.download_button_id);
-    const item = fragmentOf(parseHtml(expand('searchTrackItemTmpl', track).trim()));
-    const pro = item.querySelector('#probutton');
-    if (pro) (track.on_pro_cut === 'yes' ? show : hide)(pro);
-    return item;
+    return track;
   }
 
   private renderAlbum(album: SearchAlbum, list: Element | null): DocumentFragment {
+    if (isEmpty(list)) this.startAlbums();
+    return fragmentOf(parseHtml(expand('searchAlbumItemTmpl', this.formatAlbum(album)).trim()));
+  }
+
+  private startAlbums(): void {
+    this.pageLists.download_buttonA_ids.length = 0;
+    this.pageLists.formattedA_docs.length = 0;
+  }
+
+  private formatAlbum(album: SearchAlbum): Record<string, any> {
     const lists = this.pageLists;
-    if (isEmpty(list)) {
-      lists.download_buttonA_ids.length = 0;
-      lists.formattedA_docs.length = 0;
-    }
     const formatted = formatAlbum(album, this.formatContext());
     lists.formattedA_docs.push(formatted);
     lists.download_buttonA_ids.push(formatted.download_buttonA_id);
-    return fragmentOf(parseHtml(expand('searchAlbumItemTmpl', formatted).trim()));
+    return formatted;
+  }
+
+  /**
+   * Draws a whole list: the entries' markup parsed at once, or, when an entry's markup makes other
+   * than one element, each entry drawn by itself.
+   */
+  private drawList(
+    list: Element,
+    markups: readonly string[],
+    adjust: (item: ParentNode, at: number) => void,
+  ): void {
+    const items = fillEach(list, markups);
+    if (items) {
+      items.forEach(adjust);
+      return;
+    }
+    markups.forEach((markup, at) => {
+      const item = fragmentOf(parseHtml(markup));
+      adjust(item, at);
+      list.appendChild(item);
+    });
   }
 
   private formatContext() {
@@ -201,32 +250,52 @@ export class ResultWidget extends AbstractWidget {
     docs.innerHTML = '';
     const queryTags = this.manager?.store?.qvalues().get('tags_idstr') ?? [];
     const entries = stripEntries(docsList);
-    for (const doc of docsList) docs.appendChild(this.render('result', doc, queryTags) as Node);
+    this.startTracks();
+    const tracks = docsList.map((doc) => this.formatTrack(doc, queryTags));
+    this.drawList(
+      docs,
+      tracks.map((track) => expand('searchTrackItemTmpl', track).trim()),
+      (item, at) => markPro(item, tracks[at]!),
+    );
     const albumList = albums[0] ?? null;
     for (const list of albums) list.innerHTML = '';
     const albumsCount = byId('albums_count');
     if (albumsCount) albumsCount.innerHTML = '';
-    for (const album of entries.albums) {
-      const item = this.render('albums', album, albumList) as Node;
-      albumList?.appendChild(item);
+    this.startAlbums();
+    if (albumList) {
+      const markups = entries.albums.map((album) =>
+        expand('searchAlbumItemTmpl', this.formatAlbum(album)).trim(),
+      );
+      this.drawList(albumList, markups, () => {});
     }
     const artistList = artists[0] ?? null;
     for (const list of artists) list.innerHTML = '';
     const artistsCount = byId('artists_count');
     if (artistsCount) artistsCount.innerHTML = '';
-    for (const artist of entries.artists) artistList?.appendChild(this.render('artists', artist) as Node);
-    this.render('afterRequest', docs);
-    initView(this.manager?.store ?? null, this.services);
-    const order = first('a.new-order')?.getAttribute('value') ?? '';
-    for (const block of all('.stats-item', docs)) {
-      if (order !== '' && block.id === order) show(block);
-      else hide(block);
+    if (artistList) {
+      const markups = entries.artists.map((artist) =>
+        expand('searchArtistItemTmpl', formatArtist(artist, this.settings)).trim(),
+      );
+      this.drawList(artistList, markups, () => {});
     }
+    this.render('afterRequest', docs);
+    syncView(this.manager?.store ?? null);
+    this.stripsDrawn = true;
+    const order = first('a.new-order')?.getAttribute('value') ?? '';
+    const blocks = all('.stats-item', docs);
+    hide(blocks.filter((block) => order === '' || block.id !== order));
+    show(blocks.filter((block) => order !== '' && block.id === order));
     const services = this.services;
-    services.ajaxingLinks(albums);
-    services.ajaxingLinks(docs);
-    services.applyListeners(albums);
-    services.applyListeners(docs);
+    // One pass of each over both, instead of every step's search once per list.
+    const drawn = [...albums, docs];
+    services.ajaxingLinks(drawn);
+    services.applyListeners(drawn);
+  }
+
+  override afterDrawing(): void {
+    if (!this.stripsDrawn) return;
+    this.stripsDrawn = false;
+    resetStrips(this.services);
   }
 
   /** The notice of an empty answer: back to the previous search, or the catalogue-wide search. */

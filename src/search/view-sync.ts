@@ -147,6 +147,12 @@ export function initView(
   store: QuaveraParameterStore | null,
   services: Pick<SearchPageServices, 'stripScroller'>,
 ): void {
+  syncView(store);
+  resetStrips(services);
+}
+
+/** Sets the page controls from the store and shows the result frames. */
+export function syncView(store: QuaveraParameterStore | null): void {
   if (store) {
     const kind = searchPageKind(store.location);
     if (store.has('by') && kind === 'discover') {
@@ -165,6 +171,10 @@ export function initView(
   show(all('.result'));
   show(byId('title-selections'));
   hide(all('.search-home'));
+}
+
+/** Sets both strips up again for the entries they now hold; each measures its entries. */
+export function resetStrips(services: Pick<SearchPageServices, 'stripScroller'>): void {
   unbind(all('.jTscrollerNextButton, .jTscrollerPrevButton'), 'click');
   for (const id of ['scroll-albums', 'scroll-artists']) {
     const frame = byId(id);

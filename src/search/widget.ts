@@ -40,4 +40,10 @@ export class AbstractWidget {
 
   /** Called by `handleResponse` after the manager's `response` was set. */
   afterRequest(): void {}
+
+  /**
+   * Called by `handleResponse` once every widget has drawn the answer: the place to read sizes, so that
+   * the browser lays the page out once for all the widgets' changes.
+   */
+  afterDrawing(): void {}
 }

@@ -106,8 +106,9 @@ function runScripts(content: Element, done: () => void): void {
 
 function setWindowTitle(text: string): void {
   const element = globalThis.document.querySelector('title');
-  if (element) setText(element, text);
-  else globalThis.document.title = text;
+  if (!element) globalThis.document.title = text;
+  // The browser takes every change of the title to its window, one to the same text included.
+  else if (element.textContent !== text) setText(element, text);
 }
 
 export function createPageSwap(content: Element, fade: ContentFade, delegate: PageSwapDelegate) {
@@ -115,7 +116,7 @@ export function createPageSwap(content: Element, fade: ContentFade, delegate: Pa
   let swaps = 0;
   return function onPageChange(definition: PageDefinition): void {
     const flash = byId('flash-message');
-    if (flash) setHtml(flash, '');
+    if (flash?.hasChildNodes()) setHtml(flash, '');
     const parsed = parseContent(definition.content);
     // The content's own title wins; a page that names none keeps the header's title, else the window's.
     if (definition.title !== null) setWindowTitle(definition.title);
