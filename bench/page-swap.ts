@@ -65,45 +65,61 @@ function countPageRequests(page: Page): { count: () => number } {
   return { count: () => n };
 }
 
-async function quaveraSwaps(page: Page, origin: string, chain: string[], cacheHit: boolean): Promise<Swap[]> {
-  const requests = countPageRequests(page);
-  await page.goto(origin + chain[0]);
+/** One way of swapping, walking the chain one click at a time in its own tab. */
+interface Walker {
+  /** Opens the chain's first page. */
+  start(): Promise<void>;
+  /** Clicks the link to `path` on the current page and times the swap. */
+  step(path: string): Promise<Swap>;
+}
+
+async function loadQuavera(page: Page, address: string): Promise<void> {
+  await page.goto(address);
   await page.waitForFunction(() => (window as any).Quavera?.startup?.windowLoaded === true);
   // The body's enhancement, a second after load, would otherwise land inside the first timed swap.
   await page.evaluate(() => (window as any).Quavera.enhanced);
-  const swaps: Swap[] = [];
-  for (const path of chain.slice(1)) {
-    const link = page.locator(`#content-wrapper a[href="${path}"]`).first();
-    const absolute = origin + path;
-    await page.evaluate(
-      async ({ absolute, path, cacheHit }) => {
-        const w = window as any;
-        for (const key of Object.keys(w.AJAX_PAGES)) delete w.AJAX_PAGES[key];
-        if (cacheHit) {
-          w.loadAjaxPage(absolute, true);
-          const until = performance.now() + 5000;
-          while (!w.AJAX_PAGES[absolute] && performance.now() < until)
-            await new Promise((r) => setTimeout(r, 5));
-        }
-        const content = document.getElementById('content-wrapper')!;
-        // Mutation callbacks run once the task that swapped the content has finished: scripts run, subtree enhanced.
-        w.__swapped = new Promise((resolve) => {
-          const observer = new MutationObserver(() => {
-            if (!content.querySelector(`a[href="${path}"]`) || location.pathname === path) {
-              observer.disconnect();
-              w.__finish(resolve);
-            }
+}
+
+/** The swap's work of the next frame (focus, announcement) ends before the next click. */
+const settle = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+function quaveraWalker(page: Page, origin: string, first: string, cacheHit: boolean): Walker {
+  const requests = countPageRequests(page);
+  return {
+    start: () => loadQuavera(page, origin + first),
+    async step(path) {
+      const link = page.locator(`#content-wrapper a[href="${path}"]`).first();
+      const absolute = origin + path;
+      await page.evaluate(
+        async ({ absolute, path, cacheHit }) => {
+          const w = window as any;
+          for (const key of Object.keys(w.AJAX_PAGES)) delete w.AJAX_PAGES[key];
+          if (cacheHit) {
+            w.loadAjaxPage(absolute, true);
+            const until = performance.now() + 5000;
+            while (!w.AJAX_PAGES[absolute] && performance.now() < until)
+              await new Promise((r) => setTimeout(r, 5));
+          }
+          const content = document.getElementById('content-wrapper')!;
+          // Mutation callbacks run once the task that swapped the content has finished: scripts run, subtree enhanced.
+          w.__swapped = new Promise((resolve) => {
+            const observer = new MutationObserver(() => {
+              if (!content.querySelector(`a[href="${path}"]`) || location.pathname === path) {
+                observer.disconnect();
+                w.__finish(resolve);
+              }
+            });
+            observer.observe(content, { childList: true });
           });
-          observer.observe(content, { childList: true });
-        });
-      },
-      { absolute, path, cacheHit },
-    );
-    swaps.push(await clickAndTime(page, link, requests));
-    // The swap's work of the next frame (focus, announcement) ends before the next click.
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  }
-  return swaps;
+        },
+        { absolute, path, cacheHit },
+      );
+      const swap = await clickAndTime(page, link, requests);
+      await settle(page);
+      return swap;
+    },
+  };
 }
 
 /** Clicks a link and times it from the click to the moment the page's `__swapped` promise settles. */
@@ -122,31 +138,33 @@ async function clickAndTime(page: Page, link: Locator, requests: { count(): numb
   return { ms: doneAt - clickAt, frameMs: frameAt - clickAt, fetched: requests.count() > before };
 }
 
-async function turboSwaps(page: Page, origin: string, chain: string[], cacheHit: boolean): Promise<Swap[]> {
+function turboWalker(page: Page, origin: string, first: string, cacheHit: boolean): Walker {
   const requests = countPageRequests(page);
-  await page.goto(origin + chain[0]);
-  await page.waitForFunction(() => !!(window as any).Turbo);
-  const swaps: Swap[] = [];
-  for (const path of chain.slice(1)) {
-    const link = page.locator(`#content-wrapper a[href="${path}"]`).first();
-    await page.evaluate(() => {
-      const w = window as any;
-      w.Turbo.cache.clear();
-      w.__swapped = new Promise((resolve) =>
-        document.addEventListener('turbo:load', () => w.__finish(resolve), { once: true }),
-      );
-    });
-    if (cacheHit) {
-      // Turbo fetches a link's page while the pointer rests on it; the click then uses that answer.
-      await link.hover();
-      await page.waitForTimeout(400);
-    }
-    swaps.push(await clickAndTime(page, link, requests));
-    await page.mouse.move(0, 0);
-    // The swap's work of the next frame (focus, announcement) ends before the next click.
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  }
-  return swaps;
+  return {
+    async start() {
+      await page.goto(origin + first);
+      await page.waitForFunction(() => !!(window as any).Turbo);
+    },
+    async step(path) {
+      const link = page.locator(`#content-wrapper a[href="${path}"]`).first();
+      await page.evaluate(() => {
+        const w = window as any;
+        w.Turbo.cache.clear();
+        w.__swapped = new Promise((resolve) =>
+          document.addEventListener('turbo:load', () => w.__finish(resolve), { once: true }),
+        );
+      });
+      if (cacheHit) {
+        // Turbo fetches a link's page while the pointer rests on it; the click then uses that answer.
+        await link.hover();
+        await page.waitForTimeout(400);
+      }
+      const swap = await clickAndTime(page, link, requests);
+      await page.mouse.move(0, 0);
+      await settle(page);
+      return swap;
+    },
+  };
 }
 
 interface BarePage {
@@ -159,46 +177,62 @@ interface BarePage {
  * the content's markup inserted with innerHTML, a history entry pushed and the title changed, ended at
  * the same styled-and-laid-out point as the others. The markup is already in hand (no fetch).
  */
-async function bareSwaps(page: Page, origin: string, chain: string[], pages: BarePage[]): Promise<Swap[]> {
+function bareWalker(page: Page, origin: string, chain: string[], pages: BarePage[]): Walker {
   const requests = countPageRequests(page);
-  await page.goto(origin + chain[0]);
-  await page.waitForFunction(() => (window as any).Quavera?.startup?.windowLoaded === true);
-  // The body's enhancement, a second after load, would otherwise land inside the first timed swap.
-  await page.evaluate(() => (window as any).Quavera.enhanced);
-  await page.evaluate(
-    ({ paths, pages }) => {
-      const w = window as any;
-      const content = document.getElementById('content-wrapper')!;
-      window.addEventListener(
-        'click',
-        (event) => {
-          const link = (event.target as Element).closest('a');
-          const at = link ? paths.indexOf(link.getAttribute('href')!) : -1;
-          if (at < 0) return;
-          event.preventDefault();
-          event.stopImmediatePropagation();
-          content.innerHTML = pages[at]!.markup;
-          history.pushState({}, '', paths[at]);
-          document.title = pages[at]!.title;
-          w.__finish(w.__resolveBare);
+  return {
+    async start() {
+      await loadQuavera(page, origin + chain[0]);
+      await page.evaluate(
+        ({ paths, pages }) => {
+          const w = window as any;
+          const content = document.getElementById('content-wrapper')!;
+          window.addEventListener(
+            'click',
+            (event) => {
+              const link = (event.target as Element).closest('a');
+              const at = link ? paths.indexOf(link.getAttribute('href')!) : -1;
+              if (at < 0) return;
+              event.preventDefault();
+              event.stopImmediatePropagation();
+              content.innerHTML = pages[at]!.markup;
+              history.pushState({}, '', paths[at]);
+              document.title = pages[at]!.title;
+              w.__finish(w.__resolveBare);
+            },
+            true,
+          );
         },
-        true,
+        { paths: chain.slice(1), pages },
       );
     },
-    { paths: chain.slice(1), pages },
-  );
-  const swaps: Swap[] = [];
-  for (const path of chain.slice(1)) {
-    const link = page.locator(`#content-wrapper a[href="${path}"]`).first();
-    await page.evaluate(() => {
-      const w = window as any;
-      w.__swapped = new Promise((resolve) => (w.__resolveBare = resolve));
-    });
-    swaps.push(await clickAndTime(page, link, requests));
-    // The swap's work of the next frame (focus, announcement) ends before the next click.
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  }
-  return swaps;
+    async step(path) {
+      const link = page.locator(`#content-wrapper a[href="${path}"]`).first();
+      await page.evaluate(() => {
+        const w = window as any;
+        w.__swapped = new Promise((resolve) => (w.__resolveBare = resolve));
+      });
+      const swap = await clickAndTime(page, link, requests);
+      await settle(page);
+      return swap;
+    },
+  };
+}
+
+/** The ways compared, each walking the chain in its own tab. */
+type Way = 'quaveraHit' | 'quaveraFetch' | 'turboHover' | 'turboFetch' | 'bare';
+
+const ROWS: Array<[Way, string]> = [
+  ['quaveraHit', 'Quavera, cache hit'],
+  ['quaveraFetch', 'Quavera, fetch'],
+  ['turboHover', 'Turbo Drive, prefetched on hover'],
+  ['turboFetch', 'Turbo Drive, fetch'],
+  ['bare', 'bare: innerHTML, history push and title, markup in hand'],
+];
+
+/** Per-round medians of one way divided by the bare way's of the same round: the lowest and the highest. */
+function roundSpread(rounds: Array<Record<Way, Swap[]>>, way: Way, of: (s: Swap) => number): string {
+  const ratios = rounds.map((r) => median(r[way].map(of)) / median(r.bare.map(of)));
+  return `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×`;
 }
 
 export async function pageSwapBench(
@@ -206,6 +240,7 @@ export async function pageSwapBench(
   site: Site,
   origin: string,
   steps = 24,
+  rounds = 5,
 ): Promise<string> {
   const chain = await linkChain(site, steps);
   const pages = await Promise.all(
@@ -222,31 +257,49 @@ export async function pageSwapBench(
   await context.addInitScript(NAME_HELPER);
   await context.addInitScript(CLICK_PROBE);
   try {
-    const page = await context.newPage();
-    const results: Array<[string, Swap[]]> = [];
-    results.push(['Quavera, cache hit', await quaveraSwaps(page, origin, chain, true)]);
-    results.push(['Quavera, fetch', await quaveraSwaps(page, origin, chain, false)]);
-    const bare = await bareSwaps(page, origin, chain, pages);
-    const turboPage = await context.newPage();
-    results.push([
-      'Turbo Drive, prefetched on hover',
-      await turboSwaps(turboPage, turboSite.origin, chain, true),
-    ]);
-    results.push(['Turbo Drive, fetch', await turboSwaps(turboPage, turboSite.origin, chain, false)]);
-    results.push(['bare: innerHTML, history push and title, markup in hand', bare]);
+    const tab = async () => context.newPage();
+    const walkers: Record<Way, Walker> = {
+      quaveraHit: quaveraWalker(await tab(), origin, chain[0]!, true),
+      bare: bareWalker(await tab(), origin, chain, pages),
+      quaveraFetch: quaveraWalker(await tab(), origin, chain[0]!, false),
+      turboHover: turboWalker(await tab(), turboSite.origin, chain[0]!, true),
+      turboFetch: turboWalker(await tab(), turboSite.origin, chain[0]!, false),
+    };
+    // Every way walks the chain in its own tab, one click each in turn: the front-end's cached swap and
+    // the bare way click the same link back to back (which goes first alternates), so that the machine's
+    // moments and the browser's drift weigh on both alike.
+    const byRound: Array<Record<Way, Swap[]>> = [];
+    for (let r = 0; r < rounds; r++) {
+      const round = {} as Record<Way, Swap[]>;
+      for (const [way, walker] of Object.entries(walkers) as Array<[Way, Walker]>) {
+        await walker.start();
+        round[way] = [];
+      }
+      let turn = r;
+      for (const path of chain.slice(1)) {
+        const pair: Way[] = turn++ % 2 === 0 ? ['quaveraHit', 'bare'] : ['bare', 'quaveraHit'];
+        for (const way of [...pair, 'quaveraFetch', 'turboHover', 'turboFetch'] as Way[])
+          round[way].push(await walkers[way].step(path));
+      }
+      byRound.push(round);
+    }
+    const all = (way: Way) => byRound.flatMap((r) => r[way]);
+    const bare = all('bare');
     const bareMedian = median(bare.map((s) => s.ms));
     const bareFrame = median(bare.map((s) => s.frameMs));
-    const rows = results.map(([name, swaps]) => {
+    const rows = ROWS.map(([way, name]) => {
+      const swaps = all(way);
       const times = swaps.map((s) => s.ms);
       const frames = swaps.map((s) => s.frameMs);
       const fetched = swaps.filter((s) => s.fetched).length;
       return [
         name,
         String(swaps.length),
-        name.startsWith('bare') ? '—' : `${fetched}/${swaps.length}`,
+        way === 'bare' ? '—' : `${fetched}/${swaps.length}`,
         ms(median(times)),
         ms(p95(times)),
         ratio(median(times), bareMedian),
+        way === 'bare' ? '—' : roundSpread(byRound, way, (s) => s.ms),
         ms(median(frames)),
         ratio(median(frames), bareFrame),
       ];
@@ -259,11 +312,12 @@ export async function pageSwapBench(
         'median',
         'p95',
         'median ÷ bare',
+        '÷ bare, lowest–highest round',
         'click → next frame (median)',
         '÷ bare',
       ],
       rows,
-    )}\n\nPages: a chain of ${steps} track, artist and album pages, each linked from the one before. Every way is timed from the click to the moment the browser has styled and laid out the new content (a layout forced at the end of each, so none stops its clock before that work), and to the next animation frame. The bare way answers the same clicks with the same history push and title change. Turbo Drive runs on the same markup with its own bundle in place of the front-end (ended at "turbo:load").`;
+    )}\n\nPages: a chain of ${steps} track, artist and album pages, each linked from the one before, walked ${rounds} times by every way, each in its own tab of the same browser, one click each in turn: the front-end's cached swap and the bare way click the same link back to back (which goes first alternates), so that drift and the machine's moments weigh on both alike. Every way is timed from the click to the moment the browser has styled and laid out the new content (a layout forced at the end of each, so none stops its clock before that work), and to the next animation frame. The bare way answers the same clicks with the same history push and title change. The median and p95 are over every click of every round; the spread is that of each round's median ratio. Turbo Drive runs on the same markup with its own bundle in place of the front-end (ended at "turbo:load").`;
   } finally {
     await context.close();
     await turboSite.close();

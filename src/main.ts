@@ -16,11 +16,12 @@ import { after } from './environment/timers';
 import { onDemandAccount } from './parts/account';
 import { onDemandDialogs } from './parts/dialogs';
 import { onDemandPlayerExtras } from './parts/player-extras';
-import { onDemandRadio } from './parts/radio';
+import { RADIO_BUTTONS, onDemandRadio } from './parts/radio';
 import { onDemandResume } from './parts/resume';
 import { onDemandSearch } from './parts/search';
 import { disablebutton } from './shell/disable';
 import { createApplyListeners } from './shell/enhance';
+import { finding } from './shell/enhance-walk';
 import { objectGetLength } from './shell/page-cache';
 import { createPageAnnouncer } from './shell/page-announcer';
 import { createPageShell } from './shell/page-shell';
@@ -160,11 +161,16 @@ const search = onDemandSearch(
 const applyListeners = createApplyListeners(
   {
     ...search.steps,
-    playButtons: (roots) => {
-      player.listenStep(roots);
-      radio.step(roots);
-    },
-    downloadButtons: player.downloadStep,
+    // A list page holds many play and download controls: each kind is walked apart from the rarer elements.
+    playButtons: finding(
+      ['[rel="listen"]', RADIO_BUTTONS],
+      (roots, found) => {
+        player.listenStep(roots, found);
+        radio.step(roots, found);
+      },
+      true,
+    ),
+    downloadButtons: finding(['[rel="download"]'], (roots, found) => player.downloadStep(roots, found), true),
     ...dialogs.steps,
   },
   {

@@ -13,13 +13,18 @@ import {
   setFlashMessageErrorFromCookie,
   setFlashMessageInfoFromCookie,
 } from '../dialogs/notice-cookies';
-import { byId, within } from '../environment/dom';
+import { byId } from '../environment/dom';
+import { nextFrame } from '../environment/timers';
+import { type EnhanceStep, finding } from '../shell/enhance-walk';
 import { createPart, type Part, type PartSource, waitingOperation } from './loader';
 
 export type Dialogs = ReturnType<typeof createDialogs>;
 type Published = Dialogs['published'];
 type Step = (roots: Element[]) => void;
 type StepName = keyof Dialogs['steps'];
+
+const EMBED_LINKS = 'a[rel*="embed-box"]';
+const REVIEW_FORM = 'form#review';
 
 /** The operations that answer at once, whatever has loaded: the page reads the notice cookies with them. */
 const AT_ONCE = {
@@ -93,6 +98,10 @@ export function onDemandDialogs(
       else if (needed(roots)) part.use((dialogs) => dialogs.steps[n](roots));
     };
 
+  const embedLinks = step('embedLinks', () => true);
+  const notices = step('notices', hasNotice);
+  const reviewForms = step('reviewForms', () => false);
+
   const published: Record<string, unknown> = { ...AT_ONCE };
   for (const name of WAITING_DIALOG_OPERATIONS)
     published[name] = waitingOperation(
@@ -104,12 +113,17 @@ export function onDemandDialogs(
     part,
     published,
     steps: {
-      embedLinks: step('embedLinks', (roots) => within(roots, 'a[rel*="embed-box"]').length > 0),
-      notices: step('notices', hasNotice),
+      embedLinks: finding([EMBED_LINKS], (roots, found) => {
+        if (found(EMBED_LINKS).length > 0) embedLinks(roots);
+      }),
+      // Reading the notice cookies is among the dearest work of a swap; the notices show from the next frame.
+      notices: (roots: Element[]) => void nextFrame(() => notices(roots)),
       // The review and delete forms are used only from their dialogs, which bring the part.
-      reviewForms: step('reviewForms', () => false),
+      reviewForms: finding([REVIEW_FORM], (roots, found) => {
+        if (found(REVIEW_FORM).length > 0) reviewForms(roots);
+      }),
       reviewDeletes: step('reviewDeletes', () => false),
-    } satisfies Record<StepName, Step>,
+    } satisfies Record<StepName, EnhanceStep>,
     /** The modal dialog for the player's own dialogs: it opens once the part is there. */
     modal: {
       open(options: ModalOptions): void {

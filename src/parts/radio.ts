@@ -12,7 +12,7 @@ import type * as radio from '../player/radio';
 import type { Track } from '../types';
 import { createPart, type Part, type PartSource } from './loader';
 
-const RADIO_BUTTONS = '[rel="listen"][data-play_tracks*="radio_"]';
+export const RADIO_BUTTONS = '[rel="listen"][data-play_tracks*="radio_"]';
 
 export function onDemandRadio(source: PartSource, config: RadioConfig, failed: (error: unknown) => void) {
   let player: RadioPlayer | null = null;
@@ -64,8 +64,8 @@ export function onDemandRadio(source: PartSource, config: RadioConfig, failed: (
       return hooks;
     },
     /** Enhancement step: a page with radio play buttons brings the radio at once. */
-    step(roots: Element[]): void {
-      if (!part.ready && within(roots, RADIO_BUTTONS).length > 0) load();
+    step(roots: Element[], find: (selector: string) => Element[] = (s) => within(roots, s)): void {
+      if (!part.ready && find(RADIO_BUTTONS).length > 0) load();
     },
   };
 }

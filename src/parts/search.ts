@@ -4,17 +4,20 @@
  * until it is there the routing sees no search (the part's set-up reads the address when it arrives)
  * and the page's search operations wait for it.
  */
-import { all, within } from '../environment/dom';
+import { all } from '../environment/dom';
 import { windowLocation } from '../environment/location';
 import { enhanceSelect } from '../environment/select';
 import type { Search, SearchRouting } from '../search';
 import { searchPageKind } from '../search/page-tests';
 import type { createSearchPart, SearchPartDelegate } from '../search/part';
+import { finding } from '../shell/enhance-walk';
 import { createPart, type Part, type PartSource, waitingOperation } from './loader';
 
 /** The search boxes whose focus brings the search: the navigation box and the search page's own. */
 const SEARCH_BOXES = '#navsearchinput, #query, form[role="search"] input, input.search-input';
-const CRITERIA = 'ul.criteria > li, .show_search_criteria';
+const CRITERIA_ITEMS = 'ul.criteria > li';
+const CRITERIA_OPENERS = '.show_search_criteria';
+const CRITERIA = `${CRITERIA_ITEMS}, ${CRITERIA_OPENERS}`;
 const SEARCH_BUTTON = '#search_button';
 
 export function onDemandSearch(
@@ -135,19 +138,20 @@ export function onDemandSearch(
     },
     steps: {
       // Enhanced select boxes serve the dialogs too, so they need no part.
-      selectBoxes: (roots: Element[]) => {
-        for (const select of within<HTMLSelectElement>(roots, 'select.chzn-select')) enhanceSelect(select);
-      },
-      criteriaItems: (roots: Element[]) => {
+      selectBoxes: finding(['select.chzn-select'], (_, found) => {
+        for (const select of found<HTMLSelectElement>('select.chzn-select')) enhanceSelect(select);
+      }),
+      // Content without criteria leaves the part's own steps unasked.
+      criteriaItems: finding([CRITERIA_ITEMS], (roots, found) => {
+        if (found(CRITERIA_ITEMS).length === 0) return;
         if (part.ready) part.ready.enhanceSteps.criteriaItems(roots);
-        else if (within(roots, 'ul.criteria > li').length > 0)
-          part.use((search) => search.enhanceSteps.criteriaItems(roots));
-      },
-      criteriaOpeners: (roots: Element[]) => {
+        else part.use((search) => search.enhanceSteps.criteriaItems(roots));
+      }),
+      criteriaOpeners: finding([CRITERIA_OPENERS], (roots, found) => {
+        if (found(CRITERIA_OPENERS).length === 0) return;
         if (part.ready) part.ready.enhanceSteps.criteriaOpeners(roots);
-        else if (within(roots, '.show_search_criteria').length > 0)
-          part.use((search) => search.enhanceSteps.criteriaOpeners(roots));
-      },
+        else part.use((search) => search.enhanceSteps.criteriaOpeners(roots));
+      }),
     },
   };
 }

@@ -41,9 +41,9 @@ export interface PlayerSubsystem {
   /** Installs play buttons on elements. */
   playbutton(set: ElementSet): void;
   downloadbutton(set: ElementSet): void;
-  /** Enhancement steps: play buttons, then download buttons, on the descendants of the roots. */
-  listenStep(roots: Element[]): void;
-  downloadStep(roots: Element[]): void;
+  /** Enhancement steps: play buttons, then download buttons, on the descendants of the roots; `find` gives them when already found. */
+  listenStep(roots: Element[], find?: (selector: string) => Element[]): void;
+  downloadStep(roots: Element[], find?: (selector: string) => Element[]): void;
 }
 
 /** Creates and initialises `quavPlayer`, binds the panel's controls and defines the buttons. */
@@ -73,11 +73,12 @@ export function startPlayer(deps: PlayerDeps): PlayerSubsystem {
     nowPlaying,
     playbutton: play,
     downloadbutton: download,
-    listenStep: (roots) => {
-      play(within(roots, '[rel="listen"]'));
+    listenStep: (roots, find = (selector) => within(roots, selector)) => {
+      const controls = find('[rel="listen"]');
+      play(controls);
       // Controls and rows drawn after the track started are marked as they arrive.
-      nowPlaying.refresh(roots);
+      nowPlaying.refresh(roots, controls);
     },
-    downloadStep: (roots) => download(within(roots, '[rel="download"]')),
+    downloadStep: (roots, find = (selector) => within(roots, selector)) => download(find('[rel="download"]')),
   };
 }

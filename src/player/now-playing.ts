@@ -93,16 +93,17 @@ export class NowPlaying {
     return true;
   }
 
-  /** Draws the marks in the given subtrees, or in the whole document. */
-  refresh(roots?: Element[]): void {
+  /** Draws the marks in the given subtrees, or in the whole document; `controls` are their play controls when already found. */
+  refresh(roots?: Element[], controls?: Element[]): void {
     const playing = this.playing();
     const scope = roots ?? [globalThis.document.documentElement];
     for (const root of scope) {
-      const controls = root.matches('[rel="listen"]') ? [root] : [];
-      controls.push(...all('[rel="listen"]', root));
-      for (const el of controls) this.drawControl(el, playing && this.isCurrent(el));
+      const own = root.matches('[rel="listen"]') ? [root] : [];
+      if (!controls) own.push(...all('[rel="listen"]', root));
+      for (const el of own) this.drawControl(el, playing && this.isCurrent(el));
       if (roots) this.markRows(root);
     }
+    for (const el of controls ?? []) this.drawControl(el, playing && this.isCurrent(el));
     const track = this.player.played_track;
     this.title.show(playing && track ? playingTitle(track, this.texts.siteName) : null);
   }

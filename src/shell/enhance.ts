@@ -1,24 +1,14 @@
 /** Enhancement of a freshly inserted subtree: `applyListeners`, in the order of its steps. */
-import {
-  type ElementSet,
-  byId,
-  hide,
-  isVisible,
-  on,
-  show,
-  slideDown,
-  toElements,
-  within,
-} from '../environment/dom';
+import { type ElementSet, byId, hide, isVisible, on, show, slideDown, toElements } from '../environment/dom';
 import { installOnce } from '../environment/element-data';
 import { pageFunction, reloadMicroblogWidgets } from '../environment/page-functions';
 import { disablebutton } from './disable';
+import { type EnhanceStep, finding, walkContent, walkGroups } from './enhance-walk';
 import { type AppHosts, hideTooltips, selectTab, toggleTooltip } from './footer';
 import { closeAllMenus, hideMenus, menuOf, toggleMenu } from './menus';
 import { clearPlaceholders, placeholderBlur, placeholderFocus } from './placeholders';
 
-/** One step of the enhancement, given the subtree's root elements. */
-export type EnhanceStep = (roots: Element[]) => void;
+export type { EnhanceStep, Found } from './enhance-walk';
 
 /** Every step, in the order it runs; a step whose elements are missing binds nothing. */
 const STEP_ORDER = [
@@ -91,15 +81,14 @@ function stop(event: Event): void {
   event.stopPropagation();
 }
 
-/** The shell's own steps. */
+/** The shell's own steps; each tells the walk what it looks for. */
 const ownSteps = (delegate: EnhanceDelegate): Record<Exclude<StepName, HandedInStep>, EnhanceStep> => ({
-  disableButtons: (roots) => disablebutton(within(roots, '.disable_button'), false),
-  criteriaWindows: (roots) => {
-    for (const el of within(roots, '.window_criteria'))
-      bindOnce(el, 'criteria-leave', 'mouseleave', () => hide(el));
-  },
-  credits: (roots) => {
-    for (const el of within(roots, '#viewcredits')) {
+  disableButtons: finding(['.disable_button'], (_, found) => disablebutton(found('.disable_button'), false)),
+  criteriaWindows: finding(['.window_criteria'], (_, found) => {
+    for (const el of found('.window_criteria')) bindOnce(el, 'criteria-leave', 'mouseleave', () => hide(el));
+  }),
+  credits: finding(['#viewcredits'], (_, found) => {
+    for (const el of found('#viewcredits')) {
       bindOnce(el, 'viewcredits', 'click', (event) => {
         stop(event);
         const credits = byId('albumcredits');
@@ -108,9 +97,9 @@ const ownSteps = (delegate: EnhanceDelegate): Record<Exclude<StepName, HandedInS
         else hide(credits);
       });
     }
-  },
-  menuTriggers: (roots) => {
-    for (const trigger of within(roots, '[rel="dropdown"]:not(menu)')) {
+  }),
+  menuTriggers: finding(['[rel="dropdown"]:not(menu)'], (_, found) => {
+    for (const trigger of found('[rel="dropdown"]:not(menu)')) {
       if (menuOf(trigger) && !trigger.hasAttribute('aria-expanded'))
         trigger.setAttribute('aria-expanded', 'false');
       // A press of Enter on the trigger comes as a click without a pointer press before it (detail 0).
@@ -132,40 +121,40 @@ const ownSteps = (delegate: EnhanceDelegate): Record<Exclude<StepName, HandedInS
       const menu = menuOf(trigger);
       if (menu) bindOnce(menu, 'menu-escape', 'keydown', closeOnEscape);
     }
-  },
+  }),
   menuClosers: (roots) => {
     for (const root of roots) {
       if (root.id === 'loginbox') continue;
       bindOnce(root, 'menus-close', 'mousedown', () => closeAllMenus());
     }
   },
-  menuReleases: (roots) => {
-    for (const menu of within(roots, 'menu[rel*="dropdown"]:not(#loginbox)')) {
+  menuReleases: finding(['menu[rel*="dropdown"]:not(#loginbox)'], (_, found) => {
+    for (const menu of found('menu[rel*="dropdown"]:not(#loginbox)')) {
       bindOnce(menu, 'menu-release', 'mouseup', () => hideMenus());
     }
-  },
-  menuPresses: (roots) => {
-    for (const menu of within(roots, 'menu[rel*="dropdown"]')) {
+  }),
+  menuPresses: finding(['menu[rel*="dropdown"]'], (_, found) => {
+    for (const menu of found('menu[rel*="dropdown"]')) {
       bindOnce(menu, 'menu-keep', 'mousedown', (event) => event.stopPropagation());
     }
-  },
-  placeholders: (roots) => {
-    for (const input of within<HTMLInputElement>(roots, 'input[placeholder]')) {
+  }),
+  placeholders: finding(['input[placeholder]'], (_, found) => {
+    for (const input of found<HTMLInputElement>('input[placeholder]')) {
       bindOnce(input, 'placeholder-focus', 'focus', () => placeholderFocus(input));
       bindOnce(input, 'placeholder-blur', 'blur', () => placeholderBlur(input));
       if (globalThis.document.activeElement !== input) placeholderBlur(input);
     }
-  },
-  placeholderForms: (roots) => {
+  }),
+  placeholderForms: finding(['[placeholder]'], (_, found) => {
     const forms = new Set<HTMLFormElement>();
-    for (const el of within(roots, '[placeholder]')) {
+    for (const el of found('[placeholder]')) {
       const form = el.closest('form');
       if (form) forms.add(form);
     }
     for (const form of forms) bindOnce(form, 'placeholder-submit', 'submit', () => clearPlaceholders(form));
-  },
-  readMore: (roots) => {
-    for (const link of within(roots, '.readmore-switcher')) {
+  }),
+  readMore: finding(['.readmore-switcher'], (_, found) => {
+    for (const link of found('.readmore-switcher')) {
       bindOnce(link, 'readmore', 'click', (event) => {
         suppress(event);
         const href = link.getAttribute('href') ?? '';
@@ -173,17 +162,17 @@ const ownSteps = (delegate: EnhanceDelegate): Record<Exclude<StepName, HandedInS
         if (target) void slideDown(target, 200).then(() => hide(link));
       });
     }
-  },
-  downloadBoxLinks: (roots) => {
-    for (const link of within(roots, 'a[rel*="download-box"]')) {
+  }),
+  downloadBoxLinks: finding(['a[rel*="download-box"]'], (_, found) => {
+    for (const link of found('a[rel*="download-box"]')) {
       bindOnce(link, 'download-box', 'click', (event) => {
         suppress(event);
         pageFunction('showDownloadBox')?.();
       });
     }
-  },
-  appTooltips: (roots) => {
-    for (const link of within(roots, '#globalfooter > .bottom > .apps > ul > li > a')) {
+  }),
+  appTooltips: finding(['#globalfooter > .bottom > .apps > ul > li > a'], (roots, found) => {
+    for (const link of found('#globalfooter > .bottom > .apps > ul > li > a')) {
       bindOnce(link, 'app-tooltip', 'click', (event) => {
         if (!link.nextElementSibling?.classList.contains('tooltip')) return;
         stop(event);
@@ -191,23 +180,23 @@ const ownSteps = (delegate: EnhanceDelegate): Record<Exclude<StepName, HandedInS
         for (const root of roots) bindOnce(root, 'tooltips-hide', 'click', () => hideTooltips());
       });
     }
-  },
-  subfooterTabs: (roots) => {
-    for (const link of within(roots, '#subfooter nav.tabs a')) {
+  }),
+  subfooterTabs: finding(['#subfooter nav.tabs a'], (_, found) => {
+    for (const link of found('#subfooter nav.tabs a')) {
       bindOnce(link, 'subfooter-tab', 'click', (event) => {
         suppress(event);
         if (!selectTab(link)) event.stopPropagation();
       });
     }
-  },
-  welcome: (roots) => {
-    for (const el of within(roots, '#welcome .delete')) {
+  }),
+  welcome: finding(['#welcome .delete'], (_, found) => {
+    for (const el of found('#welcome .delete')) {
       bindOnce(el, 'welcome-close', 'click', (event) => {
         suppress(event);
         hide(byId('welcome'));
       });
     }
-  },
+  }),
   microblog: () => reloadMicroblogWidgets(),
 });
 
@@ -222,9 +211,11 @@ export function createApplyListeners(
     const step = name in own ? own[name as keyof typeof own] : handedIn[name as HandedInStep];
     if (step) ordered.push(step);
   }
+  const groups = walkGroups(ordered);
   return (root, options = {}) => {
     if (!options.keepDialogOpen) delegate.closeModal?.();
     const roots = toElements(root);
-    for (const step of ordered) step(roots);
+    const found = walkContent(roots, groups);
+    for (const step of ordered) step(roots, found);
   };
 }

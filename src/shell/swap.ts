@@ -22,9 +22,11 @@ interface NewContent {
 
 /** Parses page markup; the `document-script` elements are taken out (their texts kept), `document-link` ones dropped. */
 export function parseContent(markup: string): NewContent {
-  const holder = globalThis.document.createElement('template');
+  // Parsed by the page's own document, as the content element would parse it: nodes from a template's
+  // inert document would each be adopted again on insertion. Markup parsing never runs the scripts.
+  const holder = globalThis.document.createElement('div');
   holder.innerHTML = markup;
-  const nodes = Array.from(holder.content.childNodes);
+  const nodes = Array.from(holder.childNodes);
   const tops = nodes.filter((n): n is Element => n.nodeType === 1);
   const scripts: string[] = [];
   let title: string | null = null;

@@ -1,0 +1,65 @@
+/** One walk of a freshly inserted subtree that finds, for every enhancement step, the elements it binds. */
+import { within } from '../environment/dom';
+
+/** The descendants of the walked roots that match a selector now (the roots themselves excluded). */
+export type Found = <T extends Element = HTMLElement>(selector: string) => T[];
+
+/**
+ * Walks the roots once per group of selectors: one combined query gathers the group's candidates, and each
+ * step is then given those that match its own selector at the moment it asks, so that what an earlier step
+ * changed (a control disabled, an element taken out) counts as it would for a query of its own. A group is
+ * walked only when one of its selectors is first asked for; a selector of no group is queried on its own.
+ * The many controls of a list page get groups of their own, so that the rare elements of the others are
+ * sorted from a handful of candidates rather than from every control.
+ */
+export function walkContent(roots: Element[], groups: ReadonlyArray<readonly string[]>): Found {
+  const groupOf = new Map<string, number>();
+  groups.forEach((group, at) => {
+    for (const selector of group) if (!groupOf.has(selector)) groupOf.set(selector, at);
+  });
+  const candidates: Array<Element[] | undefined> = [];
+  const inRoots = (el: Element) => roots.some((root) => root !== el && root.contains(el));
+  return <T extends Element = HTMLElement>(selector: string): T[] => {
+    const at = groupOf.get(selector);
+    if (at === undefined) return within<T>(roots, selector);
+    let found = candidates[at];
+    if (!found) {
+      found = within<Element>(roots, groups[at]!.join(', '));
+      candidates[at] = found;
+      // Gathered this moment by this very selector alone: nothing can have changed them yet.
+      if (groups[at]!.length === 1) return [...found] as T[];
+    }
+    if (found.length === 0) return [];
+    return found.filter((el) => el.matches(selector) && inRoots(el)) as T[];
+  };
+}
+
+/** A step of the enhancement: given the subtree's roots and what the walk of them found. */
+export interface EnhanceStep {
+  (roots: Element[], found: Found): void;
+  /** The selectors the step asks `found` for, walked together with the other steps' ones. */
+  readonly finds?: readonly string[];
+  /** Its elements are many on a page (the play controls of a list): walked apart from the others. */
+  readonly apart?: boolean;
+}
+
+/** A step that tells the walk which selectors it asks for. */
+export function finding(
+  finds: readonly string[],
+  run: (roots: Element[], found: Found) => void,
+  apart = false,
+): EnhanceStep {
+  return Object.assign((roots: Element[], found: Found) => run(roots, found), { finds, apart });
+}
+
+/** The walk's groups for a list of steps: the apart steps' selectors each on their own, the rest together. */
+export function walkGroups(steps: readonly EnhanceStep[]): string[][] {
+  const shared: string[] = [];
+  const groups: string[][] = [shared];
+  for (const step of steps) {
+    if (!step.finds?.length) continue;
+    if (step.apart) groups.push([...step.finds]);
+    else shared.push(...step.finds.filter((s) => !shared.includes(s)));
+  }
+  return groups.filter((g) => g.length > 0);
+}
