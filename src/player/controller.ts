@@ -86,7 +86,6 @@ export interface RadioHooks {
   radioInfosDisabled?(): void;
 }
 
-
 function mergeDeep<T>(base: T, extra: unknown): T {
   if (!extra || typeof extra !== 'object') return base;
   const out: Record<string, unknown> = { ...(base as Record<string, unknown>) };
@@ -417,14 +416,13 @@ export class QuavPlayer {
     const gui = this.gui ?? lookupGui();
     const ctx = this.context ?? 'playlist';
     const position = ctx === 'history' ? this.played_track_index_history : this.played_track_index_playlist;
-    for (const area of [gui.addto, gui.share])
-      if (area) for (const menu of all('.dropdown', area)) menu.remove();
-    if (gui.download) gui.download.innerHTML = '';
-    if (gui.pro) gui.pro.innerHTML = '';
+    this.clearActions(gui);
+    this.shownTrack = null;
 
     if (String(track.id).includes('radio_')) {
       this.radio?.radioInfos(track);
     } else {
+      this.shownTrack = track;
       this.radio?.ordinaryTrackShown?.(track);
       this.announcements.shown(track);
       this.drawLines(gui, track);
@@ -435,6 +433,30 @@ export class QuavPlayer {
     if (gui.currenttrack) this.enhancer.ajaxingLinks(gui.currenttrack);
     for (const area of [gui.share, gui.addto, gui.download]) if (area) this.enhancer.applyListeners(area);
     for (const listener of this.panelListeners) listener.trackShown(track);
+  }
+
+  /** The ordinary track whose action buttons the panel shows. */
+  private shownTrack: Track | null = null;
+
+  private clearActions(gui: PanelGui): void {
+    for (const area of [gui.addto, gui.share])
+      if (area) for (const menu of all('.dropdown', area)) menu.remove();
+    if (gui.download) gui.download.innerHTML = '';
+    if (gui.pro) gui.pro.innerHTML = '';
+  }
+
+  /**
+   * Draws the list rows and the shown track's action buttons again, from templates that changed (a
+   * log-in or a language switch in place); the rest of the panel, and an open dialog, stay as they are.
+   */
+  redrawFromTemplates(): void {
+    this.queue.redrawRows();
+    const track = this.shownTrack;
+    if (!track) return;
+    const gui = this.gui ?? lookupGui();
+    this.clearActions(gui);
+    this.addActions(gui, track);
+    for (const area of [gui.share, gui.addto, gui.download]) if (area) this.enhancer.applyListeners(area);
   }
 
   private drawLines(gui: PanelGui, track: Track): void {
