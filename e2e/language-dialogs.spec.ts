@@ -29,6 +29,15 @@ async function switchTo(page: Page, lang: 'en' | 'fr', path: string): Promise<vo
   await expect(page.locator('html')).toHaveAttribute('lang', lang);
 }
 
+/** Sends the header's language form by script, as a switch already on its way when a dialog opened. */
+async function switchByScript(page: Page, lang: 'en' | 'fr'): Promise<void> {
+  await page.evaluate((to) => {
+    const form = document.getElementById('change_lang_form') as HTMLFormElement;
+    (form.querySelector('select') as HTMLSelectElement).value = to;
+    form.requestSubmit();
+  }, lang);
+}
+
 const dialog = (page: Page) => page.locator('#modalbox');
 const shown = (page: Page) => page.locator('#mboxLoadedContent');
 
@@ -173,11 +182,7 @@ for (const [size, viewport] of [
       // 1. A report begun while the switch was on its way (sent by script: the dialog makes the page inert).
       await page.locator('a.report-item').click();
       await shown(page).locator('#text_report').fill('Half typed');
-      await page.evaluate(() => {
-        const form = document.getElementById('change_lang_form') as HTMLFormElement;
-        (form.querySelector('select') as HTMLSelectElement).value = 'fr';
-        form.requestSubmit();
-      });
+      await switchByScript(page, 'fr');
       await expectAt(page, `/fr${path}`);
       await expect(page.locator('#mainnav a.nav-home')).toHaveText('Accueil');
       await expect(dialog(page)).toBeVisible();
@@ -190,6 +195,47 @@ for (const [size, viewport] of [
       await expect(shown(page).locator('h2')).toHaveText('Signaler un problème');
       await expect(page.locator('#report-box')).toHaveCount(1);
       await closeDialog(page);
+
+      // 3. A review begun while the switch back to English arrives is kept, and sent once.
+      await page.locator('#navreview').click();
+      const title = `Kept ${Date.now()}`;
+      await shown(page).locator('#title').fill(title);
+      await shown(page).locator('#text').fill('Written across the switch.');
+      await switchByScript(page, 'en');
+      await expectAt(page, `/en${path}`);
+      await expect(page.locator('#mainnav a.nav-home')).toHaveText('Home');
+      await expect(shown(page).locator('#title')).toHaveValue(title);
+      await shown(page).locator('#button_form').click();
+      await expect(dialog(page)).toBeHidden();
+      await expect(page.locator('article.review', { hasText: title })).toHaveCount(1);
+      await page.reload();
+      await expect(page.locator('article.review', { hasText: title })).toHaveCount(1);
+      await page.locator('#navreview').click();
+      await expect(shown(page).locator('h2')).toHaveText('Your review');
+    });
+
+    test('a dialog block replaced once its dialog closed sends in the background, once', async ({
+      page,
+      baseURL,
+    }) => {
+      await logInPage(page, baseURL!);
+      const trackPath = await homeTrackPath(page, baseURL!, 5);
+      await page.goto(trackPath);
+      await expectEnhanced(page);
+      await playHere(page);
+      await page.evaluate('showPlaylist()');
+      await switchByScript(page, 'fr');
+      await expectAt(page, `/fr${trackPath.slice(3)}`);
+      await expect(page.locator('#playlist-box')).toHaveCount(1);
+      await closeDialog(page);
+      await page.evaluate('showPlaylist()');
+      await expect(shown(page).locator('#button_form')).toHaveText('Enregistrer');
+      const name = `Après ${size} ${Date.now()}`;
+      await shown(page).locator('#playlist_name').fill(name);
+      await shown(page).locator('#button_form').click();
+      await expect(dialog(page)).toBeHidden();
+      await expect(page.locator('.site-notice').last()).toHaveText('Playlist créée');
+      expect(await playlistsNamed(page, name)).toBe(1);
       await expectMusicGoesOn(page);
     });
   });
