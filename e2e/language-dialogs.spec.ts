@@ -76,6 +76,8 @@ for (const [size, viewport] of [
       // 1. The switch: the page, and the skip link outside it, in French.
       await switchTo(page, 'fr', path);
       await expect(page.locator('a.skip-link')).not.toHaveText(/Skip/);
+      await expect(page.locator('#player .actions-playlist')).toContainText('Liste de lecture');
+      await expect(page.locator('#player .queue-shuffle')).toHaveText('Mélanger', { useInnerText: false });
 
       // 2. The playlist dialog: French labels; a playlist made from it is made once.
       await page.evaluate('showPlaylist()');

@@ -46,6 +46,20 @@ const REGIONS = ['header', 'subfooter', 'globalfooter'];
 /** The hidden dialog blocks of the layout, each replaced on its own (one may be open in the dialog). */
 const DIALOG_BLOCKS = '#layout-modalboxes-lib > [id]';
 
+/**
+ * The panel's controls that carry fixed words and no label. The repeat button is not among them: the
+ * player writes its words for the mode it is in.
+ */
+const PANEL_TEXTS = [
+  '.actions-playlist',
+  '.actions-history',
+  '.jp-full-screen',
+  '.jp-restore-screen',
+  '.jp-no-solution',
+  '.queue-shuffle',
+  '.queue-clear',
+];
+
 /** Texts of the layout outside the regions: the attribute taken from the new page, or its text. */
 const LABELS: Array<{ selector: string; attribute?: string }> = [
   { selector: 'a.skip-link' },
@@ -199,14 +213,23 @@ export function createAccount(delegate: AccountDelegate): Account {
       const live = livePanel.querySelector(selector);
       if (!live) continue;
       live.setAttribute('aria-label', next.getAttribute('aria-label')!);
-      // The visible words of a control (its own text, not the counters or names inside it).
-      const texts = (el: Element) => Array.from(el.childNodes).filter((n) => n.nodeType === 3);
-      const [liveTexts, nextTexts] = [texts(live), texts(next)];
-      if (liveTexts.length === nextTexts.length)
-        liveTexts.forEach((node, i) => {
-          node.textContent = nextTexts[i]!.textContent;
-        });
+      followOwnTexts(live, next);
     }
+    for (const selector of PANEL_TEXTS) {
+      const live = livePanel.querySelector(selector);
+      const next = nextPanel.querySelector(selector);
+      if (live && next) followOwnTexts(live, next);
+    }
+  }
+
+  /** The visible words of a control (its own text, not the counters or names inside it). */
+  function followOwnTexts(live: Element, next: Element): void {
+    const texts = (el: Element) => Array.from(el.childNodes).filter((n) => n.nodeType === 3);
+    const [liveTexts, nextTexts] = [texts(live), texts(next)];
+    if (liveTexts.length === nextTexts.length)
+      liveTexts.forEach((node, i) => {
+        node.textContent = nextTexts[i]!.textContent;
+      });
   }
 
   function loginError(form: HTMLFormElement, text: string | null): void {
