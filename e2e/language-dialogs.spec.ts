@@ -57,6 +57,7 @@ for (const [size, viewport] of [
   ['desktop', { width: 1280, height: 800 }],
   ['phone', { width: 390, height: 844 }],
 ] as const) {
+  // Each test has a track of its own: the review written here must not change what another file counts.
   test.describe(size, () => {
     test.use({ viewport });
 
@@ -67,7 +68,7 @@ for (const [size, viewport] of [
       test.setTimeout(90_000);
       const errors = watchErrors(page);
       await logInPage(page, baseURL!);
-      const trackPath = await homeTrackPath(page, baseURL!, 2);
+      const trackPath = await homeTrackPath(page, baseURL!, 7);
       const path = trackPath.slice(3);
       await page.goto(trackPath);
       await expectEnhanced(page);
@@ -175,7 +176,7 @@ for (const [size, viewport] of [
       baseURL,
     }) => {
       await logInPage(page, baseURL!);
-      const trackPath = await homeTrackPath(page, baseURL!, 4);
+      const trackPath = await homeTrackPath(page, baseURL!, 8);
       const path = trackPath.slice(3);
       await page.goto(trackPath);
       await expectEnhanced(page);
@@ -221,7 +222,7 @@ for (const [size, viewport] of [
       baseURL,
     }) => {
       await logInPage(page, baseURL!);
-      const trackPath = await homeTrackPath(page, baseURL!, 5);
+      const trackPath = await homeTrackPath(page, baseURL!, 9);
       await page.goto(trackPath);
       await expectEnhanced(page);
       await playHere(page);
