@@ -79,6 +79,7 @@ for (const [size, viewport] of [
       await expect(page.locator('a.skip-link')).not.toHaveText(/Skip/);
       await expect(page.locator('#player .actions-playlist')).toContainText('Liste de lecture');
       await expect(page.locator('#player .queue-shuffle')).toHaveText('Mélanger', { useInnerText: false });
+      await expect(page.locator('#player .queue-repeat')).toHaveText(/^Répéter\s*:/, { useInnerText: false });
 
       // 2. The playlist dialog: French labels; a playlist made from it is made once.
       await page.evaluate('showPlaylist()');

@@ -72,6 +72,8 @@ export interface PanelListener {
   queueChanged?(): void;
   /** Playing started or stopped. */
   playingChanged?(playing: boolean): void;
+  /** The page's templates and texts changed in place (a language switch): words drawn from them follow. */
+  textsChanged?(): void;
 }
 
 /** What the radio updates add to the panel: their own rule on position updates and on radio records. */
@@ -452,11 +454,13 @@ export class QuavPlayer {
   redrawFromTemplates(): void {
     this.queue.redrawRows();
     const track = this.shownTrack;
-    if (!track) return;
-    const gui = this.gui ?? lookupGui();
-    this.clearActions(gui);
-    this.addActions(gui, track);
-    for (const area of [gui.share, gui.addto, gui.download]) if (area) this.enhancer.applyListeners(area);
+    if (track) {
+      const gui = this.gui ?? lookupGui();
+      this.clearActions(gui);
+      this.addActions(gui, track);
+      for (const area of [gui.share, gui.addto, gui.download]) if (area) this.enhancer.applyListeners(area);
+    }
+    for (const listener of this.panelListeners) listener.textsChanged?.();
   }
 
   private drawLines(gui: PanelGui, track: Track): void {
