@@ -20,6 +20,7 @@ import { RADIO_BUTTONS, onDemandRadio } from './parts/radio';
 import { onDemandResume } from './parts/resume';
 import { onDemandSearch } from './parts/search';
 import { disablebutton } from './shell/disable';
+import { createDialogKeeper } from './shell/dialog-keeper';
 import { createApplyListeners } from './shell/enhance';
 import { finding } from './shell/enhance-walk';
 import { objectGetLength } from './shell/page-cache';
@@ -72,7 +73,12 @@ const player = startPlayer({
   audio: createAudio,
   dialog: { open: (options) => dialogs.modal.open(options), close: () => dialogs.modal.close() },
   title: createWindowTitle(),
-  texts: { pause: playerText('PLAYER_PAUSE', 'Pause'), siteName: currentConfig().siteName },
+  texts: {
+    get pause() {
+      return playerText('PLAYER_PAUSE', 'Pause');
+    },
+    siteName: currentConfig().siteName,
+  },
   radio: radio.hooksFor,
   config: { currentLang: () => currentConfig().currentLang, storageHost: hosts.storageHost },
   enhancer: {
@@ -179,9 +185,11 @@ const applyListeners = createApplyListeners(
   },
 );
 // The page cache is created here, empty; interception and routing are installed when the document is ready.
+// A log-in or a language switch in place asks the content shown next to leave an open dialog open.
+const dialogKeeper = createDialogKeeper();
 const shell = createPageShell({
   history: navigationHistory,
-  applyListeners,
+  applyListeners: (root) => applyListeners(root, dialogKeeper.take()),
   progress,
   searchManager: () => search.routing(),
   pageSwapped: (content) => announcer.pageSwapped(content),
@@ -205,9 +213,15 @@ const account = onDemandAccount(
       // The content swapped just before showed the server's notice (the welcome); it stays open.
       applyListeners(regions, { keepDialogOpen: true });
       for (const region of regions) shell.ajaxingLinks(region);
+      dialogs.blocksReplaced(regions);
       const box = doc.getElementById('navsearchinput') as HTMLInputElement | null;
       if (box) search.installNavigationAutocomplete(box);
     },
+    dialogShows: (element) => dialogs.modal.shows(element),
+    whenNoDialogOpen: (action) => dialogs.modal.whenNoDialogOpen(action),
+    closeDialog: () => dialogs.modal.close(),
+    keepDialogOnNextContent: () => dialogKeeper.keepNext(),
+    panelTemplatesReplaced: () => player.quavPlayer.redrawFromTemplates(),
     fullLoad: (url) => windowLocation.assign(url),
   },
   partFailed,

@@ -132,6 +132,23 @@ export function onDemandDialogs(
       },
       close: () => modal?.closeModal(),
       isOpen: () => modal?.isModalOpen() ?? false,
+      /** Whether the open dialog shows the element (or a block holding it, or one inside it). */
+      shows(element: Element): boolean {
+        const shown = modal?.shownElement();
+        return !!shown && (shown.contains(element) || element.contains(shown));
+      },
+      /** Before the part's arrival no dialog is open, so the action runs at once. */
+      whenNoDialogOpen(action: () => void): void {
+        if (modal) modal.whenNoDialogOpen(action);
+        else action();
+      },
+    },
+    /**
+     * Dialog blocks were put in place of others (a log-in or a language switch in place): the new
+     * playlist form gets its background submission. Without the part, its arrival does that.
+     */
+    blocksReplaced(roots: Element[]): void {
+      if (part.ready && within(roots, '#playlist_edit_create').length > 0) part.ready.documentReady();
     },
     /** The modal notice with an action, for the search. */
     showFlashMessage: (text: string, colour: string, action: () => void) =>

@@ -72,6 +72,8 @@ export interface PanelListener {
   queueChanged?(): void;
   /** Playing started or stopped. */
   playingChanged?(playing: boolean): void;
+  /** The page's templates and texts changed in place (a language switch): words drawn from them follow. */
+  textsChanged?(): void;
 }
 
 /** What the radio updates add to the panel: their own rule on position updates and on radio records. */
@@ -85,7 +87,6 @@ export interface RadioHooks {
   radioInfosEnabled?(seconds?: number): void;
   radioInfosDisabled?(): void;
 }
-
 
 function mergeDeep<T>(base: T, extra: unknown): T {
   if (!extra || typeof extra !== 'object') return base;
@@ -417,14 +418,13 @@ export class QuavPlayer {
     const gui = this.gui ?? lookupGui();
     const ctx = this.context ?? 'playlist';
     const position = ctx === 'history' ? this.played_track_index_history : this.played_track_index_playlist;
-    for (const area of [gui.addto, gui.share])
-      if (area) for (const menu of all('.dropdown', area)) menu.remove();
-    if (gui.download) gui.download.innerHTML = '';
-    if (gui.pro) gui.pro.innerHTML = '';
+    this.clearActions(gui);
+    this.shownTrack = null;
 
     if (String(track.id).includes('radio_')) {
       this.radio?.radioInfos(track);
     } else {
+      this.shownTrack = track;
       this.radio?.ordinaryTrackShown?.(track);
       this.announcements.shown(track);
       this.drawLines(gui, track);
@@ -435,6 +435,32 @@ export class QuavPlayer {
     if (gui.currenttrack) this.enhancer.ajaxingLinks(gui.currenttrack);
     for (const area of [gui.share, gui.addto, gui.download]) if (area) this.enhancer.applyListeners(area);
     for (const listener of this.panelListeners) listener.trackShown(track);
+  }
+
+  /** The ordinary track whose action buttons the panel shows. */
+  private shownTrack: Track | null = null;
+
+  private clearActions(gui: PanelGui): void {
+    for (const area of [gui.addto, gui.share])
+      if (area) for (const menu of all('.dropdown', area)) menu.remove();
+    if (gui.download) gui.download.innerHTML = '';
+    if (gui.pro) gui.pro.innerHTML = '';
+  }
+
+  /**
+   * Draws the list rows and the shown track's action buttons again, from templates that changed (a
+   * log-in or a language switch in place); the rest of the panel, and an open dialog, stay as they are.
+   */
+  redrawFromTemplates(): void {
+    this.queue.redrawRows();
+    const track = this.shownTrack;
+    if (track) {
+      const gui = this.gui ?? lookupGui();
+      this.clearActions(gui);
+      this.addActions(gui, track);
+      for (const area of [gui.share, gui.addto, gui.download]) if (area) this.enhancer.applyListeners(area);
+    }
+    for (const listener of this.panelListeners) listener.textsChanged?.();
   }
 
   private drawLines(gui: PanelGui, track: Track): void {

@@ -43,7 +43,12 @@ export function createPlayerExtras(player: QuavPlayer, delegate: PlayerExtrasDel
   seekTooltip(player);
   bindPlayerKeys(player, delegate.help);
   const queueEditor = new QueueEditor(player);
-  bindQueueControls(queueEditor);
+  const redrawRepeat = bindQueueControls(queueEditor);
+  player.addPanelListener({
+    trackShown: () => undefined,
+    positionUpdated: () => undefined,
+    textsChanged: redrawRepeat,
+  });
   new PanelPlaylists(late, {
     addTracksToPlaylist: delegate.addTracksToPlaylist,
     currentUserId: delegate.currentUserId,

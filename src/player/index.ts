@@ -58,8 +58,13 @@ export function startPlayer(deps: PlayerDeps): PlayerSubsystem {
   quavPlayer.init();
   bindPanel(quavPlayer);
   const nowPlaying = new NowPlaying(quavPlayer, deps.title ?? noTitle, {
-    pause: deps.texts?.pause ?? 'Pause',
-    siteName: deps.texts?.siteName ?? '',
+    // Read at each use: the language switch in place changes the page's texts.
+    get pause() {
+      return deps.texts?.pause ?? 'Pause';
+    },
+    get siteName() {
+      return deps.texts?.siteName ?? '';
+    },
   });
   const pressed = (el: Element) => nowPlaying.pressed(el);
   const play = (set: ElementSet) => {

@@ -68,8 +68,8 @@ function bindMoves(editor: QueueEditor, list: HTMLElement): void {
   });
 }
 
-/** Binds the queue controls that the panel carries. */
-export function bindQueueControls(editor: QueueEditor): void {
+/** Binds the queue controls that the panel carries; returns the redraw of the repeat button's words. */
+export function bindQueueControls(editor: QueueEditor): () => void {
   for (const button of all('.queue-shuffle'))
     button.addEventListener('click', (e) => {
       e.preventDefault();
@@ -89,4 +89,5 @@ export function bindQueueControls(editor: QueueEditor): void {
   if (list) bindMoves(editor, list);
   editor.addListener({ queueEdited: () => drawRepeat(editor) });
   drawRepeat(editor);
+  return () => drawRepeat(editor);
 }

@@ -268,3 +268,41 @@ describe('the queue on its own', () => {
     expect(audio.play).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('redrawing from changed templates', () => {
+  /** Puts a word in front of every row and action template, as a language switch in place would. */
+  function retemplate(word: string): void {
+    for (const el of Array.from(document.querySelectorAll('script[type="text/x-template"]')))
+      el.textContent = (el.textContent ?? '').replace(/(rel="(?:listen|dropdown|download)">)/g, `$1${word} `);
+  }
+
+  it('draws both lists and the shown track again, keeping marks, data and one set of buttons', () => {
+    const { player } = queued(['A', 'B'], 1);
+    retemplate('neu');
+    player.redrawFromTemplates();
+    const rows = Array.from(document.querySelectorAll('#mainplaylist .listenable'));
+    expect(rowIds('mainplaylist')).toEqual(['A', 'B']);
+    expect(rows.map((row) => row.querySelector('[rel="listen"]')!.textContent)).toEqual([
+      'neu play',
+      'neu play',
+    ]);
+    expect(rows[1]!.classList.contains('current')).toBe(true);
+    expect(rows[0]!.classList.contains('odd')).toBe(true);
+    expect(getData(rows[1]!.querySelector('[rel="listen"]')!, 'play_tracks')).toEqual([player.playlist[1]]);
+    expect(rowIds('historyplaylist')).toEqual(['B']);
+    expect(document.querySelector('#historyplaylist [rel="listen"]')!.textContent).toBe('neu play');
+    const addto = document.querySelector('#player .actions-track-addto')!;
+    expect(addto.querySelectorAll('.dropdown')).toHaveLength(1);
+    expect(addto.textContent).toBe('neu add B');
+    expect(document.querySelector('#player .actions-track-download')!.textContent).toBe('neu download B');
+  });
+
+  it('leaves a list whose rows no longer match its entries, and draws no actions before a track shows', () => {
+    const { player } = queued(['A', 'B']);
+    document.querySelector('#mainplaylist .listenable')!.remove();
+    retemplate('neu');
+    player.redrawFromTemplates();
+    expect(document.querySelector('#mainplaylist [rel="listen"]')!.textContent).toBe('play');
+    expect(document.querySelector('#player .actions-track-addto')!.innerHTML).toBe('');
+  });
+});

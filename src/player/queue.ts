@@ -131,6 +131,28 @@ export class PlayQueue {
     return row;
   }
 
+  /**
+   * Draws the rows of both lists again from their templates (changed by a language switch in place),
+   * keeping each row's marks; a list whose rows no longer match its entries one to one is left alone.
+   */
+  redrawRows(): void {
+    const lists: Array<[string, string, Track[]]> = [
+      ['mainplaylist', 'tracklistPlayerItemTmpl', this.playlist],
+      ['historyplaylist', 'tracklistPlayerHistoryItemTmpl', this.history],
+    ];
+    for (const [listId, templateId, tracks] of lists) {
+      const rows = rowsOf(listId);
+      if (rows.length !== tracks.length) continue;
+      rows.forEach((old, i) => {
+        const row = this.buildRow(templateId, tracks[i]!);
+        if (!row) return;
+        row.className = old.className;
+        old.replaceWith(row);
+        this.delegate.rowInserted(row);
+      });
+    }
+  }
+
   /** Stops playback and empties the playlist (the context and the indices stay). */
   removeAllTracksFromPlaylist(): void {
     this.instance?.stop();

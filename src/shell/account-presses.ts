@@ -7,7 +7,8 @@
 export function accountForm(form: EventTarget | null): 'login' | 'language' | null {
   if (!(form instanceof HTMLFormElement)) return null;
   if (form.closest('#loginbox-content')) return 'login';
-  return form.id === 'change_lang_form' ? 'language' : null;
+  // The header's form, and the language dialog's.
+  return form.id === 'change_lang_form' || form.closest('#language-selector') ? 'language' : null;
 }
 
 /** The log-out link a plain click goes to (a click with Ctrl or another button is the browser's own). */

@@ -21,14 +21,50 @@ export interface AccountDelegate {
   showPage(definition: PageDefinition): void;
   /** Moves the history to another address, whose content the routing then shows (from the cache). */
   pushState(url: string): void;
-  /** Enhances the regions just put in (controls and links), leaving an open dialog (a notice) open. */
+  /**
+   * Enhances the regions and dialog blocks just put in (controls, links, the dialogs' forms), leaving an
+   * open dialog (a notice) open.
+   */
   regionsReplaced(regions: Element[]): void;
+  /** Whether the open dialog shows this element (moved into it) now. */
+  dialogShows(element: Element): boolean;
+  /** Runs the action at once when no dialog is open, else once the open one has closed. */
+  whenNoDialogOpen(action: () => void): void;
+  /** Closes the open dialog: the one the action was sent from is done. */
+  closeDialog(): void;
+  /** The content shown next leaves an open dialog open (a review the visitor began meanwhile). */
+  keepDialogOnNextContent(): void;
+  /** The panel's templates changed: the current track's action buttons are drawn again from them. */
+  panelTemplatesReplaced(): void;
   /** The last resort when the site's page cannot be had in the background. */
   fullLoad(url: string): void;
 }
 
 /** Page regions outside the content area that differ by member or by language. */
 const REGIONS = ['header', 'subfooter', 'globalfooter'];
+
+/** The hidden dialog blocks of the layout, each replaced on its own (one may be open in the dialog). */
+const DIALOG_BLOCKS = '#layout-modalboxes-lib > [id]';
+
+/**
+ * The panel's controls that carry fixed words and no label. The repeat button is not among them: the
+ * player writes its words for the mode it is in.
+ */
+const PANEL_TEXTS = [
+  '.actions-playlist',
+  '.actions-history',
+  '.jp-full-screen',
+  '.jp-restore-screen',
+  '.jp-no-solution',
+  '.queue-shuffle',
+  '.queue-clear',
+];
+
+/** Texts of the layout outside the regions: the attribute taken from the new page, or its text. */
+const LABELS: Array<{ selector: string; attribute?: string }> = [
+  { selector: 'a.skip-link' },
+  { selector: 'nav.breadcrumb-bar', attribute: 'aria-label' },
+];
 
 export const ACCOUNT_TEXTS = {
   failed: 'The log-in could not be sent. Please try again.',
@@ -78,10 +114,14 @@ export function createAccount(delegate: AccountDelegate): Account {
     }
     const fresh = new DOMParser().parseFromString(markup, 'text/html');
     runConfigScripts(fresh);
-    replaceTemplates(fresh);
+    if (replaceTemplates(fresh)) delegate.panelTemplatesReplaced();
     followPanelLabels(fresh);
+    followLabels(fresh);
     if (fresh.documentElement.lang) doc.documentElement.lang = fresh.documentElement.lang;
-    // The content first: its enhancement shows the server's notice (the welcome).
+    // The dialog blocks before the content, whose enhancement may show the server's notice (the welcome).
+    replaceDialogBlocks(fresh);
+    // A dialog the visitor opened while this went on keeps what is typed in it.
+    delegate.keepDialogOnNextContent();
     if (move) delegate.pushState(url);
     else delegate.showPage(content);
     const regions: Element[] = [];
@@ -108,10 +148,55 @@ export function createAccount(delegate: AccountDelegate): Account {
     }
   }
 
-  function replaceTemplates(fresh: Document): void {
+  /** True when a template changed. */
+  function replaceTemplates(fresh: Document): boolean {
+    let changed = false;
     for (const next of Array.from(fresh.querySelectorAll('script[type="text/x-template"][id]'))) {
       const live = doc.getElementById(next.id);
-      if (live && live.textContent !== next.textContent) live.textContent = next.textContent;
+      if (live && live.textContent !== next.textContent) {
+        live.textContent = next.textContent;
+        changed = true;
+      }
+    }
+    return changed;
+  }
+
+  /**
+   * Each dialog block takes the new page's one; the block the open dialog shows is replaced once the
+   * dialog has closed (and put it back), so the visitor's text stays and no id is held twice meanwhile.
+   */
+  function replaceDialogBlocks(fresh: Document): void {
+    const replaced: Element[] = [];
+    const replace = (next: Element): Element | null => {
+      const live = doc.getElementById(next.id);
+      if (!live || live.closest('#content-wrapper')) return null;
+      const block = doc.importNode(next, true);
+      live.replaceWith(block);
+      return block;
+    };
+    for (const next of Array.from(fresh.querySelectorAll(DIALOG_BLOCKS))) {
+      const live = doc.getElementById(next.id);
+      if (!live) continue;
+      if (!delegate.dialogShows(live)) {
+        const block = replace(next);
+        if (block) replaced.push(block);
+        continue;
+      }
+      delegate.whenNoDialogOpen(() => {
+        const block = replace(next);
+        if (block) delegate.regionsReplaced([block]);
+      });
+    }
+    if (replaced.length > 0) delegate.regionsReplaced(replaced);
+  }
+
+  function followLabels(fresh: Document): void {
+    for (const { selector, attribute } of LABELS) {
+      const live = doc.querySelector(selector);
+      const next = fresh.querySelector(selector);
+      if (!live || !next) continue;
+      if (!attribute) live.textContent = next.textContent;
+      else if (next.hasAttribute(attribute)) live.setAttribute(attribute, next.getAttribute(attribute)!);
     }
   }
 
@@ -128,14 +213,23 @@ export function createAccount(delegate: AccountDelegate): Account {
       const live = livePanel.querySelector(selector);
       if (!live) continue;
       live.setAttribute('aria-label', next.getAttribute('aria-label')!);
-      // The visible words of a control (its own text, not the counters or names inside it).
-      const texts = (el: Element) => Array.from(el.childNodes).filter((n) => n.nodeType === 3);
-      const [liveTexts, nextTexts] = [texts(live), texts(next)];
-      if (liveTexts.length === nextTexts.length)
-        liveTexts.forEach((node, i) => {
-          node.textContent = nextTexts[i]!.textContent;
-        });
+      followOwnTexts(live, next);
     }
+    for (const selector of PANEL_TEXTS) {
+      const live = livePanel.querySelector(selector);
+      const next = nextPanel.querySelector(selector);
+      if (live && next) followOwnTexts(live, next);
+    }
+  }
+
+  /** The visible words of a control (its own text, not the counters or names inside it). */
+  function followOwnTexts(live: Element, next: Element): void {
+    const texts = (el: Element) => Array.from(el.childNodes).filter((n) => n.nodeType === 3);
+    const [liveTexts, nextTexts] = [texts(live), texts(next)];
+    if (liveTexts.length === nextTexts.length)
+      liveTexts.forEach((node, i) => {
+        node.textContent = nextTexts[i]!.textContent;
+      });
   }
 
   function loginError(form: HTMLFormElement, text: string | null): void {
@@ -153,6 +247,12 @@ export function createAccount(delegate: AccountDelegate): Account {
     note.textContent = text;
   }
 
+  /** The dialog a form was sent from is done once the action succeeded. */
+  function closeIfShown(within: Element | null): void {
+    const box = within?.closest('#loginbox-content, #language-selector');
+    if (box && delegate.dialogShows(box)) delegate.closeDialog();
+  }
+
   async function logIn(form: HTMLFormElement): Promise<void> {
     const back = form.querySelector<HTMLInputElement>('[name="backurl"]');
     if (back) back.value = backAddress(delegate.currentAddress());
@@ -163,6 +263,7 @@ export function createAccount(delegate: AccountDelegate): Account {
     try {
       await postForm(form.action, fields);
       loginError(form, null);
+      closeIfShown(form);
       await refresh(delegate.currentAddress(), false);
     } catch (error) {
       const answer =
@@ -183,6 +284,7 @@ export function createAccount(delegate: AccountDelegate): Account {
     for (const [name, value] of new FormData(form)) if (typeof value === 'string') fields.append(name, value);
     try {
       const target = jsonOf((await postForm(form.action, fields)).text).location;
+      closeIfShown(form);
       if (target) await refresh(target, true);
       else form.submit();
     } catch {
@@ -217,6 +319,7 @@ export function createAccount(delegate: AccountDelegate): Account {
       });
     },
     finishSocialLogin(path) {
+      closeIfShown(doc.getElementById('loginbox-content'));
       void httpGet(path)
         .catch(() => undefined)
         .then(() => refresh(delegate.currentAddress(), false));
