@@ -13,7 +13,7 @@ import {
   setFlashMessageErrorFromCookie,
   setFlashMessageInfoFromCookie,
 } from '../dialogs/notice-cookies';
-import { byId } from '../environment/dom';
+import { byId, within } from '../environment/dom';
 import { nextFrame } from '../environment/timers';
 import { type EnhanceStep, finding } from '../shell/enhance-walk';
 import { createPart, type Part, type PartSource, waitingOperation } from './loader';
