@@ -39,6 +39,41 @@ test.describe('announced page changes', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a visitor already typing in the new page’s search box before its next frame keeps the focus, and Enter searches', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await openStarted(page, '/en/');
+    await markWindow(page);
+    // 1. The frames after the swap are held, as on a slow phone, while the visitor types.
+    await page.evaluate(() => {
+      const w = window as any;
+      const real = window.requestAnimationFrame.bind(window);
+      w.__heldFrames = [];
+      w.__holdFrames = true;
+      window.requestAnimationFrame = (callback) => {
+        if (!w.__holdFrames) return real(callback);
+        w.__heldFrames.push(callback);
+        return 0;
+      };
+    });
+    await page.locator('#mainnav a.nav-search').click();
+    await expectAt(page, '/en/search');
+    await page.locator('#query').fill('rock');
+    // 2. The frame comes: the heading does not take the focus from the box.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__holdFrames = false;
+      for (const callback of w.__heldFrames.splice(0)) callback(performance.now());
+    });
+    await expect(page.locator('#query')).toBeFocused();
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/solr/tracks/select');
+    await page.keyboard.press('Enter');
+    expect(new URL((await sent).url()).searchParams.get('q')).toContain('rock');
+    await expectSameWindow(page);
+    expect(errors).toEqual([]);
+  });
+
   test('a search reads how many results it found', async ({ page }) => {
     await openStarted(page, '/en/search#qs=q=rock');
     await expect

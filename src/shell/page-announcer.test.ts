@@ -43,4 +43,23 @@ describe('the page announcer', () => {
     expect(region.textContent).toBe('12 results found.');
     expect(document.querySelectorAll(`#${LIVE_REGION_ID}`)).toHaveLength(1);
   });
+
+  it('leaves the focus where the visitor put it between the swap and the next frame', () => {
+    vi.useFakeTimers();
+    document.body.innerHTML =
+      '<a id="link" href="#">next</a><div id="content-wrapper"><h1>Search</h1><input id="query"></div>';
+    const content = document.getElementById('content-wrapper')!;
+    const link = document.getElementById('link')!;
+    const announcer = createPageAnnouncer();
+    // 1. Focus still where the press left it: it moves to the heading.
+    link.focus();
+    announcer.pageSwapped(content);
+    vi.advanceTimersByTime(20);
+    expect(document.activeElement).toBe(content.querySelector('h1'));
+    // 2. The visitor is in the search box before the frame: it stays there.
+    announcer.pageSwapped(content);
+    document.getElementById('query')!.focus();
+    vi.advanceTimersByTime(20);
+    expect(document.activeElement?.id).toBe('query');
+  });
 });

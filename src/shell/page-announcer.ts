@@ -61,12 +61,16 @@ export function createPageAnnouncer(): PageAnnouncer {
   return {
     say,
     pageSwapped(content) {
+      const focused = globalThis.document.activeElement;
       // In the next frame: testing the heading's visibility inside the swap would force a layout there.
       cancelFrame?.();
       cancelFrame = nextFrame(() => {
         cancelFrame = null;
         const title = globalThis.document.title.trim();
         if (title !== '') say(title);
+        // A visitor who has already moved on (into the new page's search box) keeps their focus.
+        const now = globalThis.document.activeElement;
+        if (now !== focused && now !== globalThis.document.body && now !== null) return;
         const target = focusTarget(content);
         if (target) moveFocus(target);
       });
