@@ -486,7 +486,7 @@ describe('confirmation and report forms sent in the background', () => {
     expect(document.body.style.cursor).toBe('');
   });
 
-  it.each([
+  it.each<[Record<string, unknown>, string | null, string | null]>([
     // [answer, page shown again, page gone to]
     [{ reviewid: null, deleted: 'playlist', location: '/en/mymusic' }, null, '/en/mymusic'],
     [{ reviewid: null, deleted: 'track', location: 'SHOWN' }, 'SHOWN', null],
@@ -498,7 +498,7 @@ describe('confirmation and report forms sent in the background', () => {
     dialogs.steps.reviewDeletes([document.body]);
     fetchMock.mockResolvedValue(answer(json));
     form('confirm-delete-reviewform').requestSubmit();
-    await vi.waitFor(() => expect(delegate.cleanAjaxCache).toHaveBeenCalled());
+    await vi.waitFor(() => expect(delegate.cleanAjaxCache).toHaveBeenCalledWith(/./));
     expect(delegate.reloadPage.mock.calls).toEqual(reloaded ? [[shown]] : []);
     expect(delegate.goTo.mock.calls).toEqual(gone ? [[gone]] : []);
   });

@@ -21,6 +21,9 @@ interface ReviewUpdate {
   newnote?: unknown;
 }
 
+/** A review shows on several pages (its object's, the member's music), so every cached page goes. */
+const EVERY_PAGE = /./;
+
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** True when the form's fields name an existing review: "null" and the empty text mark a new one. */
@@ -87,7 +90,7 @@ export function createReviewActions(delegate: ReviewDelegate, answered: Answered
             }
           }
         }
-        delegate.cleanAjaxCache();
+        delegate.cleanAjaxCache(EVERY_PAGE);
       },
       failure: (message) => {
         progress('');
@@ -122,7 +125,7 @@ export function createReviewActions(delegate: ReviewDelegate, answered: Answered
           articleById(id)?.remove();
           articleById(`user_review_${id}`)?.remove();
         }
-        delegate.cleanAjaxCache();
+        delegate.cleanAjaxCache(EVERY_PAGE);
         // A review goes from the page in place; a playlist or its track changes the page around it.
         answered(answer, reply?.deleted !== undefined);
       },
@@ -165,7 +168,7 @@ export function createReviewActions(delegate: ReviewDelegate, answered: Answered
       .then(
         (answer) => {
           for (const block of blocks()) block.innerHTML = answer.text;
-          delegate.cleanAjaxCache();
+          delegate.cleanAjaxCache(EVERY_PAGE);
         },
         (error) => notifyFailure(failureMessage(error)),
       )
