@@ -99,7 +99,19 @@ for (const [size, viewport] of [
       await page.locator('a.report-item').click();
       await expect(shown(page).locator('h2')).toHaveText('Signaler un problème');
       await expect(shown(page).locator('#report_form button[type="submit"]')).toHaveText('Envoyer');
-      await closeDialog(page);
+      // The new report form sends in the background, once.
+      let reports = 0;
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().endsWith('/report')) reports++;
+      });
+      await shown(page).locator('#text_report').fill('Le son saute.');
+      await shown(page).locator('#report_form button[type="submit"]').click();
+      await expect(shown(page).locator('p.flashmsgbox')).toHaveText(
+        'Merci : votre signalement a été envoyé.',
+      );
+      expect(reports).toBe(1);
+      await page.locator('#flashbutton').click();
+      await expect(dialog(page)).toBeHidden();
       await page.evaluate('showDownloadBox()');
       await expect(shown(page).locator('#download-box h2')).toHaveText('Télécharger');
       await closeDialog(page);

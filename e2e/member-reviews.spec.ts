@@ -88,9 +88,7 @@ test('reporting a track sends the report form and shows the server notice once',
   await page.locator('#mboxLoadedContent #text_report').fill('The sound cuts out at 1:20.');
   await page.locator('#mboxLoadedContent #report_form button[type="submit"]').click();
 
-  // The server answers with the page and a notice in a cookie; it is shown decoded, then the cookie is gone.
-  await page.waitForURL(`${base}${trackPath}`);
-  await expectEnhanced(page);
+  // The server leaves its notice in a cookie: it is shown decoded, then the cookie is gone.
   await expect(page.locator('#mboxLoadedContent p.flashmsgbox')).toHaveText(
     'Thank you: your report has been sent.',
   );

@@ -107,6 +107,8 @@ const dialogs = onDemandDialogs(
     applyListeners: (root) => applyListeners(root),
     cleanAjaxCache: (pattern) => shell.cleanAjaxCache(pattern),
     socialLoginReturned: (path) => account.finishSocialLogin(path),
+    goTo: (url) => navigationHistory.pushState(null, null, url),
+    reloadPage: (url) => shell.loadAjaxPage(url),
     hosts: {
       widgetHost: hosts.widgetHost,
       pluginInstaller: hosts.pluginInstaller,

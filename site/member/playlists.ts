@@ -3,8 +3,10 @@ import { Hono } from 'hono';
 import type { TrackDoc } from '../catalog/types';
 import type { Lang } from '../i18n';
 import {
+  backFromReferer,
   type Fields,
   InputError,
+  inBackground,
   type MemberDeps,
   memberAction,
   refererLang,
@@ -159,7 +161,14 @@ export function playlistRoutes(deps: MemberDeps): Hono {
       } else if (f.context === 'track') {
         store.removeTrack(playlist.id, text(f, 'id2', 'The track', 40));
       } else throw new InputError('Nothing to delete.');
-      return c.json({ reviewid: null, deleted: f.context });
+      // The deleted playlist's own page is gone: the visitor goes to the member's music instead.
+      let back = backFromReferer(c, refererLang(c));
+      const shown = new URL(back, 'http://site.invalid');
+      if (f.context === 'playlist' && shown.searchParams.get('playlist') === String(playlist.id))
+        back = shown.pathname;
+      return inBackground(c)
+        ? c.json({ reviewid: null, deleted: f.context, location: back })
+        : c.redirect(back, 303);
     }),
   );
 

@@ -1,7 +1,15 @@
 /** Reports of tracks, albums and reviews: stored, then the visitor goes back with a notice. */
 import type { Context } from 'hono';
 import { Hono } from 'hono';
-import { backFromReferer, fields, type MemberDeps, notice, refererLang, reviewNumber } from './context';
+import {
+  backFromReferer,
+  fields,
+  inBackground,
+  type MemberDeps,
+  notice,
+  refererLang,
+  reviewNumber,
+} from './context';
 import { currentMember } from './request-member';
 import { mt } from './texts';
 
@@ -14,13 +22,17 @@ export function reportRoutes({ catalog, store, settings }: MemberDeps): Hono {
       const f = await fields(c);
       const id = (f.id ?? '').trim();
       const message = (f.text_report ?? '').trim();
-      if (!id || !exists(id)) notice(c, settings, 'Error', mt(lang, 'report_unknown'));
-      else if (!message) notice(c, settings, 'Error', mt(lang, 'report_empty'));
+      const refused = !id || !exists(id) ? 'report_unknown' : !message ? 'report_empty' : null;
+      // A background sender keeps its dialog open on a refusal, so it gets the reason as an error answer.
+      if (refused && inBackground(c))
+        return c.json({ error: mt(lang, refused) }, refused === 'report_unknown' ? 404 : 400);
+      if (refused) notice(c, settings, 'Error', mt(lang, refused));
       else {
         store.addReport(currentMember()?.id ?? null, context, id, message.slice(0, 2000));
         notice(c, settings, 'Info', mt(lang, 'report_done'));
       }
-      return c.redirect(back, 303);
+      // The notice cookie goes with either answer; the background one stays on the page it came from.
+      return inBackground(c) ? c.json({ location: back }) : c.redirect(back, 303);
     };
   app.post(
     '/en/track/report',

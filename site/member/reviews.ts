@@ -1,7 +1,9 @@
 /** Reviews and votes: writing, editing and deleting a review, agreeing or disagreeing with another's. */
 import { Hono } from 'hono';
 import {
+  backFromReferer,
   InputError,
+  inBackground,
   langOf,
   type MemberDeps,
   memberAction,
@@ -58,7 +60,9 @@ export function reviewRoutes({ catalog, store }: MemberDeps): Hono {
       const id = reviewNumber(f.id1);
       if (id === null || !store.deleteReview(member.id, id))
         throw new InputError('That review does not exist.', 404);
-      return c.json({ reviewid: f.id1 });
+      return inBackground(c)
+        ? c.json({ reviewid: f.id1 })
+        : c.redirect(backFromReferer(c, refererLang(c)), 303);
     }),
   );
 

@@ -156,7 +156,10 @@ describe('member endpoints', () => {
 
     const del = { context: 'trackreview', id1: id, id2: '', id3: '', id4: '' };
     expect((await post('/en/review/delete', del, { Cookie: bob })).status).toBe(404);
-    expect(await (await post('/en/review/delete', del, { Cookie: ann })).json()).toEqual({ reviewid: id });
+    const xhr = { 'X-Requested-With': 'XMLHttpRequest' };
+    expect(await (await post('/en/review/delete', del, { Cookie: ann, ...xhr })).json()).toEqual({
+      reviewid: id,
+    });
     expect(store.review(Number(id.slice(1)))).toBeUndefined();
   });
 
@@ -191,4 +194,55 @@ describe('member endpoints', () => {
     expect(answer.headers.getSetCookie().some((c) => c.startsWith('FlashMessageInfo=Thank+you'))).toBe(true);
     expect(store.reportCount()).toBe(before + 1);
   });
+
+  it('answers a background report with where it stays, or with the refusal and no notice', async () => {
+    const xhr = { 'X-Requested-With': 'XMLHttpRequest', Referer: `${origin}/en/track/${trackId}/x` };
+    const done = await post('/en/track/report', { id: trackId, text_report: 'Cuts out' }, xhr);
+    expect([done.status, await done.json()]).toEqual([200, { location: `/en/track/${trackId}/x` }]);
+    expect(done.headers.getSetCookie().some((c) => c.startsWith('FlashMessageInfo=Thank+you'))).toBe(true);
+    for (const [form, status, error] of [
+      [{ id: trackId, text_report: '  ' }, 400, 'Please say what is wrong.'],
+      [{ id: 'no-such-track', text_report: 'Cuts out' }, 404, 'That item no longer exists.'],
+    ] as const) {
+      const refused = await post('/en/track/report', form, xhr);
+      expect([refused.status, await refused.json()]).toEqual([status, { error }]);
+      expect(refused.headers.getSetCookie()).toEqual([]);
+    }
+  });
+
+  it.each([
+    // [shown page, where the visitor goes]; ID stands for the deleted playlist.
+    ['the deleted playlist', '/en/mymusic?playlist=ID', '/en/mymusic'],
+    ['another page', '/en/mymusic?playlist=1', '/en/mymusic?playlist=1'],
+  ])(
+    'after a playlist delete shown from %s, sends the visitor where the page still exists',
+    async (_name, from, to) => {
+      const ann = await session('a@test', 'pw-a');
+      const annId = store.memberByEmail('a@test')!.id;
+      const id = store.createPlaylist(
+        annId,
+        { name: 'Gone soon', description: '', cover: '', public: true },
+        [],
+      );
+      const form = { context: 'playlist', id1: String(id) };
+      const shown = (n: number) => `${origin}${from.replace('ID', String(n))}`;
+      const referer = { Cookie: ann, Referer: shown(id) };
+      const xhr = await post('/en/mymusic/delete', form, {
+        ...referer,
+        'X-Requested-With': 'XMLHttpRequest',
+      });
+      expect((await xhr.json()).location).toBe(to);
+      const again = store.createPlaylist(
+        annId,
+        { name: 'Gone too', description: '', cover: '', public: true },
+        [],
+      );
+      const plain = await post(
+        '/en/mymusic/delete',
+        { ...form, id1: String(again) },
+        { ...referer, Referer: shown(again) },
+      );
+      expect([plain.status, plain.headers.get('Location')]).toEqual([303, to]);
+    },
+  );
 });

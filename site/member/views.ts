@@ -156,7 +156,8 @@ export function myMusicContent(
     .map(
       (p) =>
         html`<li class="${selected?.id === p.id ? 'selected' : ''}"><a href="/${lang}/mymusic?playlist=${p.id}" data-playlist-id="${p.id}">${p.name}</a> <span class="count">(${tracksOf(p.id).length})</span>
- <a href="#" class="edit-playlist" data-call="showPlaylist" data-args="${args(p.id, p.name, p.description, p.public ? 'public' : 'masked', p.version)}">${mt(lang, 'edit')}</a></li>`,
+ <a href="#" class="edit-playlist" data-call="showPlaylist" data-args="${args(p.id, p.name, p.description, p.public ? 'public' : 'masked', p.version)}">${mt(lang, 'edit')}</a>
+ <a href="#" class="delete-playlist" data-call="showConfirmDelete" data-args="${args('playlist', p.id, '', '', '')}">${mt(lang, 'delete')}</a></li>`,
     )}</ul>
 <p><a href="#" class="new-playlist" data-add-tracks="">${mt(lang, 'new_playlist')}</a></p></nav>
 ${favourites ? trackTable(lang, 'sortable_favoris', tracksOf(favourites.id), favourites) : ''}

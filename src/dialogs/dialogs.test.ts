@@ -8,7 +8,7 @@ const lib = `<div id="layout-modalboxes-lib" style="display:none">
 <div id="review-box"><form id="review" action="/en/review/save" method="post">
   <input id="hiddenreviewid" name="hiddenreviewid" value="null"><input id="note" name="note" value="null">
   <input id="title" name="title" required><textarea id="text" name="text"></textarea><button id="button_form">Send</button></form></div>
-<div id="report-box"><form id="report_form" action="/x"><input id="hiddenreportobjectid" name="id"><textarea id="text_report"></textarea></form>
+<div id="report-box"><form id="report_form" action="/x" method="post"><input id="hiddenreportobjectid" name="id"><textarea id="text_report" name="text_report" required></textarea><button type="submit">Send</button></form>
   <p id="badtrack_intro">t</p><p id="badplaylist_intro">p</p><p id="badcomment_intro">c</p></div>
 <div id="playlist-box"><form id="playlist_edit_create" action="/en/mymusic/playlist" method="post">
   <input id="hiddenplaylistid" name="hiddenplaylistid"><input id="idtoadd" name="idtoadd"><input id="playlist_name" name="playlist_name" required>
@@ -36,7 +36,13 @@ const hosts = {
   pluginDownload: '/plugin/download',
   proSite: '/pro',
 };
-const delegate = { applyListeners: vi.fn(), cleanAjaxCache: vi.fn(), hosts };
+const delegate = {
+  applyListeners: vi.fn(),
+  cleanAjaxCache: vi.fn(),
+  goTo: vi.fn(),
+  reloadPage: vi.fn(),
+  hosts,
+};
 
 beforeEach(() => {
   closeModal();
@@ -46,6 +52,8 @@ beforeEach(() => {
   vi.stubGlobal('fetch', fetchMock);
   delegate.applyListeners = vi.fn();
   delegate.cleanAjaxCache = vi.fn();
+  delegate.goTo = vi.fn();
+  delegate.reloadPage = vi.fn();
   const w = globalThis as Record<string, unknown>;
   w._t = (key: string) => key;
   w.flashMessage = vi.fn();
@@ -429,6 +437,70 @@ describe('review forms', () => {
     await vi.waitFor(() => expect(document.getElementById('r7')).toBeNull());
     expect(document.getElementById('user_review_r7')).toBeNull();
     expect(fetchMock).toHaveBeenCalledOnce();
+  });
+});
+
+describe('confirmation and report forms sent in the background', () => {
+  const here = () => globalThis.location.href;
+  const form = (id: string) => document.getElementById(id) as HTMLFormElement;
+  const reportButton = () => form('report_form').querySelector('button') as HTMLButtonElement;
+
+  async function report(reply: Response) {
+    dialogs.published.showReportBox('42', 'track');
+    dialogs.steps.reviewDeletes([document.body]);
+    dialogs.steps.reviewDeletes([document.body]);
+    (document.getElementById('text_report') as HTMLTextAreaElement).value = 'It skips';
+    fetchMock.mockResolvedValue(reply);
+    form('report_form').requestSubmit();
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledOnce());
+    await new Promise((r) => setTimeout(r, 0));
+  }
+
+  it('a report closes its dialog and shows the notice the server left, staying on the page', async () => {
+    setRawCookie('FlashMessageInfo', 'Thank+you', { path: '/' });
+    await report(answer(JSON.stringify({ location: new URL(here()).pathname })));
+    const [url, init] = fetchMock.mock.calls[0]!;
+    expect(String(url)).toBe('/en/track/report');
+    expect(String(init.body)).toBe('id=42&text_report=It+skips');
+    expect(init.headers['X-Requested-With']).toBe('XMLHttpRequest');
+    await vi.waitFor(() => expect(document.querySelector('p.flashmsgbox')?.innerHTML).toContain('Thank you'));
+    expect(cookieNames()).toEqual([]);
+    expect(delegate.goTo).not.toHaveBeenCalled();
+    expect(reportButton().disabled).toBe(false);
+  });
+
+  it.each([
+    ['refused', answer('{"error":"Please say what is wrong."}', 400), 'Please say what is wrong.'],
+    ['throttled', answer('{"error":"Slow down."}', 429), 'Slow down.'],
+    [
+      'answered with a page',
+      answer('<html></html>'),
+      'The request could not be completed. Please try again.',
+    ],
+  ])('a report %s keeps the dialog open with the text and tells why', async (_name, reply, told) => {
+    await report(reply);
+    await vi.waitFor(() => expect(page.flashMessage).toHaveBeenCalledWith(told, 'error', 1000, 3000));
+    expect(isModalOpen()).toBe(true);
+    expect(value('text_report')).toBe('It skips');
+    expect(reportButton().disabled).toBe(false);
+    expect(document.body.style.cursor).toBe('');
+  });
+
+  it.each<[Record<string, unknown>, string | null, string | null]>([
+    // [answer, page shown again, page gone to]
+    [{ reviewid: null, deleted: 'playlist', location: '/en/mymusic' }, null, '/en/mymusic'],
+    [{ reviewid: null, deleted: 'track', location: 'SHOWN' }, 'SHOWN', null],
+    [{ reviewid: 'r7' }, null, null],
+    [{ reviewid: null, deleted: 'playlist', location: '//other.example/en/mymusic' }, null, null],
+  ])('a delete answered %j shows the page %s again and goes to %s', async (reply, reloaded, gone) => {
+    const shown = `${new URL(here()).pathname}${new URL(here()).search}`;
+    const json = JSON.stringify({ ...reply, location: reply.location === 'SHOWN' ? shown : reply.location });
+    dialogs.steps.reviewDeletes([document.body]);
+    fetchMock.mockResolvedValue(answer(json));
+    form('confirm-delete-reviewform').requestSubmit();
+    await vi.waitFor(() => expect(delegate.cleanAjaxCache).toHaveBeenCalledWith(/./));
+    expect(delegate.reloadPage.mock.calls).toEqual(reloaded ? [[shown]] : []);
+    expect(delegate.goTo.mock.calls).toEqual(gone ? [[gone]] : []);
   });
 });
 

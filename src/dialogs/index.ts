@@ -1,5 +1,6 @@
 /** The dialogs and member actions: their enhancement steps and the operations the page calls. */
 import { byId, within } from '../environment/dom';
+import { type AnsweredDelegate, createAnswered } from './answered';
 import { installOnce } from '../environment/element-data';
 import {
   showConfirmDelete,
@@ -23,10 +24,11 @@ import {
 } from './notice-cookies';
 import { createCookieNotices, showElementNotices } from './notices';
 import { createPlaylistActions, createSavedPlaylists, type PlaylistDelegate } from './playlists';
+import { installReportForm } from './reports';
 import { createReviewActions } from './reviews';
 
 /** What the dialogs need from the page shell: enhancing a subtree and cleaning the page cache. */
-export interface DialogsDelegate extends PlaylistDelegate {
+export interface DialogsDelegate extends PlaylistDelegate, AnsweredDelegate {
   /** A social log-in came back to the site: finish it at `path` without leaving the page. */
   socialLoginReturned?(path: string): void;
   /** The hosts the embed box's widget code names. */
@@ -52,8 +54,9 @@ export function createDialogs(delegate: DialogsDelegate) {
       ? showPlaylist(id, newer.name, newer.description, newer.visibility, newer.version)
       : showPlaylist(id, name, description, visibility, version);
   };
-  const reviews = createReviewActions(delegate);
   const cookieNotices = createCookieNotices();
+  const answered = createAnswered(delegate, cookieNotices);
+  const reviews = createReviewActions(delegate, answered);
   /** The element operation `flashMessage`: the cookies' notices, then the element's own. */
   const flashMessage = (set: Parameters<typeof showElementNotices>[0]) => {
     cookieNotices.show();
@@ -79,9 +82,12 @@ export function createDialogs(delegate: DialogsDelegate) {
     reviewForms: (roots) => {
       for (const form of within<HTMLFormElement>(roots, 'form#review')) reviews.installReviewForm(form);
     },
+    // The dialogs' confirmation and report forms, wherever the page holds them now.
     reviewDeletes: () => {
       const form = byId<HTMLFormElement>('confirm-delete-reviewform');
       if (form) reviews.installDeleteForm(form);
+      const report = byId<HTMLFormElement>('report_form');
+      if (report) installReportForm(report, answered);
     },
   };
 

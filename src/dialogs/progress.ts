@@ -31,16 +31,17 @@ export function myMusicRows(): HTMLElement[] {
 }
 
 /**
- * Tells the visitor that a member request failed: a short notice when the page has one; else, for a
- * form shown in the open dialog, a line in that form, since a notice waits for the dialog to close and
- * would leave the failure unsaid meanwhile; else the notice box.
+ * Tells the visitor that a member request failed: for a form shown in the open dialog, a line in that
+ * form, since the page's short notice lies under the modal dialog and the notice box waits for it to
+ * close; with it, or else, the page's short notice when it has one, or the notice box.
  */
 export function notifyFailure(message: string | null, form?: HTMLFormElement): void {
   const text = message || 'The request could not be completed. Please try again.';
   const notice = pageFunction('flashMessage');
+  const inDialog = !!form && !!shownElement()?.contains(form);
+  if (inDialog) tellInForm(form, text);
   if (notice) notice(text, 'error', 1000, 3000);
-  else if (form && shownElement()?.contains(form)) tellInForm(form, text);
-  else showFlashMessage(text);
+  else if (!inDialog) showFlashMessage(text);
 }
 
 function tellInForm(form: HTMLFormElement, text: string): void {

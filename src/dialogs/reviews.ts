@@ -3,8 +3,10 @@ import { all, byId } from '../environment/dom';
 import { ajaxForm, failureMessage, type FormField, isFormValid } from '../environment/forms';
 import { postForm } from '../environment/http';
 import { closeModal } from '../environment/modal';
+import type { Answered } from './answered';
 import { showReviewBox } from './boxes';
 import { body, notifyFailure, setCursor, setEnabled } from './progress';
+import { postsToThisSite } from './reports';
 
 /** What the review actions need from the page shell. */
 export interface ReviewDelegate {
@@ -18,6 +20,9 @@ interface ReviewUpdate {
   newdescription?: unknown;
   newnote?: unknown;
 }
+
+/** A review shows on several pages (its object's, the member's music), so every cached page goes. */
+const EVERY_PAGE = /./;
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
@@ -41,7 +46,7 @@ function articleById(id: string): HTMLElement | null {
 }
 
 /** Creates the review actions over the shell's operations. */
-export function createReviewActions(delegate: ReviewDelegate) {
+export function createReviewActions(delegate: ReviewDelegate, answered: Answered) {
   /** Background submission of the review form: markup for a new review, JSON for an update. */
   function installReviewForm(form: HTMLFormElement): void {
     const progress = (cursor: string) => setCursor([body(), form, byId('button_form')], cursor);
@@ -85,7 +90,7 @@ export function createReviewActions(delegate: ReviewDelegate) {
             }
           }
         }
-        delegate.cleanAjaxCache();
+        delegate.cleanAjaxCache(EVERY_PAGE);
       },
       failure: (message) => {
         progress('');
@@ -95,12 +100,17 @@ export function createReviewActions(delegate: ReviewDelegate) {
     });
   }
 
-  /** Background submission of the review delete confirmation. */
+  /** Background submission of the delete confirmation (a review, a playlist or a playlist's track). */
   function installDeleteForm(form: HTMLFormElement): void {
     const progress = (cursor: string) => setCursor([body(), form, byId('submit_confirm_delete')], cursor);
     ajaxForm(form, {
       dataType: 'json',
       beforeSubmit: () => {
+        // Another site's address is left to the browser, as the plain form would be.
+        if (!postsToThisSite(form)) {
+          form.submit();
+          return false;
+        }
         progress('progress');
         setEnabled('submit_confirm_delete', false, form);
         return undefined;
@@ -109,12 +119,15 @@ export function createReviewActions(delegate: ReviewDelegate) {
         closeModal();
         progress('');
         setEnabled('submit_confirm_delete', true, form);
-        const id = text((answer as { reviewid?: unknown } | null)?.reviewid);
+        const reply = answer as { reviewid?: unknown; deleted?: unknown } | null;
+        const id = text(reply?.reviewid);
         if (id) {
           articleById(id)?.remove();
           articleById(`user_review_${id}`)?.remove();
         }
-        delegate.cleanAjaxCache();
+        delegate.cleanAjaxCache(EVERY_PAGE);
+        // A review goes from the page in place; a playlist or its track changes the page around it.
+        answered(answer, reply?.deleted !== undefined);
       },
       failure: (message) => {
         progress('');
@@ -155,7 +168,7 @@ export function createReviewActions(delegate: ReviewDelegate) {
       .then(
         (answer) => {
           for (const block of blocks()) block.innerHTML = answer.text;
-          delegate.cleanAjaxCache();
+          delegate.cleanAjaxCache(EVERY_PAGE);
         },
         (error) => notifyFailure(failureMessage(error)),
       )

@@ -14,6 +14,7 @@ import {
   setFlashMessageInfoFromCookie,
 } from '../dialogs/notice-cookies';
 import { byId, within } from '../environment/dom';
+import { installOnce } from '../environment/element-data';
 import { nextFrame } from '../environment/timers';
 import { type EnhanceStep, finding } from '../shell/enhance-walk';
 import { createPart, type Part, type PartSource, waitingOperation } from './loader';
@@ -25,6 +26,7 @@ type StepName = keyof Dialogs['steps'];
 
 const EMBED_LINKS = 'a[rel*="embed-box"]';
 const REVIEW_FORM = 'form#review';
+const HELD_FORMS = 'form#report_form, form#confirm-delete-reviewform';
 
 /** The operations that answer at once, whatever has loaded: the page reads the notice cookies with them. */
 const AT_ONCE = {
@@ -98,6 +100,22 @@ export function onDemandDialogs(
       else if (needed(roots)) part.use((dialogs) => dialogs.steps[n](roots));
     };
 
+  const reviewDeletes = step('reviewDeletes', () => false);
+  /**
+   * A confirmation or report form sent before the part's arrival (a script's submission) is kept and
+   * sent on arrival by the part's own background submission, never as a page load.
+   */
+  const holdMemberForms = (roots: Element[]) => {
+    if (part.ready) return;
+    for (const form of within<HTMLFormElement>(roots, HELD_FORMS)) {
+      if (!installOnce(form, 'held-submission')) continue;
+      form.addEventListener('submit', (event) => {
+        if (part.ready) return;
+        event.preventDefault();
+        part.use(() => form.requestSubmit());
+      });
+    }
+  };
   const embedLinks = step('embedLinks', () => true);
   const notices = step('notices', hasNotice);
   const reviewForms = step('reviewForms', () => false);
@@ -122,7 +140,10 @@ export function onDemandDialogs(
       reviewForms: finding([REVIEW_FORM], (roots, found) => {
         if (found(REVIEW_FORM).length > 0) reviewForms(roots);
       }),
-      reviewDeletes: step('reviewDeletes', () => false),
+      reviewDeletes: (roots: Element[]) => {
+        holdMemberForms(roots);
+        reviewDeletes(roots);
+      },
     } satisfies Record<StepName, EnhanceStep>,
     /** The modal dialog for the player's own dialogs: it opens once the part is there. */
     modal: {
