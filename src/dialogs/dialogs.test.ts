@@ -333,7 +333,7 @@ describe('adding tracks', () => {
     );
     fetchMock.mockResolvedValue(answer("return addTracksToPlaylist('idToAdd', 'fav');"));
     dialogs.published.addTracksToPlaylist('11', '3');
-    await vi.waitFor(() => expect(delegate.cleanAjaxCache).toHaveBeenCalled());
+    await vi.waitFor(() => expect(delegate.cleanAjaxCache).toHaveBeenCalledWith(/./));
     const links = Array.from(document.querySelectorAll('li.favorites > a')).map((a) =>
       a.getAttribute('onclick'),
     );

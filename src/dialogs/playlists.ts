@@ -126,7 +126,8 @@ export function createPlaylistActions(delegate: PlaylistDelegate, saved?: SavedP
             for (const link of all('li.favorites > a', menu)) link.setAttribute('onclick', action);
           }
         }
-        delegate.cleanAjaxCache();
+        // Every page: the playlist's own page and the member's music, kept in the cache, show its old tracks.
+        delegate.cleanAjaxCache(/./);
       },
       (error) => {
         setCursor([body()], '');
