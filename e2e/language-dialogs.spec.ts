@@ -1,25 +1,13 @@
 import { type Page, expect, test } from '@playwright/test';
-import { expectAt, expectSameWindow, markWindow, watchErrors } from './helpers';
+import { expectAt, watchErrors } from './helpers';
 import { expectEnhanced, homeTrackPath, logInPage, PASSWORD, DEMO } from './member-session';
-import { expectPlaying } from './player-helpers';
+import { expectMusicGoesOn, expectPlaying, markMusic } from './player-helpers';
 
 /** Plays the page's own track and marks its audio element and the window. */
 async function playHere(page: Page): Promise<void> {
   await page.locator('#content-wrapper [rel="listen"]').first().click();
   await expectPlaying(page);
-  await page.evaluate(() => {
-    (document.querySelector('#quavera_audio audio') as any).__original = true;
-  });
-  await markWindow(page);
-}
-
-/** The same audio element plays on in the same window. */
-async function expectMusicGoesOn(page: Page): Promise<void> {
-  await expectSameWindow(page);
-  expect(await page.evaluate(() => (document.querySelector('#quavera_audio audio') as any).__original)).toBe(
-    true,
-  );
-  await expectPlaying(page);
+  await markMusic(page);
 }
 
 /** Switches the language with the header's form, in place. */

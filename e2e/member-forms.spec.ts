@@ -1,7 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
-import { expectAt, expectSameWindow, markWindow } from './helpers';
+import { expectAt, expectSameWindow } from './helpers';
 import { expectEnhanced, logInPage } from './member-session';
-import { expectPlaying } from './player-helpers';
+import { expectMusicGoesOn, expectPlaying, markMusic } from './player-helpers';
 
 /** Logs in, opens the album page and starts its first track; marks the audio element and the window. */
 async function playAlbum(page: Page, base: string): Promise<void> {
@@ -10,19 +10,7 @@ async function playAlbum(page: Page, base: string): Promise<void> {
   await expectEnhanced(page);
   await page.locator('#content-wrapper ol.album-tracks > li').first().locator('[rel="listen"]').click();
   await expectPlaying(page);
-  await page.evaluate(() => {
-    (document.querySelector('#quavera_audio audio') as any).__original = true;
-  });
-  await markWindow(page);
-}
-
-/** The same audio element plays on, in the same window. */
-async function expectMusicGoesOn(page: Page): Promise<void> {
-  await expectSameWindow(page);
-  expect(await page.evaluate(() => (document.querySelector('#quavera_audio audio') as any).__original)).toBe(
-    true,
-  );
-  await expectPlaying(page);
+  await markMusic(page);
 }
 
 /** Opens the album's report dialog and types a message. */

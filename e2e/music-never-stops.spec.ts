@@ -1,26 +1,21 @@
 import { type Page, expect, test } from '@playwright/test';
-import { expectAt, expectSameWindow, expectStarted, markWindow } from './helpers';
+import { expectAt, expectStarted } from './helpers';
 import { DEMO, PASSWORD } from './member-session';
-import { audioState, expectPlaying, openPage, queueState } from './player-helpers';
+import {
+  audioState,
+  expectMusicGoesOn,
+  expectPlaying,
+  markMusic,
+  openPage,
+  queueState,
+} from './player-helpers';
 
 /** Starts the album's second track, marks its audio element and the window. */
 async function startAlbum(page: Page): Promise<void> {
   await openPage(page, '/en/list/a1/x');
   await page.locator('#content-wrapper ol.album-tracks > li').nth(1).locator('[rel="listen"]').click();
   await expectPlaying(page);
-  await page.evaluate(() => {
-    (document.querySelector('#quavera_audio audio') as any).__original = true;
-  });
-  await markWindow(page);
-}
-
-/** The same audio element as at the start plays on and advances, in the same window. */
-async function expectMusicGoesOn(page: Page): Promise<void> {
-  await expectSameWindow(page);
-  expect(await page.evaluate(() => (document.querySelector('#quavera_audio audio') as any).__original)).toBe(
-    true,
-  );
-  await expectPlaying(page);
+  await markMusic(page);
 }
 
 test('log-in (wrong, then right), log-out and the language switch happen in place while the music plays', async ({

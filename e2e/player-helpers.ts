@@ -1,6 +1,6 @@
 /** Vocabulary of the player's browser tests. */
 import { type Page, expect } from '@playwright/test';
-import { expectEnhanced } from './helpers';
+import { expectEnhanced, expectSameWindow, markWindow } from './helpers';
 
 /** Opens a page and waits until the body has been enhanced (one second after load). */
 export async function openPage(page: Page, path: string): Promise<void> {
@@ -64,4 +64,21 @@ export async function seekNearEnd(page: Page): Promise<void> {
     const a = document.querySelector('#quavera_audio audio') as HTMLAudioElement;
     a.currentTime = a.duration - 0.6;
   });
+}
+
+/** Marks the playing audio element and the window, for `expectMusicGoesOn`. */
+export async function markMusic(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (document.querySelector('#quavera_audio audio') as any).__original = true;
+  });
+  await markWindow(page);
+}
+
+/** The audio element marked by `markMusic` plays on, in the same window. */
+export async function expectMusicGoesOn(page: Page): Promise<void> {
+  await expectSameWindow(page);
+  expect(await page.evaluate(() => (document.querySelector('#quavera_audio audio') as any).__original)).toBe(
+    true,
+  );
+  await expectPlaying(page);
 }
