@@ -155,9 +155,17 @@ function turboWalker(page: Page, origin: string, first: string, cacheHit: boolea
         );
       });
       if (cacheHit) {
-        // Turbo fetches a link's page while the pointer rests on it; the click then uses that answer.
+        // Turbo fetches a link's page while the pointer rests on it; the click then uses that answer. A page
+        // still in Turbo's own prefetch cache is not fetched again, hence the bound.
+        const prefetched = page
+          .waitForResponse(
+            (r) =>
+              new URL(r.url()).pathname === path && r.request().headers()['x-sec-purpose'] === 'prefetch',
+            { timeout: 2000 },
+          )
+          .catch(() => undefined);
         await link.hover();
-        await page.waitForTimeout(400);
+        await prefetched;
       }
       const swap = await clickAndTime(page, link, requests);
       await page.mouse.move(0, 0);

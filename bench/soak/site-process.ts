@@ -22,8 +22,11 @@ export interface ThreadTime {
 
 export interface SiteProcess {
   origin: string;
-  /** The main thread's time between two instants (epoch ms), or null where its readings do not cover them. */
-  threadBetween(from: number, to: number): ThreadTime | null;
+  /**
+   * The main thread's time between two instants (epoch ms), once its readings (sent in batches) cover
+   * them; null where they still do not a second later.
+   */
+  threadBetween(from: number, to: number): Promise<ThreadTime | null>;
   close(): Promise<void>;
 }
 
@@ -64,11 +67,29 @@ export function startSiteProcess(env: Record<string, string>): Promise<SiteProce
     },
   );
   const samples: LoopSample[] = [];
+  const covered = () => samples[samples.length - 1]?.at ?? Number.NEGATIVE_INFINITY;
+  /** Those waiting for the readings to reach an instant. */
+  const waiting = new Set<{ to: number; done: () => void }>();
   child.on('message', (batch: LoopSample[]) => {
     samples.push(...batch);
     // An hour of readings at most.
     if (samples.length > 400_000) samples.splice(0, 100_000);
+    for (const waiter of waiting) if (covered() >= waiter.to) waiter.done();
   });
+  const readingsReach = (to: number) =>
+    new Promise<void>((resolve) => {
+      if (covered() >= to) return resolve();
+      const waiter = {
+        to,
+        done: () => {
+          clearTimeout(timer);
+          waiting.delete(waiter);
+          resolve();
+        },
+      };
+      const timer = setTimeout(waiter.done, 1000);
+      waiting.add(waiter);
+    });
   return new Promise((resolve, reject) => {
     let output = '';
     child.once('exit', (code) => reject(new Error(`the site stopped at start (${code}): ${output}`)));
@@ -81,7 +102,10 @@ export function startSiteProcess(env: Record<string, string>): Promise<SiteProce
       child.stdout!.resume();
       resolve({
         origin: `http://127.0.0.1:${port}`,
-        threadBetween: (from, to) => threadBetween(samples, from, to),
+        threadBetween: async (from, to) => {
+          await readingsReach(to);
+          return threadBetween(samples, from, to);
+        },
         close: () =>
           new Promise<void>((done) => {
             child.once('exit', () => {

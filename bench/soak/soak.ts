@@ -347,7 +347,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
           const now = Date.now();
           const [from, to] =
             slowest && slowest.ms >= silent ? [slowest.sent, slowest.sent + slowest.ms] : [now - silent, now];
-          const thread = running.threadBetween?.(from, to) ?? null;
+          const thread = (await running.threadBetween?.(from, to)) ?? null;
           const line = `action ${current} (${description}): the server took ${Math.round(stall)} ms to answer${
             thread
               ? ` (its thread ran ${Math.round(thread.runMs)} ms and waited ${Math.round(thread.waitMs)} ms for a processor; its loop's longest turn ${Math.round(thread.longestTurnMs)} ms)`
@@ -390,9 +390,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       report.actions = current;
     }
     report.heapEnd = await heap();
-    // Its last readings are still on their way.
-    await page.waitForTimeout(300);
-    report.serverThread = running.threadBetween?.(actionsStarted, Date.now() - 200) ?? null;
+    report.serverThread = (await running.threadBetween?.(actionsStarted, Date.now())) ?? null;
   } finally {
     probe?.stop();
     await context?.close().catch(() => undefined);
