@@ -240,14 +240,8 @@ export class QuavPlayer {
   playTrackIndex(trackno: number, context?: PlayContext): false {
     return this.queue.playTrackIndex(trackno, context);
   }
-  restoreLists(
-    playlist: Track[],
-    history: Track[],
-    context: PlayContext,
-    playlistIndex: number,
-    historyIndex: number,
-  ): Track | null {
-    return this.queue.restoreLists(playlist, history, context, playlistIndex, historyIndex);
+  restoreLists(...args: Parameters<PlayQueue['restoreLists']>): Track | null {
+    return this.queue.restoreLists(...args);
   }
   playNext(): void {
     this.queue.playNext();
