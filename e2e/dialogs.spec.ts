@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { watchErrors } from './helpers';
+import { SIZES, watchErrors } from './helpers';
 import { expectEnhanced, homeTrackPath, logInPage } from './member-session';
 import { expectPlaying, seekNearEnd } from './player-helpers';
 
@@ -93,10 +93,7 @@ test('every dialog opens its block with its size', async ({ page, baseURL }) => 
   expect(errors).toEqual([]);
 });
 
-for (const [name, viewport] of [
-  ['desktop', { width: 1280, height: 800 }],
-  ['phone', { width: 390, height: 844 }],
-] as const) {
+for (const [name, viewport] of SIZES) {
   test.describe(`at ${name} size`, () => {
     test.use({ viewport });
 

@@ -48,3 +48,9 @@ export async function markWindow(page: Page): Promise<void> {
 export async function expectSameWindow(page: Page): Promise<void> {
   expect(await page.evaluate(() => (window as any).__sameWindow === true)).toBe(true);
 }
+
+/** The desktop and phone sizes that browser tests of layout run at. */
+export const SIZES = [
+  ['desktop', { width: 1280, height: 800 }],
+  ['phone', { width: 390, height: 844 }],
+] as const;

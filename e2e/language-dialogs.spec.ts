@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { expectAt, watchErrors } from './helpers';
+import { SIZES, expectAt, watchErrors } from './helpers';
 import { expectEnhanced, homeTrackPath, logInPage, PASSWORD, DEMO } from './member-session';
 import { expectMusicGoesOn, expectPlaying, markMusic } from './player-helpers';
 
@@ -41,10 +41,7 @@ async function playlistsNamed(page: Page, name: string): Promise<number> {
   return lists.filter((list) => list.name === name).length;
 }
 
-for (const [size, viewport] of [
-  ['desktop', { width: 1280, height: 800 }],
-  ['phone', { width: 390, height: 844 }],
-] as const) {
+for (const [size, viewport] of SIZES) {
   // Each test has a track of its own: the review written here must not change what another file counts.
   test.describe(size, () => {
     test.use({ viewport });

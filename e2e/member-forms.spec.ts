@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { expectAt, expectSameWindow } from './helpers';
+import { SIZES, expectAt, expectSameWindow } from './helpers';
 import { expectEnhanced, logInPage } from './member-session';
 import { expectMusicGoesOn, expectPlaying, markMusic } from './player-helpers';
 
@@ -22,10 +22,7 @@ async function openReport(page: Page, message: string) {
   return form;
 }
 
-for (const [size, viewport] of [
-  ['desktop', { width: 1280, height: 800 }],
-  ['phone', { width: 390, height: 844 }],
-] as const) {
+for (const [size, viewport] of SIZES) {
   test.describe(size, () => {
     test.beforeEach(async ({ page }) => page.setViewportSize(viewport));
 

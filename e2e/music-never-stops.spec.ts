@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { expectAt, expectStarted } from './helpers';
+import { SIZES, expectAt, expectStarted } from './helpers';
 import { DEMO, PASSWORD } from './member-session';
 import {
   audioState,
@@ -68,10 +68,7 @@ test('log-in (wrong, then right), log-out and the language switch happen in plac
   await expectMusicGoesOn(page);
 });
 
-for (const [size, viewport] of [
-  ['desktop', { width: 1280, height: 800 }],
-  ['phone', { width: 390, height: 844 }],
-] as const) {
+for (const [size, viewport] of SIZES) {
   test(`${size}: with the network cut, an uncached link keeps the page and the music and offers a retry`, async ({
     page,
     context,
@@ -125,10 +122,7 @@ test('a play press right after load, long before the body is enhanced, plays', a
   await expectPlaying(page);
 });
 
-for (const [size, viewport] of [
-  ['desktop', { width: 1280, height: 800 }],
-  ['phone', { width: 390, height: 844 }],
-] as const) {
+for (const [size, viewport] of SIZES) {
   test(`${size}: on a slow link a started track says it is buffering until the sound comes`, async ({
     page,
   }) => {

@@ -1,11 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { watchErrors } from './helpers';
+import { SIZES, watchErrors } from './helpers';
 import { expectEnhanced, homeTrackPath, logInPage } from './member-session';
 
-for (const [name, viewport] of [
-  ['desktop', { width: 1280, height: 800 }],
-  ['phone', { width: 390, height: 844 }],
-] as const) {
+for (const [name, viewport] of SIZES) {
   test.describe(`at ${name} size`, () => {
     test.use({ viewport });
 

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { expectAt, expectSameWindow, markWindow, watchErrors } from './helpers';
+import { SIZES, expectAt, expectSameWindow, markWindow, watchErrors } from './helpers';
 import { DEMO, PASSWORD } from './member-session';
 import { audioState, expectPlaying, openPage, queueState } from './player-helpers';
 
@@ -26,10 +26,7 @@ async function holdPart(page: Page, name: string) {
   return { requested, release, arrived };
 }
 
-for (const [label, viewport] of [
-  ['desktop', { width: 1280, height: 800 }],
-  ['phone', { width: 390, height: 844 }],
-] as const) {
+for (const [label, viewport] of SIZES) {
   test.describe(`presses before their part has arrived (${label})`, () => {
     test.use({ viewport });
 

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { expectAt, expectSameWindow, expectStarted, markWindow, watchErrors } from './helpers';
+import { SIZES, expectAt, expectSameWindow, expectStarted, markWindow, watchErrors } from './helpers';
 
 /** The parts' script requests of a page, by part name. */
 function partRequests(page: Page): string[] {
@@ -11,10 +11,7 @@ function partRequests(page: Page): string[] {
   return names;
 }
 
-for (const [label, viewport] of [
-  ['desktop', { width: 1280, height: 800 }],
-  ['phone', { width: 390, height: 844 }],
-] as const) {
+for (const [label, viewport] of SIZES) {
   test.describe(`parts on demand (${label})`, () => {
     test.use({ viewport });
 

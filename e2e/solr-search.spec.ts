@@ -3,12 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { expectStarted, watchErrors } from './helpers';
-
-const SIZES = [
-  ['desktop', { width: 1280, height: 800 }],
-  ['phone', { width: 390, height: 844 }],
-] as const;
+import { SIZES, expectStarted, watchErrors } from './helpers';
 
 /** The ids of the tracks shown, in order, once the results are drawn and no longer loading. */
 async function shownTracks(page: Page): Promise<string[]> {
