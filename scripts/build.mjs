@@ -10,6 +10,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
+import { minify } from 'terser';
 
 const common = {
   bundle: true,
@@ -36,11 +37,31 @@ const abs = (file) => JSON.stringify(path.join(root, file));
 // The same version as the reference site gives its assets (site/assets.ts).
 const version = (bytes) => createHash('sha256').update(bytes).digest('hex').slice(0, 12);
 
-function writeOutputs(result) {
-  for (const file of result.outputFiles) {
-    mkdirSync(path.dirname(file.path), { recursive: true });
-    writeFileSync(file.path, file.contents);
-  }
+/**
+ * Builds a classic script: esbuild bundles and minifies it, then terser compresses and mangles it again
+ * (about 3% fewer bytes gzipped than esbuild alone; a third pass, `unsafe_arrows` or `pure_getters`
+ * gain a few dozen bytes more, not worth what they assume of the code). Texts stay ASCII-escaped as
+ * esbuild writes them, so a page served in any encoding reads the same script. Terser's map is
+ * composed over esbuild's, so it still leads to the sources. Returns the script's bytes.
+ */
+async function classic(options) {
+  const result = await build({ ...common, format: 'iife', minify: true, write: false, ...options });
+  const js = result.outputFiles.find((f) => f.path.endsWith('.js'));
+  const map = result.outputFiles.find((f) => f.path.endsWith('.js.map'));
+  const name = path.basename(js.path);
+  const out = await minify(
+    { [name]: js.text },
+    {
+      ecma: 2020,
+      compress: { passes: 2 },
+      format: { ascii_only: true },
+      sourceMap: { content: map.text, filename: name, url: `${name}.map`, includeSources: true },
+    },
+  );
+  mkdirSync(path.dirname(js.path), { recursive: true });
+  writeFileSync(js.path, out.code);
+  writeFileSync(map.path, out.map);
+  return Buffer.from(out.code);
 }
 
 /**
@@ -118,7 +139,7 @@ async function buildFrontEnd() {
     ...common,
     entryPoints: [MAIN],
     format: 'iife',
-    minify: true,
+    sourcemap: false,
     write: false,
     metafile: true,
     outfile: 'dist/quavera.js',
@@ -131,12 +152,8 @@ async function buildFrontEnd() {
   const files = {};
   for (const [name, entry] of Object.entries(PARTS)) {
     const outfile = `dist/quavera-${name}.js`;
-    const result = await build({
-      ...common,
+    const script = await classic({
       entryPoints: [`virtual:part-${name}`],
-      format: 'iife',
-      minify: true,
-      write: false,
       outfile,
       plugins: [
         virtualEntry(
@@ -146,9 +163,7 @@ async function buildFrontEnd() {
         fromFirstBundle(held, used),
       ],
     });
-    writeOutputs(result);
-    const script = result.outputFiles.find((f) => f.path.endsWith('.js'));
-    files[name] = `${path.basename(outfile)}?v=${version(script.contents)}`;
+    files[name] = `${path.basename(outfile)}?v=${version(script)}`;
   }
   // The first bundle lends the parts the exports they use. Plain values, not live views: no module of
   // the front-end reassigns an export, and getters would cost the first bundle a function per name.
@@ -165,11 +180,8 @@ async function buildFrontEnd() {
     return `${JSON.stringify(key)}: { __esModule: true, ${values.join(', ')} }`;
   });
   const registry = `${lines.join('\n')}\nglobalThis.__quavera.modules = { ${entries.join(', ')} };\n`;
-  await build({
-    ...common,
+  await classic({
     entryPoints: ['virtual:first-bundle'],
-    format: 'iife',
-    minify: true,
     outfile: 'dist/quavera.js',
     define: { __QUAVERA_PARTS__: JSON.stringify(files) },
     plugins: [virtualEntry('first-bundle', registry)],
@@ -180,13 +192,7 @@ rmSync('dist', { recursive: true, force: true });
 await Promise.all([
   buildFrontEnd(),
   build({ ...common, entryPoints: ['src/index.ts'], outfile: 'dist/quavera.mjs', format: 'esm' }),
-  build({
-    ...common,
-    entryPoints: ['src/bridge/doc-parser.ts'],
-    outfile: 'dist/quavera_doc_parser.js',
-    format: 'iife',
-    minify: true,
-  }),
+  classic({ entryPoints: ['src/bridge/doc-parser.ts'], outfile: 'dist/quavera_doc_parser.js' }),
 ]);
 if (!skipTypes)
   execFileSync(process.execPath, ['node_modules/typescript/bin/tsc', '-p', 'tsconfig.build.json'], {
