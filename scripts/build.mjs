@@ -93,12 +93,23 @@ function importedNames(importer, specifier) {
   return names;
 }
 
-/** Resolves every import of a module in `held` to the first bundle's copy, recording which names were used. */
-function fromFirstBundle(held, used) {
+const LENT = 'first-bundle:lent';
+const UNLENT = 'is not lent by the first bundle';
+
+/**
+ * Resolves every import of a module in `held` to the first bundle's copy, recording which names were
+ * imported. The first bundle lends them in one list, each at a place both sides agree on at build time
+ * (`places`: a module's names to their places, or one place for a whole namespace): the part binds each
+ * name to its entry once, so it needs no interop wrapper, its minifier renames the name like any other,
+ * and a binding the part never uses is dropped with the code that imported it. Without `places` (the
+ * first pass, which only gathers the names) nothing is bound.
+ */
+function fromFirstBundle(held, used, places) {
   return {
     name: 'from-first-bundle',
     setup(b) {
       b.onResolve({ filter: /.*/ }, async (args) => {
+        if (args.path === LENT) return { path: LENT, namespace: 'first-bundle' };
         if (args.pluginData?.resolving || args.kind === 'entry-point') return undefined;
         const found = await b.resolve(args.path, {
           kind: args.kind,
@@ -114,10 +125,33 @@ function fromFirstBundle(held, used) {
         used.set(key, names);
         return { path: key, namespace: 'first-bundle' };
       });
-      b.onLoad({ filter: /.*/, namespace: 'first-bundle' }, (args) => ({
-        contents: `module.exports = globalThis.__quavera.modules[${JSON.stringify(args.path)}];`,
-        loader: 'js',
-      }));
+      b.onLoad({ filter: /.*/, namespace: 'first-bundle' }, (args) => {
+        if (args.path === LENT)
+          return {
+            contents: `const lent = globalThis.__quavera.modules;
+export const __lent = (at) => lent[at];
+export const __unlent = (name) => { throw new Error(name + ${JSON.stringify(` ${UNLENT}`)}); };`,
+            loader: 'js',
+          };
+        const place = places?.get(args.path);
+        if (!places) return { contents: 'module.exports = {};', loader: 'js' };
+        if (typeof place === 'number')
+          return { contents: `module.exports = globalThis.__quavera.modules[${place}];`, loader: 'js' };
+        // Every imported name is bound, or the bundler would refuse the import; one the first bundle
+        // does not lend is one that no code of the part kept uses, which the build checks.
+        const names = [...used.get(args.path)];
+        const bindings = names.map((name, k) =>
+          place?.has(name)
+            ? `const b${k} = /* @__PURE__ */ __lent(${place.get(name)});`
+            : `const b${k} = /* @__PURE__ */ __unlent(${JSON.stringify(`${args.path}: ${name}`)});`,
+        );
+        return {
+          contents: `import { __lent, __unlent } from ${JSON.stringify(LENT)};
+${bindings.join('\n')}
+export { ${names.map((name, k) => `b${k} as ${name}`).join(', ')} };`,
+          loader: 'js',
+        };
+      });
     },
   };
 }
@@ -148,38 +182,68 @@ async function buildFrontEnd() {
   const held = new Set(
     Object.keys(Object.values(first.metafile.outputs).find((o) => o.entryPoint)?.inputs ?? {}),
   );
+  const partEntry = (name) =>
+    virtualEntry(
+      `part-${name}`,
+      `import * as part from ${abs(PARTS[name])};\nglobalThis.__quavera.arrived(${JSON.stringify(name)}, part);\n`,
+    );
+  const gather = (places) =>
+    Promise.all(
+      Object.keys(PARTS).map((name) =>
+        build({
+          ...common,
+          entryPoints: [`virtual:part-${name}`],
+          format: 'iife',
+          sourcemap: false,
+          write: false,
+          outfile: `dist/quavera-${name}.js`,
+          plugins: [partEntry(name), fromFirstBundle(held, used, places)],
+        }),
+      ),
+    );
+  // First the names the parts import from the first bundle; then, with a place for each, the ones that
+  // code the parts keep uses.
   const used = new Map();
+  await gather(null);
+  const shared = [...used.keys()].sort();
+  const pairs = shared.flatMap((key) =>
+    used.get(key).has('*') ? [[key, '*']] : [...used.get(key)].sort().map((name) => [key, name]),
+  );
+  const trial = new Map(shared.map((key) => [key, used.get(key).has('*') ? -1 : new Map()]));
+  for (const [at, [key, name]] of pairs.entries()) {
+    if (name === '*') trial.set(key, at);
+    else trial.get(key).set(name, at);
+  }
+  const kept = new Set();
+  for (const result of await gather(trial))
+    for (const [, at] of result.outputFiles[0].text.matchAll(/\b__lent\d*\((\d+)\)/g)) kept.add(Number(at));
+  // The first bundle lends them as plain values, not live views: no module of the front-end reassigns
+  // an export, and getters would cost the first bundle a function per name.
+  const places = new Map();
+  const lines = [`import ${abs(MAIN)};`];
+  const lent = [];
+  for (const [at, [key, name]] of pairs.entries()) {
+    if (name === '*') {
+      lines.push(`import * as m${at} from ${abs(key)};`);
+      places.set(key, lent.push(`m${at}`) - 1);
+    } else if (kept.has(at)) {
+      lines.push(`import { ${name} as m${at} } from ${abs(key)};`);
+      places.set(key, (places.get(key) ?? new Map()).set(name, lent.push(`m${at}`) - 1));
+    }
+  }
   const files = {};
-  for (const [name, entry] of Object.entries(PARTS)) {
+  for (const name of Object.keys(PARTS)) {
     const outfile = `dist/quavera-${name}.js`;
     const script = await classic({
       entryPoints: [`virtual:part-${name}`],
       outfile,
-      plugins: [
-        virtualEntry(
-          `part-${name}`,
-          `import * as part from ${abs(entry)};\nglobalThis.__quavera.arrived(${JSON.stringify(name)}, part);\n`,
-        ),
-        fromFirstBundle(held, used),
-      ],
+      plugins: [partEntry(name), fromFirstBundle(held, used, places)],
     });
+    if (script.includes(UNLENT))
+      throw new Error(`the part ${name} uses a name that the first bundle does not lend`);
     files[name] = `${path.basename(outfile)}?v=${version(script)}`;
   }
-  // The first bundle lends the parts the exports they use. Plain values, not live views: no module of
-  // the front-end reassigns an export, and getters would cost the first bundle a function per name.
-  const shared = [...used.keys()].sort();
-  const lines = [`import ${abs(MAIN)};`];
-  const entries = shared.map((key, i) => {
-    const names = [...used.get(key)].sort();
-    if (names.includes('*')) {
-      lines.push(`import * as m${i} from ${abs(key)};`);
-      return `${JSON.stringify(key)}: m${i}`;
-    }
-    lines.push(`import { ${names.map((n, k) => `${n} as m${i}_${k}`).join(', ')} } from ${abs(key)};`);
-    const values = names.map((n, k) => `${JSON.stringify(n)}: m${i}_${k}`);
-    return `${JSON.stringify(key)}: { __esModule: true, ${values.join(', ')} }`;
-  });
-  const registry = `${lines.join('\n')}\nglobalThis.__quavera.modules = { ${entries.join(', ')} };\n`;
+  const registry = `${lines.join('\n')}\nglobalThis.__quavera.modules = [${lent.join(', ')}];\n`;
   await classic({
     entryPoints: ['virtual:first-bundle'],
     outfile: 'dist/quavera.js',
