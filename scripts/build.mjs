@@ -8,9 +8,10 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { build } from 'esbuild';
-import { minify } from 'terser';
 
 const common = {
   bundle: true,
@@ -37,31 +38,46 @@ const abs = (file) => JSON.stringify(path.join(root, file));
 // The same version as the reference site gives its assets (site/assets.ts).
 const version = (bytes) => createHash('sha256').update(bytes).digest('hex').slice(0, 12);
 
+// Terser takes most of the build's time; a thread per script lets the scripts be compressed side by side.
+const TERSER = createRequire(import.meta.url).resolve('terser');
+const MINIFIER = `const { parentPort, workerData: w } = require('node:worker_threads');
+require(w.terser).minify({ [w.name]: w.code }, w.options).then(
+  (out) => parentPort.postMessage({ code: out.code, map: out.map }),
+  (error) => parentPort.postMessage({ error: String(error?.stack ?? error) }),
+);`;
+
+function terser(name, code, options) {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(MINIFIER, { eval: true, workerData: { terser: TERSER, name, code, options } });
+    worker.once('message', (out) => (out.error ? reject(new Error(`${name}: ${out.error}`)) : resolve(out)));
+    worker.once('error', reject);
+  });
+}
+
 /**
  * Builds a classic script: esbuild bundles and minifies it, then terser compresses and mangles it again
  * (about 3% fewer bytes gzipped than esbuild alone; a third pass, `unsafe_arrows` or `pure_getters`
  * gain a few dozen bytes more, not worth what they assume of the code). Texts stay ASCII-escaped as
  * esbuild writes them, so a page served in any encoding reads the same script. Terser's map is
- * composed over esbuild's, so it still leads to the sources. Returns the script's bytes.
+ * composed over esbuild's, so it still leads to the sources. `patch` may replace texts of the result
+ * by texts of the same length, which keeps the map true. Returns the script's bytes.
  */
-async function classic(options) {
+async function classic(options, patch = async (code) => code) {
   const result = await build({ ...common, format: 'iife', minify: true, write: false, ...options });
   const js = result.outputFiles.find((f) => f.path.endsWith('.js'));
   const map = result.outputFiles.find((f) => f.path.endsWith('.js.map'));
   const name = path.basename(js.path);
-  const out = await minify(
-    { [name]: js.text },
-    {
-      ecma: 2020,
-      compress: { passes: 2 },
-      format: { ascii_only: true },
-      sourceMap: { content: map.text, filename: name, url: `${name}.map`, includeSources: true },
-    },
-  );
+  const out = await terser(name, js.text, {
+    ecma: 2020,
+    compress: { passes: 2 },
+    format: { ascii_only: true },
+    sourceMap: { content: map.text, filename: name, url: `${name}.map`, includeSources: true },
+  });
+  const code = await patch(out.code);
   mkdirSync(path.dirname(js.path), { recursive: true });
-  writeFileSync(js.path, out.code);
+  writeFileSync(js.path, code);
   writeFileSync(map.path, out.map);
-  return Buffer.from(out.code);
+  return Buffer.from(code);
 }
 
 /**
@@ -139,7 +155,7 @@ export const __unlent = (name) => { throw new Error(name + ${JSON.stringify(` ${
           return { contents: `module.exports = globalThis.__quavera.modules[${place}];`, loader: 'js' };
         // Every imported name is bound, or the bundler would refuse the import; one the first bundle
         // does not lend is one that no code of the part kept uses, which the build checks.
-        const names = [...used.get(args.path)];
+        const names = [...used.get(args.path)].sort();
         const bindings = names.map((name, k) =>
           place?.has(name)
             ? `const b${k} = /* @__PURE__ */ __lent(${place.get(name)});`
@@ -231,25 +247,46 @@ async function buildFrontEnd() {
       places.set(key, (places.get(key) ?? new Map()).set(name, lent.push(`m${at}`) - 1));
     }
   }
-  const files = {};
-  for (const name of Object.keys(PARTS)) {
-    const outfile = `dist/quavera-${name}.js`;
-    const script = await classic({
-      entryPoints: [`virtual:part-${name}`],
-      outfile,
-      plugins: [partEntry(name), fromFirstBundle(held, used, places)],
-    });
-    if (script.includes(UNLENT))
-      throw new Error(`the part ${name} uses a name that the first bundle does not lend`);
-    files[name] = `${path.basename(outfile)}?v=${version(script)}`;
-  }
+  const versions = Object.fromEntries(
+    Object.keys(PARTS).map((name) => [
+      name,
+      classic({
+        entryPoints: [`virtual:part-${name}`],
+        outfile: `dist/quavera-${name}.js`,
+        plugins: [partEntry(name), fromFirstBundle(held, used, places)],
+      }).then((script) => {
+        if (script.includes(UNLENT))
+          throw new Error(`the part ${name} uses a name that the first bundle does not lend`);
+        return version(script);
+      }),
+    ]),
+  );
+  // The first bundle names each part with its version, known once the part is built: it is built
+  // beside them with a stand-in of a version's length, put right afterwards.
+  const standIn = (i) => `?v=${String(i).padStart(version('').length, '_')}`;
+  const files = Object.fromEntries(
+    Object.keys(PARTS).map((name, i) => [name, `quavera-${name}.js${standIn(i)}`]),
+  );
   const registry = `${lines.join('\n')}\nglobalThis.__quavera.modules = [${lent.join(', ')}];\n`;
-  await classic({
-    entryPoints: ['virtual:first-bundle'],
-    outfile: 'dist/quavera.js',
-    define: { __QUAVERA_PARTS__: JSON.stringify(files) },
-    plugins: [virtualEntry('first-bundle', registry)],
-  });
+  await classic(
+    {
+      entryPoints: ['virtual:first-bundle'],
+      outfile: 'dist/quavera.js',
+      define: { __QUAVERA_PARTS__: JSON.stringify(files) },
+      plugins: [virtualEntry('first-bundle', registry)],
+    },
+    async (code) => {
+      let named = code;
+      for (const [i, name] of Object.keys(PARTS).entries()) {
+        const pieces = named.split(standIn(i));
+        if (pieces.length !== 2)
+          throw new Error(`the first bundle names the part ${name} ${pieces.length - 1} times`);
+        named = pieces.join(`?v=${await versions[name]}`);
+      }
+      return named;
+    },
+  );
+  await Promise.all(Object.values(versions));
 }
 
 rmSync('dist', { recursive: true, force: true });
