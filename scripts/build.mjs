@@ -90,7 +90,7 @@ function importedNames(importer, specifier) {
   const statements = /\b(import|export)\s+(type\s+)?([^;'"]*?)\s*from\s*['"]([^'"]+)['"]/g;
   for (const [, keyword, typeOnly, clause, from] of source.matchAll(statements)) {
     if (from !== specifier || typeOnly) continue;
-    if (/^\*/.test(clause)) {
+    if (/(^|,)\s*\*/.test(clause)) {
       names.add('*');
       continue;
     }
@@ -110,7 +110,6 @@ function importedNames(importer, specifier) {
 }
 
 const LENT = 'first-bundle:lent';
-const UNLENT = 'is not lent by the first bundle';
 
 /**
  * Resolves every import of a module in `held` to the first bundle's copy, recording which names were
@@ -144,25 +143,17 @@ function fromFirstBundle(held, used, places) {
       b.onLoad({ filter: /.*/, namespace: 'first-bundle' }, (args) => {
         if (args.path === LENT)
           return {
-            contents: `const lent = globalThis.__quavera.modules;
-export const __lent = (at) => lent[at];
-export const __unlent = (name) => { throw new Error(name + ${JSON.stringify(` ${UNLENT}`)}); };`,
+            contents: 'const lent = globalThis.__quavera.modules;\nexport const __lent = (at) => lent[at];',
             loader: 'js',
           };
         const place = places?.get(args.path);
         if (!places) return { contents: 'module.exports = {};', loader: 'js' };
         if (typeof place === 'number')
           return { contents: `module.exports = globalThis.__quavera.modules[${place}];`, loader: 'js' };
-        // Every imported name is bound, or the bundler would refuse the import; one the first bundle
-        // does not lend is one that no code of the part kept uses, which the build checks.
-        const names = [...used.get(args.path)].sort();
-        const bindings = names.map((name, k) =>
-          place?.has(name)
-            ? `const b${k} = /* @__PURE__ */ __lent(${place.get(name)});`
-            : `const b${k} = /* @__PURE__ */ __unlent(${JSON.stringify(`${args.path}: ${name}`)});`,
-        );
+        const names = [...place.keys()];
+        const bindings = names.map((name, k) => `const b${k} = /* @__PURE__ */ __lent(${place.get(name)});`);
         return {
-          contents: `import { __lent, __unlent } from ${JSON.stringify(LENT)};
+          contents: `import { __lent } from ${JSON.stringify(LENT)};
 ${bindings.join('\n')}
 export { ${names.map((name, k) => `b${k} as ${name}`).join(', ')} };`,
           loader: 'js',
@@ -203,49 +194,35 @@ async function buildFrontEnd() {
       `part-${name}`,
       `import * as part from ${abs(PARTS[name])};\nglobalThis.__quavera.arrived(${JSON.stringify(name)}, part);\n`,
     );
-  const gather = (places) =>
-    Promise.all(
-      Object.keys(PARTS).map((name) =>
-        build({
-          ...common,
-          entryPoints: [`virtual:part-${name}`],
-          format: 'iife',
-          sourcemap: false,
-          write: false,
-          outfile: `dist/quavera-${name}.js`,
-          plugins: [partEntry(name), fromFirstBundle(held, used, places)],
-        }),
-      ),
-    );
-  // First the names the parts import from the first bundle; then, with a place for each, the ones that
-  // code the parts keep uses.
+  // A first pass only gathers the names that the parts import from the first bundle.
   const used = new Map();
-  await gather(null);
-  const shared = [...used.keys()].sort();
-  const pairs = shared.flatMap((key) =>
-    used.get(key).has('*') ? [[key, '*']] : [...used.get(key)].sort().map((name) => [key, name]),
+  await Promise.all(
+    Object.keys(PARTS).map((name) =>
+      build({
+        ...common,
+        entryPoints: [`virtual:part-${name}`],
+        format: 'iife',
+        sourcemap: false,
+        write: false,
+        outfile: `dist/quavera-${name}.js`,
+        plugins: [partEntry(name), fromFirstBundle(held, used, null)],
+      }),
+    ),
   );
-  const trial = new Map(shared.map((key) => [key, used.get(key).has('*') ? -1 : new Map()]));
-  for (const [at, [key, name]] of pairs.entries()) {
-    if (name === '*') trial.set(key, at);
-    else trial.get(key).set(name, at);
-  }
-  const kept = new Set();
-  for (const result of await gather(trial))
-    for (const [, at] of result.outputFiles[0].text.matchAll(/\b__lent\d*\((\d+)\)/g)) kept.add(Number(at));
   // The first bundle lends them as plain values, not live views: no module of the front-end reassigns
   // an export, and getters would cost the first bundle a function per name.
   const places = new Map();
   const lines = [`import ${abs(MAIN)};`];
   const lent = [];
-  for (const [at, [key, name]] of pairs.entries()) {
-    if (name === '*') {
-      lines.push(`import * as m${at} from ${abs(key)};`);
-      places.set(key, lent.push(`m${at}`) - 1);
-    } else if (kept.has(at)) {
-      lines.push(`import { ${name} as m${at} } from ${abs(key)};`);
-      places.set(key, (places.get(key) ?? new Map()).set(name, lent.push(`m${at}`) - 1));
+  for (const [i, key] of [...used.keys()].sort().entries()) {
+    const names = [...used.get(key)].sort();
+    if (names.includes('*')) {
+      lines.push(`import * as m${i} from ${abs(key)};`);
+      places.set(key, lent.push(`m${i}`) - 1);
+      continue;
     }
+    lines.push(`import { ${names.map((n, k) => `${n} as m${i}_${k}`).join(', ')} } from ${abs(key)};`);
+    places.set(key, new Map(names.map((n, k) => [n, lent.push(`m${i}_${k}`) - 1])));
   }
   const versions = Object.fromEntries(
     Object.keys(PARTS).map((name) => [
@@ -254,11 +231,7 @@ async function buildFrontEnd() {
         entryPoints: [`virtual:part-${name}`],
         outfile: `dist/quavera-${name}.js`,
         plugins: [partEntry(name), fromFirstBundle(held, used, places)],
-      }).then((script) => {
-        if (script.includes(UNLENT))
-          throw new Error(`the part ${name} uses a name that the first bundle does not lend`);
-        return version(script);
-      }),
+      }).then(version),
     ]),
   );
   // The first bundle names each part with its version, known once the part is built: it is built
