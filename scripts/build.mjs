@@ -146,8 +146,8 @@ function fromFirstBundle(held, used, places) {
             contents: 'const lent = globalThis.__quavera.modules;\nexport const __lent = (at) => lent[at];',
             loader: 'js',
           };
-        const place = places?.get(args.path);
         if (!places) return { contents: 'module.exports = {};', loader: 'js' };
+        const place = places.get(args.path);
         if (typeof place === 'number')
           return { contents: `module.exports = globalThis.__quavera.modules[${place}];`, loader: 'js' };
         const names = [...place.keys()];
