@@ -2,7 +2,7 @@
 import { all, byId, first } from '../environment/dom';
 import { getData } from '../environment/element-data';
 import { ajaxForm, failureMessage, isFormValid } from '../environment/forms';
-import { postForm } from '../environment/http';
+import { postForm } from '../environment/requests';
 import { closeModal, openModal } from '../environment/modal';
 import { callPage, t } from '../environment/page-functions';
 import { playlistBox } from './boxes';

@@ -14,7 +14,7 @@ import {
 } from '../environment/catcomplete';
 import { all, byId, hide, on, removeClass, setText } from '../environment/dom';
 import { installOnce } from '../environment/element-data';
-import { getJsonWithCallback } from '../environment/http';
+import { getJsonWithCallback } from '../environment/requests';
 import type { PageLocation } from '../environment/location';
 import { t } from '../environment/page-functions';
 import { createLatinFolding } from '../text';

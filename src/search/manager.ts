@@ -1,6 +1,6 @@
 /** The search manager: owns the parameter store and the widgets, sends requests and hands answers out. */
 import { diagnostic } from '../environment/diagnostics';
-import { getJsonWithCallback, postForm } from '../environment/http';
+import { getJsonWithCallback, postForm } from '../environment/requests';
 import { callGuarded, t } from '../environment/page-functions';
 import { construct, type Options } from './construct';
 import { standardTheme } from './list-items';
