@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { animate, motionDuration, fillEach, prefersReducedMotion } from './dom';
+import { animate, motionDuration, prefersReducedMotion } from './dom';
+import { fillEach } from './fill-each';
 
 describe('reduced motion', () => {
   afterEach(() => document.body.replaceChildren());

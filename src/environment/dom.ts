@@ -1,6 +1,7 @@
 /**
  * The document view: finding elements, text and markup, attributes, show and hide, fades, slides and
- * offset animations with named easings on the Web Animations API, sizes and offsets.
+ * offset animations with named easings on the Web Animations API. What only the parts use is in modules
+ * of its own (listeners.ts, geometry.ts, fill-each.ts, fade-out.ts), so that each part bundles it.
  */
 
 export type Root = Element | Document | DocumentFragment;
@@ -47,19 +48,6 @@ export function parseHtml(markup: string): Element[] {
   const holder = doc().createElement('template');
   holder.innerHTML = markup;
   return Array.from(holder.content.children);
-}
-
-/**
- * Replaces an element's content with the markup of many entries, parsed at once, each entry meant to
- * make one element; returns them in order. When an entry makes no element or several, the element is
- * left empty and the answer is null, so that the caller can build the entries one by one.
- */
-export function fillEach(el: Element, markups: readonly string[]): Element[] | null {
-  el.innerHTML = markups.join('');
-  const nodes = Array.from(el.childNodes);
-  if (nodes.length === markups.length && nodes.every((n) => n.nodeType === 1)) return nodes as Element[];
-  el.replaceChildren();
-  return null;
 }
 
 /** Replaces an element's content with markup. */
@@ -164,42 +152,6 @@ export function on<K extends keyof HTMLElementEventMap>(
   const listener = handler as EventListener;
   target.addEventListener(type, listener, options);
   return () => target.removeEventListener(type, listener, options);
-}
-
-const tracked = new WeakMap<EventTarget, Map<string, Array<() => void>>>();
-
-/** Listens to an event and remembers the binding, so that `unbind` can remove every one of that type. */
-export function bind(target: EventTarget, type: string, handler: (event: Event) => void): void {
-  let types = tracked.get(target);
-  if (!types) {
-    types = new Map();
-    tracked.set(target, types);
-  }
-  const stops = types.get(type) ?? [];
-  stops.push(on(target, type, handler));
-  types.set(type, stops);
-}
-
-/** Removes every handler of a type that `bind` added to the elements. */
-export function unbind(set: ElementSet, type: string): void {
-  for (const el of toElements(set)) {
-    const types = tracked.get(el);
-    for (const stop of types?.get(type) ?? []) stop();
-    types?.delete(type);
-  }
-}
-
-/** Offset of an element from the top left of the document. */
-export function offset(el: Element): { top: number; left: number } {
-  const rect = el.getBoundingClientRect();
-  const view = doc().defaultView;
-  return { top: rect.top + (view?.scrollY ?? 0), left: rect.left + (view?.scrollX ?? 0) };
-}
-
-/** Outer size of an element in pixels. */
-export function size(el: Element): { width: number; height: number } {
-  const rect = el.getBoundingClientRect();
-  return { width: rect.width, height: rect.height };
 }
 
 /** Named easing curves, as CSS timing functions. */
@@ -349,17 +301,6 @@ export async function fadeIn(set: ElementSet, duration = 400): Promise<void> {
       css(el, { opacity: '0' });
       show(el);
       return animate(el, { opacity: '1' }, duration);
-    }),
-  );
-}
-
-/** Fades elements out and hides them. */
-export async function fadeOut(set: ElementSet, duration = 400): Promise<void> {
-  await Promise.all(
-    toElements(set).map(async (el) => {
-      await animate(el, { opacity: '0' }, duration);
-      hide(el);
-      css(el, { opacity: '' });
     }),
   );
 }

@@ -2,17 +2,17 @@
 import {
   type ElementSet,
   animate,
-  bind,
   css,
   finishAnimation,
   first,
   hide,
-  offset,
   on,
   show,
   stopAnimation,
   toElements,
 } from '../environment/dom';
+import { offset } from '../environment/geometry';
+import { bind } from '../environment/listeners';
 import { after, cancel, every, type TimerHandle } from '../environment/timers';
 import { bindGestures, releaseGestures } from './gestures';
 import {
