@@ -16,7 +16,7 @@ import { all, byId, hide, on, removeClass, setText } from '../environment/dom';
 import { installOnce } from '../environment/element-data';
 import { getJsonWithCallback } from '../environment/requests';
 import type { PageLocation } from '../environment/location';
-import { t } from '../environment/page-functions';
+import { t } from '../environment/page-calls';
 import { createLatinFolding } from '../text';
 import type { SearchNavigation } from './navigation';
 import { searchPageKind } from './page-tests';
