@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createLatinFolding, UNDECOMPOSED, UNDECOMPOSED_DIGITS } from './latin-fold';
+import { createLatinFolding, latinFoldTable, UNDECOMPOSED, UNDECOMPOSED_DIGITS } from './latin-fold';
 
-const { latinFold, isPlainLatin, table: latinFoldTable } = createLatinFolding();
+const folding = createLatinFolding();
+const { latinFold, isPlainLatin } = folding;
 
 /** The table as it was when it was written out letter by letter: "00C0 À A" per line. */
 const FIXTURE: ReadonlyMap<string, string> = new Map(
@@ -127,7 +128,7 @@ describe('latinFold', () => {
 });
 
 describe('latinFoldTable', () => {
-  const table = latinFoldTable();
+  const table = latinFoldTable(folding);
 
   it('holds 824 pairs, all of BMP characters', () => {
     expect(table.size).toBe(824);

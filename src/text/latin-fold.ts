@@ -57,14 +57,11 @@ export interface LatinFolding {
   latinFold(text: string): string;
   /** True exactly when `latinFold` leaves the text unchanged. */
   isPlainLatin(text: string): boolean;
-  /** The whole transliteration table, character to plain letters, enumerated over the BMP. */
-  table(): ReadonlyMap<string, string>;
 }
 
 /** A Latin folding whose table is built on its first use, once. */
 export function createLatinFolding(): LatinFolding {
   let folds: Map<string, string | null> | undefined;
-  let table: ReadonlyMap<string, string> | undefined;
   const foldOf = (char: string): string | undefined => {
     folds ??= undecomposedFolds();
     let fold = folds.get(char);
@@ -78,18 +75,17 @@ export function createLatinFolding(): LatinFolding {
   return {
     latinFold,
     isPlainLatin: (text) => latinFold(text) === text,
-    table() {
-      if (!table) {
-        const pairs = new Map<string, string>();
-        for (let code = 0x80; code <= 0xffff; code++) {
-          if (code >= 0xd800 && code <= 0xdfff) continue;
-          const char = String.fromCharCode(code);
-          const fold = foldOf(char);
-          if (fold !== undefined) pairs.set(char, fold);
-        }
-        table = pairs;
-      }
-      return table;
-    },
   };
+}
+
+/** The whole transliteration table of a folding, character to plain letters, enumerated over the BMP. */
+export function latinFoldTable(folding: LatinFolding): Map<string, string> {
+  const table = new Map<string, string>();
+  for (let code = 0x80; code <= 0xffff; code++) {
+    if (code >= 0xd800 && code <= 0xdfff) continue;
+    const char = String.fromCharCode(code);
+    const plain = folding.latinFold(char);
+    if (plain !== char) table.set(char, plain);
+  }
+  return table;
 }
