@@ -164,38 +164,9 @@ export const easings: Record<string, string> = {
   easeInOutCirc: 'cubic-bezier(0.785, 0.135, 0.15, 0.86)',
 };
 
-/** Named easing curves as functions of the time fraction, for the curves that a cubic Bezier only approximates. */
-export const easingCurves: Record<string, (t: number) => number> = {
-  linear: (t) => t,
-  easeOutCirc: (t) => Math.sqrt(1 - (t - 1) * (t - 1)),
-  easeInOutQuad: (t) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2),
-  easeInOutCirc: (t) =>
-    t < 0.5 ? (1 - Math.sqrt(1 - (2 * t) ** 2)) / 2 : (Math.sqrt(1 - (-2 * t + 2) ** 2) + 1) / 2,
-};
-
-/** A curve sampled into a CSS `linear()` easing of that many steps. */
-export function sampledEasing(curve: (t: number) => number, steps = 40): string {
-  const points: string[] = [];
-  for (let i = 0; i <= steps; i++) points.push(String(Math.round(curve(i / steps) * 10000) / 10000));
-  return `linear(${points.join(', ')})`;
-}
-
-let sampledSupported: boolean | null = null;
-
-function supportsSampledEasing(): boolean {
-  if (sampledSupported === null) {
-    const css = (globalThis as { CSS?: { supports?: (p: string, v: string) => boolean } }).CSS;
-    sampledSupported =
-      typeof css?.supports === 'function' && css.supports('animation-timing-function', 'linear(0, 1)');
-  }
-  return sampledSupported;
-}
-
-/** The timing function of a named easing: the true curve where the view can take it, else its Bezier form. */
-export function easing(name: string | undefined): string {
-  const curve = name ? easingCurves[name] : undefined;
-  if (curve && name !== 'linear' && supportsSampledEasing()) return sampledEasing(curve);
-  return (name && easings[name]) || easings['swing']!;
+/** The timing function of an easing: a name of `easings`, or a CSS timing function as it is. */
+function timing(easing: string | undefined): string {
+  return (easing && (easings[easing] ?? (easing.includes('(') ? easing : undefined))) || easings['swing']!;
 }
 
 /** True when the visitor asks the system for reduced motion. */
@@ -220,15 +191,16 @@ const running = new WeakMap<Element, Animation>();
 const landings = new WeakMap<Animation, () => void>();
 
 /**
- * Animates style properties from their current values to the given ones over a duration; the final
- * values are written to the element's style when it ends. A new animation of an element stops the one
+ * Animates style properties from their current values to the given ones over a duration, eased by a
+ * name of `easings` or a CSS timing function (swing by default); the final values are written to the
+ * element's style when it ends. A new animation of an element stops the one
  * it runs, at its current state. Resolves when the animation ends.
  */
 export function animate(
   el: Element,
   to: Record<string, string | number>,
   duration: number,
-  easingName?: string,
+  easing?: string,
 ): Promise<void> {
   const s = style(el);
   if (!s) return Promise.resolve();
@@ -256,7 +228,7 @@ export function animate(
     from[name] = (s as any)[name] || (computed as any)?.[name] || '';
   const animation = (el as HTMLElement).animate([from, finalValues], {
     duration,
-    easing: easing(easingName),
+    easing: timing(easing),
     fill: 'forwards',
   });
   running.set(el, animation);
