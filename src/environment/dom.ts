@@ -1,7 +1,8 @@
 /**
  * The document view: finding elements, text and markup, attributes, show and hide, fades, slides and
  * offset animations with named easings on the Web Animations API. What only the parts use is in modules
- * of its own (listeners.ts, geometry.ts, fill-each.ts, fade-out.ts), so that each part bundles it.
+ * of its own (listeners.ts, geometry.ts, fill-each.ts, fade-out.ts, easing-curves.ts), so that each
+ * part bundles it.
  */
 
 export type Root = Element | Document | DocumentFragment;
@@ -193,8 +194,8 @@ const landings = new WeakMap<Animation, () => void>();
 /**
  * Animates style properties from their current values to the given ones over a duration, eased by a
  * name of `easings` or a CSS timing function (swing by default); the final values are written to the
- * element's style when it ends. A new animation of an element stops the one
- * it runs, at its current state. Resolves when the animation ends.
+ * element's style when it ends. A new animation of an element stops the one it runs, at its current
+ * state. Resolves when the animation ends.
  */
 export function animate(
   el: Element,
