@@ -95,6 +95,18 @@ test.describe('search box autocomplete', () => {
     expect(errors).toEqual([]);
   });
 
+  test('the prefix asked for is the typed text Latin-folded: decorated letters and ligatures as plain ones', async ({
+    page,
+  }) => {
+    const prefixes = recordTermsRequests(page);
+    const box = await open(page, '/en/');
+    const asked = termsRequest(page, 'aeroffi');
+    await box.fill('Ærøﬃ');
+    await box.press('End');
+    await asked;
+    expect(prefixes).toContain('aeroffi');
+  });
+
   test('the menu works by keyboard alone and announces how many suggestions it has', async ({ page }) => {
     const box = await open(page, '/en/');
     await box.focus();

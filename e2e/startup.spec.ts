@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { expectStarted, watchErrors } from './helpers';
 
@@ -9,6 +11,29 @@ test.describe('start-up', () => {
     await expect(page.locator('#content-wrapper')).toBeVisible();
     expect(await page.evaluate(() => typeof (window as any).string2niceurl)).toBe('function');
     expect(errors).toEqual([]);
+  });
+
+  test('the page-callable Latin folding folds as its table says in the browser too', async ({ page }) => {
+    await page.goto('/en/');
+    await expectStarted(page);
+    // The folds rest on the browser's own Unicode decomposition: every entry of the table is checked here.
+    const table = readFileSync(path.join(import.meta.dirname, '../src/text/latin-fold-table.txt'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => line.split(' '))
+      .map(([code, , plain]) => [String.fromCharCode(Number.parseInt(code!, 16)), plain!] as const);
+    const wrong = await page.evaluate((pairs) => {
+      const w = window as any;
+      return pairs.filter(([char, plain]) => w.latinFold(char) !== plain || w.isPlainLatin(char));
+    }, table);
+    expect(wrong).toEqual([]);
+    const kept = ['Москва', 'ß', 'Þ', '\u212b', 'e\u0301', '𝐀 🎵', 'AC/DC [x] 42'];
+    expect(
+      await page.evaluate((texts) => texts.map((text) => (window as any).latinFold(text)), kept),
+    ).toEqual(kept);
+    expect(await page.evaluate(() => (window as any).latinFold('Björk — Ærøskøbing ﬃ ǅ'))).toBe(
+      'Bjork — AEroskobing ffi D',
+    );
   });
 
   test('the front-end publishes the moment the whole body has been enhanced', async ({ page }) => {
@@ -45,7 +70,9 @@ test.describe('start-up', () => {
     expect(body).not.toContain('<html');
     expect(body).toContain('id="home"');
     expect(JSON.parse(fragment.headers()['x-zend-page-title']!)).toContain('Quavera');
-    expect(JSON.parse(fragment.headers()['x-zend-navigation']!)).toEqual({ currentPage: { className: 'nav-home' } });
+    expect(JSON.parse(fragment.headers()['x-zend-navigation']!)).toEqual({
+      currentPage: { className: 'nav-home' },
+    });
     expect(JSON.parse(fragment.headers()['x-zend-breadcrumb']!)).toContain('crumbs');
   });
 });

@@ -28,7 +28,7 @@ import { createPageAnnouncer } from './shell/page-announcer';
 import { createPageShell } from './shell/page-shell';
 import { createProgress } from './shell/progress';
 import { windowLoaded } from './shell/window-load';
-import { isPlainLatin, latinFold, string2niceurl, timeFormat } from './text';
+import { createLatinFolding, string2niceurl, timeFormat } from './text';
 import { hostSettings, jsConfig } from './config';
 
 const win = globalThis as unknown as Record<string, unknown>;
@@ -230,6 +230,7 @@ const account = onDemandAccount(
 );
 account.install(doc);
 
+const latinFolding = createLatinFolding();
 const published: Record<string, unknown> = {
   quavPlayer: player.quavPlayer,
   playbutton: player.playbutton,
@@ -244,8 +245,8 @@ const published: Record<string, unknown> = {
   onPageChange: shell.onPageChange,
   string2niceurl,
   timeFormat,
-  latinFold,
-  isPlainLatin,
+  latinFold: latinFolding.latinFold,
+  isPlainLatin: latinFolding.isPlainLatin,
   ...search.published,
   ...dialogs.published,
 };

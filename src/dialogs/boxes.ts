@@ -1,7 +1,7 @@
 /** The dialog openings: each prepares its block of the page and opens it in the modal dialog. */
 import { byId, css, first, hide, show } from '../environment/dom';
 import { closeModal, openModal, shownSize, whenNoDialogOpen } from '../environment/modal';
-import { hasPageFlashMessage } from '../environment/page-functions';
+import { hasPageFlashMessage } from '../environment/page-calls';
 import { deleteFlashMessageCookie } from './notice-cookies';
 import { noticeHeight } from './notice-text';
 

@@ -1,5 +1,6 @@
 /** The element operation `flashMessage`: cookie notices, and the notices the page carries in an element. */
-import { type ElementSet, fadeIn, fadeOut, toElements } from '../environment/dom';
+import { type ElementSet, fadeIn, toElements } from '../environment/dom';
+import { fadeOut } from '../environment/fade-out';
 import { installOnce } from '../environment/element-data';
 import { whenNoDialogOpen } from '../environment/modal';
 import { showFlashMessage } from './boxes';

@@ -2,9 +2,9 @@
 import { all, byId, first } from '../environment/dom';
 import { getData } from '../environment/element-data';
 import { ajaxForm, failureMessage, isFormValid } from '../environment/forms';
-import { postForm } from '../environment/http';
+import { postForm } from '../environment/requests';
 import { closeModal, openModal } from '../environment/modal';
-import { callPage, t } from '../environment/page-functions';
+import { callPage, t } from '../environment/page-calls';
 import { playlistBox } from './boxes';
 import { replaceIdToAdd } from './notice-text';
 import { body, myMusicRows, notifyFailure, setCursor, setEnabled } from './progress';

@@ -1,7 +1,7 @@
 /** Review forms (create, update, delete) and votes on reviews. */
 import { all, byId } from '../environment/dom';
 import { ajaxForm, failureMessage, type FormField, isFormValid } from '../environment/forms';
-import { postForm } from '../environment/http';
+import { postForm } from '../environment/requests';
 import { closeModal } from '../environment/modal';
 import type { Answered } from './answered';
 import { showReviewBox } from './boxes';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { getRawCookie, getRawCookies, removeCookie, setRawCookie } from './cookies';
+import { getCookie, getRawCookie, getRawCookies, removeCookie, setCookie, setRawCookie } from './cookies';
 
 describe('getRawCookies', () => {
   afterEach(() => {
@@ -12,5 +12,20 @@ describe('getRawCookies', () => {
     expect(getRawCookies(['a', 'missing', 'xa'])).toEqual(['one%20two=3', null, 'other']);
     expect(getRawCookie('a')).toBe('one%20two=3');
     expect(getRawCookies([])).toEqual([]);
+  });
+});
+
+describe('getCookie', () => {
+  afterEach(() => removeCookie('a', '/'));
+
+  it.each([
+    ['a value written by setCookie', null, 'x y+z&é;=', 'x y+z&é;='],
+    ['a "+" stored as a space', 'a+b', null, 'a b'],
+    ['a malformed escape, as stored', '%E0%A4%A', null, '%E0%A4%A'],
+  ])('%s', (_name, raw, value, expected) => {
+    if (raw !== null) setRawCookie('a', raw, { path: '/' });
+    else setCookie('a', value!, { path: '/' });
+    expect(getCookie('a')).toBe(expected);
+    expect(getCookie('missing')).toBeNull();
   });
 });

@@ -12,29 +12,18 @@ function doc(): Document {
 
 /** The decoded value of a cookie, or null. */
 export function getCookie(name: string): string | null {
-  for (const part of doc().cookie.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq < 0) continue;
-    if (part.slice(0, eq).trim() === name) {
-      const raw = part.slice(eq + 1).trim();
-      try {
-        return decodeURIComponent(raw.replace(/\+/g, ' '));
-      } catch {
-        return raw;
-      }
-    }
+  const raw = getRawCookie(name);
+  if (raw === null) return null;
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    return raw;
   }
-  return null;
 }
 
 /** Writes a cookie, its value percent-encoded. */
 export function setCookie(name: string, value: string, options: CookieOptions = {}): void {
-  let text = `${name}=${encodeURIComponent(value)}`;
-  if (options.path) text += `; path=${options.path}`;
-  if (options.maxAgeSeconds !== undefined) {
-    text += `; expires=${new Date(Date.now() + options.maxAgeSeconds * 1000).toUTCString()}`;
-  }
-  doc().cookie = text;
+  setRawCookie(name, encodeURIComponent(value), options);
 }
 
 /** Removes a cookie for a path (and for the current path when none is given). */

@@ -15,7 +15,8 @@ export function detectDevice(userAgent: string): DeviceFlags {
   const isAndroidPhone = isAndroid && ua.includes('mobile');
   const isIpad = ua.includes('ipad');
   const isAndroidTablet = isAndroid && !ua.includes('mobile');
-  const isOtherSmartphone = /windows phone|iemobile|bb10|blackberry.*webkit|webos|opera mobi|mobile safari/.test(ua);
+  const isOtherSmartphone =
+    /windows phone|iemobile|bb10|blackberry.*webkit|webos|opera mobi|mobile safari/.test(ua);
   const isTierIphone = isIphone || isAndroidPhone || (isOtherSmartphone && !isIpad && !isAndroidTablet);
   const isTierTablet = isIpad || isAndroidTablet || /kindle|silk|playbook|tablet/.test(ua);
   return { isIphone, isAndroidPhone, isTierIphone, isTierTablet };

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { animate, motionDuration, fillEach, prefersReducedMotion } from './dom';
+import { animate, easings, motionDuration, prefersReducedMotion } from './dom';
+import { easing } from './easing-curves';
+import { fillEach } from './fill-each';
 
 describe('reduced motion', () => {
   afterEach(() => document.body.replaceChildren());
@@ -26,6 +28,40 @@ describe('reduced motion', () => {
     await animate(el, { left: -400 }, 600, 'easeOutCirc');
     expect(el.style.left).toBe('-400px');
     expect(animateSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('easings', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a curve where the view takes linear()', 'easeOutCirc', true, /^linear\(0, 0\.\d+, .*, 1\)$/],
+    ['a curve where it does not', 'easeOutCirc', false, easings['easeOutCirc']],
+    ['linear', 'linear', true, 'linear'],
+    ['a Bezier-only name', 'easeOutQuad', true, easings['easeOutQuad']],
+    ['an unknown name', 'bounce', true, easings['swing']],
+    ['no name', undefined, true, easings['swing']],
+  ])('%s', (_case, name, supported, expected) => {
+    vi.stubGlobal('CSS', { supports: () => supported });
+    const found = easing(name);
+    if (expected instanceof RegExp) expect(found).toMatch(expected);
+    else expect(found).toBe(expected);
+  });
+
+  it.each([
+    ['a name of the table', 'easeOutQuad', easings['easeOutQuad']],
+    ['a timing function as it is', 'linear(0, 0.5, 1)', 'linear(0, 0.5, 1)'],
+    ['an unknown name as swing', 'bounce', easings['swing']],
+    ['none as swing', undefined, easings['swing']],
+  ])('animate eases by %s', async (_case, given, expected) => {
+    const el = document.createElement('div');
+    document.body.append(el);
+    const animation = { cancel: vi.fn() } as unknown as Animation;
+    const animateSpy = vi.fn(() => animation);
+    (el as any).animate = animateSpy;
+    void animate(el, { left: 10 }, 300, given);
+    expect((animateSpy.mock.calls[0] as unknown[])[1]).toMatchObject({ easing: expected });
+    el.remove();
   });
 });
 

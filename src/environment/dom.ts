@@ -1,6 +1,8 @@
 /**
  * The document view: finding elements, text and markup, attributes, show and hide, fades, slides and
- * offset animations with named easings on the Web Animations API, sizes and offsets.
+ * offset animations with named easings on the Web Animations API. What only the parts use is in modules
+ * of its own (listeners.ts, geometry.ts, fill-each.ts, fade-out.ts, easing-curves.ts), so that each
+ * part bundles it.
  */
 
 export type Root = Element | Document | DocumentFragment;
@@ -47,19 +49,6 @@ export function parseHtml(markup: string): Element[] {
   const holder = doc().createElement('template');
   holder.innerHTML = markup;
   return Array.from(holder.content.children);
-}
-
-/**
- * Replaces an element's content with the markup of many entries, parsed at once, each entry meant to
- * make one element; returns them in order. When an entry makes no element or several, the element is
- * left empty and the answer is null, so that the caller can build the entries one by one.
- */
-export function fillEach(el: Element, markups: readonly string[]): Element[] | null {
-  el.innerHTML = markups.join('');
-  const nodes = Array.from(el.childNodes);
-  if (nodes.length === markups.length && nodes.every((n) => n.nodeType === 1)) return nodes as Element[];
-  el.replaceChildren();
-  return null;
 }
 
 /** Replaces an element's content with markup. */
@@ -166,42 +155,6 @@ export function on<K extends keyof HTMLElementEventMap>(
   return () => target.removeEventListener(type, listener, options);
 }
 
-const tracked = new WeakMap<EventTarget, Map<string, Array<() => void>>>();
-
-/** Listens to an event and remembers the binding, so that `unbind` can remove every one of that type. */
-export function bind(target: EventTarget, type: string, handler: (event: Event) => void): void {
-  let types = tracked.get(target);
-  if (!types) {
-    types = new Map();
-    tracked.set(target, types);
-  }
-  const stops = types.get(type) ?? [];
-  stops.push(on(target, type, handler));
-  types.set(type, stops);
-}
-
-/** Removes every handler of a type that `bind` added to the elements. */
-export function unbind(set: ElementSet, type: string): void {
-  for (const el of toElements(set)) {
-    const types = tracked.get(el);
-    for (const stop of types?.get(type) ?? []) stop();
-    types?.delete(type);
-  }
-}
-
-/** Offset of an element from the top left of the document. */
-export function offset(el: Element): { top: number; left: number } {
-  const rect = el.getBoundingClientRect();
-  const view = doc().defaultView;
-  return { top: rect.top + (view?.scrollY ?? 0), left: rect.left + (view?.scrollX ?? 0) };
-}
-
-/** Outer size of an element in pixels. */
-export function size(el: Element): { width: number; height: number } {
-  const rect = el.getBoundingClientRect();
-  return { width: rect.width, height: rect.height };
-}
-
 /** Named easing curves, as CSS timing functions. */
 export const easings: Record<string, string> = {
   linear: 'linear',
@@ -212,38 +165,9 @@ export const easings: Record<string, string> = {
   easeInOutCirc: 'cubic-bezier(0.785, 0.135, 0.15, 0.86)',
 };
 
-/** Named easing curves as functions of the time fraction, for the curves that a cubic Bezier only approximates. */
-export const easingCurves: Record<string, (t: number) => number> = {
-  linear: (t) => t,
-  easeOutCirc: (t) => Math.sqrt(1 - (t - 1) * (t - 1)),
-  easeInOutQuad: (t) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2),
-  easeInOutCirc: (t) =>
-    t < 0.5 ? (1 - Math.sqrt(1 - (2 * t) ** 2)) / 2 : (Math.sqrt(1 - (-2 * t + 2) ** 2) + 1) / 2,
-};
-
-/** A curve sampled into a CSS `linear()` easing of that many steps. */
-export function sampledEasing(curve: (t: number) => number, steps = 40): string {
-  const points: string[] = [];
-  for (let i = 0; i <= steps; i++) points.push(String(Math.round(curve(i / steps) * 10000) / 10000));
-  return `linear(${points.join(', ')})`;
-}
-
-let sampledSupported: boolean | null = null;
-
-function supportsSampledEasing(): boolean {
-  if (sampledSupported === null) {
-    const css = (globalThis as { CSS?: { supports?: (p: string, v: string) => boolean } }).CSS;
-    sampledSupported =
-      typeof css?.supports === 'function' && css.supports('animation-timing-function', 'linear(0, 1)');
-  }
-  return sampledSupported;
-}
-
-/** The timing function of a named easing: the true curve where the view can take it, else its Bezier form. */
-export function easing(name: string | undefined): string {
-  const curve = name ? easingCurves[name] : undefined;
-  if (curve && name !== 'linear' && supportsSampledEasing()) return sampledEasing(curve);
-  return (name && easings[name]) || easings['swing']!;
+/** The timing function of an easing: a name of `easings`, or a CSS timing function as it is. */
+function timing(easing: string | undefined): string {
+  return (easing && (easings[easing] ?? (easing.includes('(') ? easing : undefined))) || easings['swing']!;
 }
 
 /** True when the visitor asks the system for reduced motion. */
@@ -268,15 +192,16 @@ const running = new WeakMap<Element, Animation>();
 const landings = new WeakMap<Animation, () => void>();
 
 /**
- * Animates style properties from their current values to the given ones over a duration; the final
- * values are written to the element's style when it ends. A new animation of an element stops the one
- * it runs, at its current state. Resolves when the animation ends.
+ * Animates style properties from their current values to the given ones over a duration, eased by a
+ * name of `easings` or a CSS timing function (swing by default); the final values are written to the
+ * element's style when it ends. A new animation of an element stops the one it runs, at its current
+ * state. Resolves when the animation ends.
  */
 export function animate(
   el: Element,
   to: Record<string, string | number>,
   duration: number,
-  easingName?: string,
+  easing?: string,
 ): Promise<void> {
   const s = style(el);
   if (!s) return Promise.resolve();
@@ -304,7 +229,7 @@ export function animate(
     from[name] = (s as any)[name] || (computed as any)?.[name] || '';
   const animation = (el as HTMLElement).animate([from, finalValues], {
     duration,
-    easing: easing(easingName),
+    easing: timing(easing),
     fill: 'forwards',
   });
   running.set(el, animation);
@@ -349,17 +274,6 @@ export async function fadeIn(set: ElementSet, duration = 400): Promise<void> {
       css(el, { opacity: '0' });
       show(el);
       return animate(el, { opacity: '1' }, duration);
-    }),
-  );
-}
-
-/** Fades elements out and hides them. */
-export async function fadeOut(set: ElementSet, duration = 400): Promise<void> {
-  await Promise.all(
-    toElements(set).map(async (el) => {
-      await animate(el, { opacity: '0' }, duration);
-      hide(el);
-      css(el, { opacity: '' });
     }),
   );
 }

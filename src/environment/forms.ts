@@ -2,7 +2,8 @@
  * Asynchronous form submission (to the form's own address, with its own method) and validation from
  * the markup's own constraints, through the browser's constraint validation.
  */
-import { HttpError, httpGet, postForm } from './http';
+import { HttpError, httpGet } from './http';
+import { postForm } from './requests';
 
 export type AnswerType = 'json' | 'html';
 

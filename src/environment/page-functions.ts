@@ -13,13 +13,6 @@ export function pageFunction(name: string): AnyFn | undefined {
   return typeof fn === 'function' ? (fn as AnyFn) : undefined;
 }
 
-/** Calls a page-supplied function that the page must define (a missing one is a page fault). */
-export function callPage(name: string, ...args: unknown[]): unknown {
-  const fn = pageFunction(name);
-  if (!fn) throw new TypeError(`${name} is not defined by the page`);
-  return fn(...args);
-}
-
 /** Calls a page function or service when present, swallowing any failure. */
 export function callGuarded(name: string, ...args: unknown[]): void {
   try {
@@ -38,11 +31,6 @@ export function guarded(action: () => void): void {
   }
 }
 
-/** The translation of a key for the current language (`_t`). */
-export function t(key: string, ...numbers: number[]): string {
-  return String(callPage('_t', key, ...numbers));
-}
-
 /** The page's translation of `key`, or `fallback` where the page has none (no `_t`, or the key unknown). */
 export function translated(key: string, fallback: string): string {
   const translate = pageFunction('_t');
@@ -53,11 +41,6 @@ export function translated(key: string, fallback: string): string {
   } catch {
     return fallback;
   }
-}
-
-/** The page's short-lived notice (`flashMessage`), when the page has one. */
-export function hasPageFlashMessage(): boolean {
-  return pageFunction('flashMessage') !== undefined;
 }
 
 /** The social network's page kit, when the page loaded one. */

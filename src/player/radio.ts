@@ -4,7 +4,7 @@
  */
 import type { AudioStatus } from '../environment/audio';
 import { all, appendHtml, css, hide, show } from '../environment/dom';
-import { getXml } from '../environment/http';
+import { getXml } from '../environment/requests';
 import { expand, hasTemplate } from '../environment/templates';
 import { after, cancel, type TimerHandle } from '../environment/timers';
 import { string2niceurl } from '../text';

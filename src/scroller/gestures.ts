@@ -1,5 +1,6 @@
 /** Swipes, horizontal wheels and trackpads on a strip: the strip follows them, between its ends. */
-import { bind, css, on, stopAnimation, unbind } from '../environment/dom';
+import { css, on, stopAnimation } from '../environment/dom';
+import { bind, unbind } from '../environment/listeners';
 import { clampOffset } from './moves';
 
 /** What the gestures ask of their strip's setup. */

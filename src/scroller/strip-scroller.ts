@@ -2,17 +2,18 @@
 import {
   type ElementSet,
   animate,
-  bind,
   css,
   finishAnimation,
   first,
   hide,
-  offset,
   on,
   show,
   stopAnimation,
   toElements,
 } from '../environment/dom';
+import { easing } from '../environment/easing-curves';
+import { offset } from '../environment/geometry';
+import { bind } from '../environment/listeners';
 import { after, cancel, every, type TimerHandle } from '../environment/timers';
 import { bindGestures, releaseGestures } from './gestures';
 import {
@@ -128,7 +129,7 @@ function setUp(frame: Element, options: ScrollerOptions): void {
 
   const move = (to: Record<string, number>) => {
     stopAnimation(strip);
-    void animate(strip, to, options.scrollSpeed, options.scrollEasing);
+    void animate(strip, to, options.scrollSpeed, easing(options.scrollEasing));
   };
 
   if (options.scrollerType === 'clickButtons') {
@@ -182,7 +183,7 @@ function setUp(frame: Element, options: ScrollerOptions): void {
         strip,
         { left: preciseTarget(x, W(), TW), top: preciseTarget(y, H(), TH) },
         options.scrollEasingAmount,
-        options.scrollEasing,
+        easing(options.scrollEasing),
       );
     });
   }
@@ -264,9 +265,14 @@ function autoScroll(
         strip,
         { left: -(TW - W()), top: -(TH - H()) },
         options.autoScrollingSpeed,
-        options.autoScrollingEasing,
+        easing(options.autoScrollingEasing),
       );
-      await animate(strip, { left: 0, top: 0 }, options.autoScrollingSpeed, options.autoScrollingEasing);
+      await animate(
+        strip,
+        { left: 0, top: 0 },
+        options.autoScrollingSpeed,
+        easing(options.autoScrollingEasing),
+      );
       trips += 1;
       if (options.autoScrolling > 1 && trips < options.autoScrolling) trip();
     });

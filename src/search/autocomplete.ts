@@ -14,10 +14,10 @@ import {
 } from '../environment/catcomplete';
 import { all, byId, hide, on, removeClass, setText } from '../environment/dom';
 import { installOnce } from '../environment/element-data';
-import { getJsonWithCallback } from '../environment/http';
+import { getJsonWithCallback } from '../environment/requests';
 import type { PageLocation } from '../environment/location';
-import { t } from '../environment/page-functions';
-import { latinFold } from '../text';
+import { t } from '../environment/page-calls';
+import { createLatinFolding } from '../text';
 import type { SearchNavigation } from './navigation';
 import { searchPageKind } from './page-tests';
 import { isEmptySearchText, quoteClauseValue } from './parameters';
@@ -83,7 +83,7 @@ export function parseArtist(text: string): string {
 }
 
 /** The typed text as the terms handler expects it: Latin-folded, lower case, without quotes. */
-function normaliseTerm(text: string): string {
+function normaliseTerm(text: string, latinFold: (text: string) => string): string {
   return latinFold(text).toLowerCase().replace(/["']/g, '');
 }
 
@@ -195,6 +195,7 @@ class SearchBoxAutocomplete {
   private readonly navigationBox: boolean;
   /** Sequence number of the latest terms request; an answer to an earlier one is dropped. */
   private latest = 0;
+  private readonly folding = createLatinFolding();
 
   constructor(
     private readonly input: HTMLInputElement,
@@ -264,7 +265,7 @@ class SearchBoxAutocomplete {
     // Escape closes the menu; asking again would open it at once under the visitor's hand.
     if (ARROWS.has(event.keyCode) || event.keyCode === ESCAPE) return;
     if (this.input.value.length < 2) return;
-    this.requestTerms(normaliseTerm(this.input.value));
+    this.requestTerms(normaliseTerm(this.input.value, this.folding.latinFold));
   }
 
   private requestTerms(normalised: string): void {

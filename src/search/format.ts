@@ -1,5 +1,5 @@
 /** Search documents made into playable tracks, album and artist entries, with their derived addresses. */
-import { t } from '../environment/page-functions';
+import { t } from '../environment/page-calls';
 import { string2niceurl, timeFormat } from '../text';
 import type { SearchAlbum, SearchArtist, SearchDoc } from '../types';
 

@@ -1,7 +1,8 @@
 /** The search manager: owns the parameter store and the widgets, sends requests and hands answers out. */
 import { diagnostic } from '../environment/diagnostics';
-import { getJsonWithCallback, postForm } from '../environment/http';
-import { callGuarded, t } from '../environment/page-functions';
+import { getJsonWithCallback, postForm } from '../environment/requests';
+import { callGuarded } from '../environment/page-functions';
+import { t } from '../environment/page-calls';
 import { construct, type Options } from './construct';
 import { standardTheme } from './list-items';
 import { ParameterStore, SearchTextError, type Theme } from './parameters';

@@ -1,5 +1,5 @@
 /** A widget that says how many results a search found, for the page's live region. */
-import { t } from '../environment/page-functions';
+import { t } from '../environment/page-calls';
 import { answerTotal } from './answer';
 import type { Options } from './construct';
 import { construct } from './construct';

@@ -1,7 +1,8 @@
 /** The result widget: track results, the album and artist strips, the data of their controls, no-results notices. */
-import { all, byId, first, hide, on, fillEach, parseHtml, show, toElements } from '../environment/dom';
+import { all, byId, first, hide, on, parseHtml, show, toElements } from '../environment/dom';
+import { fillEach } from '../environment/fill-each';
 import { setData } from '../environment/element-data';
-import { t } from '../environment/page-functions';
+import { t } from '../environment/page-calls';
 import { expand } from '../environment/templates';
 import type { SearchAlbum, SearchArtist, SearchDoc } from '../types';
 import { answerDocs } from './answer';

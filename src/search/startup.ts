@@ -1,6 +1,6 @@
 /** The search start-up: the first request of a page and the re-entry of a search page swapped in. */
 import { byId, setHtml, setText } from '../environment/dom';
-import { t } from '../environment/page-functions';
+import { t } from '../environment/page-calls';
 import type { Manager } from './manager';
 import { SearchTextError } from './parameters';
 

@@ -1,16 +1,6 @@
 /** The view sync: after every rendering, the page controls are set from the search parameters. */
-import {
-  addClass,
-  all,
-  byId,
-  css,
-  first,
-  hide,
-  removeClass,
-  show,
-  stopAnimation,
-  unbind,
-} from '../environment/dom';
+import { addClass, all, byId, css, first, hide, removeClass, show, stopAnimation } from '../environment/dom';
+import { unbind } from '../environment/listeners';
 import { pageFunction } from '../environment/page-functions';
 import { setSelectValue } from '../environment/select';
 import { chipElement, removeClause } from './current-search';

@@ -7,6 +7,8 @@ const answers = vi.hoisted(() => ({ page: '' }));
 vi.mock('../environment/http', () => ({
   HttpError: class extends Error {},
   httpGet: vi.fn(async () => ({ text: answers.page })),
+}));
+vi.mock('../environment/requests', () => ({
   postForm: vi.fn(async () => ({ text: '{}' })),
 }));
 

@@ -4,7 +4,8 @@
  * templates, configuration, the panel's labels) are taken from the site's whole page and the content is
  * loaded again through the page loader, so the player never stops.
  */
-import { HttpError, httpGet, postForm } from '../environment/http';
+import { HttpError, httpGet } from '../environment/http';
+import { postForm } from '../environment/requests';
 import { translated } from '../environment/page-functions';
 import type { PageDefinition } from '../types';
 import { accountForm, logoutPress } from './account-presses';

@@ -1,5 +1,39 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isPlainLatin, latinFold, latinFoldTable } from './latin-fold';
+import { createLatinFolding, latinFoldTable, UNDECOMPOSED, UNDECOMPOSED_DIGITS } from './latin-fold';
+
+const folding = createLatinFolding();
+const { latinFold, isPlainLatin } = folding;
+
+/** The table as it was when it was written out letter by letter: "00C0 À A" per line. */
+const FIXTURE: ReadonlyMap<string, string> = new Map(
+  readFileSync(path.join(import.meta.dirname, 'latin-fold-table.txt'), 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => {
+      const [code, , plain] = line.split(' ');
+      return [String.fromCharCode(Number.parseInt(code!, 16)), plain!] as const;
+    }),
+);
+
+/** Writes the undecomposed letters in the form of `UNDECOMPOSED`, for changing them. */
+function encodeUndecomposed(folds: ReadonlyMap<string, string>): string {
+  const base = UNDECOMPOSED_DIGITS.length;
+  let previous = 0x7f;
+  let text = '';
+  for (const [char, plain] of [...folds].sort(([a], [b]) => a.charCodeAt(0) - b.charCodeAt(0))) {
+    let rest = char.charCodeAt(0) - previous - 1;
+    let digits = '';
+    do {
+      digits = UNDECOMPOSED_DIGITS[rest % base] + digits;
+      rest = Math.floor(rest / base);
+    } while (rest > 0);
+    text += digits + plain;
+    previous = char.charCodeAt(0);
+  }
+  return text;
+}
 
 const ALLOWED_GROUPS = (
   'A AA AE AO AU AV AY B C D DZ E ET F G H I IJ IS J K L LJ M N NJ O OE OI OO OU P Q R S T TZ U V VY W X Y Z ' +
@@ -94,7 +128,7 @@ describe('latinFold', () => {
 });
 
 describe('latinFoldTable', () => {
-  const table = latinFoldTable();
+  const table = latinFoldTable(folding);
 
   it('holds 824 pairs, all of BMP characters', () => {
     expect(table.size).toBe(824);
@@ -115,6 +149,36 @@ describe('latinFoldTable', () => {
 
   it('agrees with latinFold for every pair', () => {
     for (const [char, plain] of table) expect(latinFold(char)).toBe(plain);
+  });
+
+  it('is the table written out letter by letter, entry for entry', () => {
+    expect([...table].sort()).toEqual([...FIXTURE].sort());
+  });
+
+  it('folds every character of the BMP as the written-out table does, from a fresh folding', () => {
+    const fresh = createLatinFolding();
+    for (let code = 0x80; code <= 0xffff; code++) {
+      if (code >= 0xd800 && code <= 0xdfff) continue;
+      const char = String.fromCharCode(code);
+      const expected = FIXTURE.get(char) ?? char;
+      if (fresh.latinFold(char) !== expected)
+        expect([code.toString(16), fresh.latinFold(char)]).toEqual([code.toString(16), expected]);
+    }
+  });
+
+  it('holds in its compact form exactly the letters that decomposition does not fold', () => {
+    const undecomposed = new Map(
+      [...FIXTURE].filter(([char, plain]) => {
+        const decomposed = char.normalize('NFD');
+        return !(
+          char.normalize('NFC') === char &&
+          decomposed.length > 1 &&
+          decomposed[0] === plain &&
+          /^[A-Za-z]\p{M}+$/u.test(decomposed)
+        );
+      }),
+    );
+    expect(encodeUndecomposed(undecomposed)).toBe(UNDECOMPOSED);
   });
 });
 
