@@ -129,10 +129,7 @@ const playerExtras = onDemandPlayerExtras(
       isOpen: () => dialogs.modal.isOpen(),
     },
     addTracksToPlaylist: (idToAdd, playlistId) =>
-      void (dialogs.published['addTracksToPlaylist'] as (idToAdd: string, playlistId: string) => unknown)(
-        idToAdd,
-        playlistId,
-      ),
+      void dialogs.published.addTracksToPlaylist(idToAdd, playlistId),
     currentUserId: () => currentConfig().currentUserId,
   },
   partFailed,
@@ -287,12 +284,7 @@ globalThis.onload = () => {
   // Fetched ahead of their first use, so that it shows no delay.
   after(IDLE_PART_LOAD_MS, () =>
     whenIdle(() => {
-      void search.part.load().catch(partFailed);
-      void playerExtras.part.load().catch(partFailed);
-      void account.part.load().catch(partFailed);
-      void radio.part.load().catch(partFailed);
-      void resume.part.load().catch(partFailed);
-      void dialogs.part.load().catch(partFailed);
+      for (const onDemand of [search, playerExtras, account, radio, resume, dialogs]) onDemand.part.fetch();
     }, 2000),
   );
   startup.windowLoaded = true;

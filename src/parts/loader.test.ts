@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createPart, type PartSource, waitingOperation } from './loader';
+import { createPart, type PartSource, waitingOperations } from './loader';
 
 interface Greeter {
   greet(name: string): string;
@@ -22,7 +22,7 @@ describe('parts on demand', () => {
     const { source, pending } = manualSource();
     const part = createPart('greeter', source, build, () => undefined);
     const calls: string[] = [];
-    const greet = waitingOperation(part, (p) => p.greet);
+    const { greet } = waitingOperations(part, ['greet'], (p) => p);
     expect(greet('early')).toBe(false);
     expect(greet('second')).toBe(false);
     expect(source.load).toHaveBeenCalledTimes(1);
@@ -44,7 +44,7 @@ describe('parts on demand', () => {
     const failed = vi.fn();
     const part = createPart('greeter', source, build, failed);
     const calls: string[] = [];
-    const greet = waitingOperation(part, (p) => p.greet);
+    const { greet } = waitingOperations(part, ['greet'], (p) => p);
     greet('lost');
     pending[0]!.reject(new Error('offline'));
     await flush();
