@@ -63,11 +63,9 @@ for (const [name, value] of Object.entries(flags)) if (value) doc.body.classList
 const navigationHistory = createNavigationHistory();
 
 // The radio's poll and stream panel arrive on demand; a stream plays at once without them.
-const radio = onDemandRadio(
-  parts,
-  { currentLang: () => currentConfig().currentLang, storageHost: hosts.storageHost },
-  partFailed,
-);
+// The player and the radio read the language at each use: it changes with the language switch in place.
+const playerConfig = { currentLang: () => currentConfig().currentLang, storageHost: hosts.storageHost };
+const radio = onDemandRadio(parts, playerConfig, partFailed);
 // The player enhances its new rows and action areas through the shell, leaving an open dialog open.
 const player = startPlayer({
   audio: createAudio,
@@ -80,7 +78,7 @@ const player = startPlayer({
     siteName: currentConfig().siteName,
   },
   radio: radio.hooksFor,
-  config: { currentLang: () => currentConfig().currentLang, storageHost: hosts.storageHost },
+  config: playerConfig,
   enhancer: {
     applyListeners: (root) => applyListeners(root, { keepDialogOpen: true }),
     ajaxingLinks: (root) => shell.ajaxingLinks(root),
@@ -109,12 +107,7 @@ const dialogs = onDemandDialogs(
     socialLoginReturned: (path) => account.finishSocialLogin(path),
     goTo: (url) => navigationHistory.pushState(null, null, url),
     reloadPage: (url) => shell.loadAjaxPage(url),
-    hosts: {
-      widgetHost: hosts.widgetHost,
-      pluginInstaller: hosts.pluginInstaller,
-      pluginDownload: hosts.pluginDownload,
-      proSite: hosts.proSite,
-    },
+    hosts,
   },
   partFailed,
 );
@@ -148,6 +141,7 @@ const search = onDemandSearch(
     progress,
     say: (text) => announcer.say(text),
     config: {
+      ...hosts,
       // Read at each use: after the language switch in place the search goes to the new language's pages.
       get currentLang() {
         return currentConfig().currentLang;
@@ -155,10 +149,6 @@ const search = onDemandSearch(
       solrUrl: config.solrUrl,
       solrServlet: config.solrServlet,
       normalize: { ...config.normalize },
-      siteDomain: hosts.siteDomain,
-      storageHost: hosts.storageHost,
-      imageHost: hosts.imageHost,
-      licenseHost: hosts.licenseHost,
     },
   },
   partFailed,
