@@ -134,22 +134,10 @@ export const clickAgain = (element: HTMLElement) => () => element.isConnected &&
 
 /** Makes a key press again (each of `types`) on its element, or on the body once that has gone. */
 export function keyAgain(event: KeyboardEvent, types = ['keydown']): () => void {
-  const { target, key, code, keyCode, shiftKey, ctrlKey, metaKey, altKey } = event;
+  const { target } = event;
   return () => {
     const on = target instanceof Node && target.isConnected ? target : globalThis.document.body;
-    for (const type of types)
-      on.dispatchEvent(
-        new KeyboardEvent(type, {
-          key,
-          code,
-          keyCode,
-          shiftKey,
-          ctrlKey,
-          metaKey,
-          altKey,
-          bubbles: true,
-          cancelable: true,
-        } as KeyboardEventInit),
-      );
+    // The press's own fields (key, code, modifiers, bubbling) make the new one's.
+    for (const type of types) on.dispatchEvent(new KeyboardEvent(type, event));
   };
 }
