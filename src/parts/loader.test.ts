@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createPart, type PartSource, waitingOperations } from './loader';
+import { createPart, keyAgain, type Meanwhile, type PartSource, waitingOperations } from './loader';
 
 interface Greeter {
   greet(name: string): string;
@@ -72,5 +72,68 @@ describe('parts on demand', () => {
     expect(a).toBe(b);
     expect(await part.load()).toBe(a);
     expect(factory).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('presses held until their part arrives', () => {
+  it.each<[Meanwhile, boolean, boolean]>([
+    ['stop', true, false],
+    ['cancel', true, true],
+    ['pass', false, true],
+  ])(
+    '%s: default prevented %s, seen further on %s; made again once on arrival, then no longer held',
+    async (meanwhile, prevented, seen) => {
+      const { source, pending } = manualSource();
+      const part = createPart('greeter', source, build, () => undefined);
+      const button = document.createElement('button');
+      document.body.append(button);
+      const made: string[] = [];
+      part.hold<MouseEvent>(
+        document,
+        'click',
+        (event) => event.target === button && (() => made.push('again')),
+        meanwhile,
+      );
+      const further = vi.fn();
+      button.addEventListener('click', further);
+      const press = new MouseEvent('click', { bubbles: true, cancelable: true });
+      button.dispatchEvent(press);
+      button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      expect(press.defaultPrevented).toBe(prevented);
+      expect(further).toHaveBeenCalledTimes(seen ? 2 : 0);
+      expect(source.load).toHaveBeenCalledTimes(1);
+      expect(made).toEqual([]);
+      pending[0]!.resolve({ greet: () => '' });
+      await flush();
+      expect(made).toEqual(['again', 'again']);
+      const late = new MouseEvent('click', { bubbles: true, cancelable: true });
+      button.dispatchEvent(late);
+      expect(late.defaultPrevented).toBe(false);
+      expect(made).toHaveLength(2);
+      button.remove();
+    },
+  );
+
+  it('a key press is made again with its own key and modifiers, on the body once its element has gone', () => {
+    const field = document.createElement('div');
+    document.body.append(field);
+    let again: () => void = () => undefined;
+    const seen: string[] = [];
+    const listen = (e: KeyboardEvent) =>
+      seen.push(`${e.key} ${e.shiftKey} ${e.target === field ? 'field' : (e.target as Element).tagName}`);
+    document.addEventListener(
+      'keydown',
+      (e) => {
+        again = keyAgain(e);
+      },
+      { once: true },
+    );
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'N', shiftKey: true, bubbles: true }));
+    document.addEventListener('keydown', listen);
+    again();
+    field.remove();
+    again();
+    document.removeEventListener('keydown', listen);
+    expect(seen).toEqual(['N true field', 'N true BODY']);
   });
 });
