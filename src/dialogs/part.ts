@@ -1,4 +1,5 @@
 /** The dialogs and member actions as a part loaded on demand (the first bundle holds only their seam). */
+import { within } from '../environment/dom';
 import { modal } from '../environment/modal';
 import { createDialogs, type DialogsDelegate } from './index';
 
@@ -10,5 +11,22 @@ export function createDialogsPart(delegate: DialogsDelegate) {
   const body = [globalThis.document.body];
   dialogs.documentReady();
   for (const step of ['embedLinks', 'reviewForms', 'reviewDeletes'] as const) dialogs.steps[step](body);
-  return { ...dialogs, modal };
+  return {
+    ...dialogs,
+    modal: {
+      ...modal,
+      /** Whether the open dialog shows the element (or a block holding it, or one inside it). */
+      shows(element: Element): boolean {
+        const shown = modal.shownElement();
+        return !!shown && (shown.contains(element) || element.contains(shown));
+      },
+    },
+    /**
+     * Dialog blocks were put in place of others (a log-in or a language switch in place): the new
+     * playlist form gets its background submission.
+     */
+    blocksReplaced(roots: Element[]): void {
+      if (within(roots, '#playlist_edit_create').length > 0) dialogs.documentReady();
+    },
+  };
 }

@@ -13,7 +13,7 @@ import {
   setFlashMessageErrorFromCookie,
   setFlashMessageInfoFromCookie,
 } from '../dialogs/notice-cookies';
-import { byId, within } from '../environment/dom';
+import { byId } from '../environment/dom';
 import { nextFrame } from '../environment/timers';
 import type { EnhanceStep } from '../shell/enhance-walk';
 import { createPart, type PartSource, partStep, waitingOperations } from './loader';
@@ -109,23 +109,15 @@ export function onDemandDialogs(
       close: () => part.ready?.modal.close(),
       isOpen: () => part.ready?.modal.isOpen() ?? false,
       /** Whether the open dialog shows the element (or a block holding it, or one inside it). */
-      shows(element: Element): boolean {
-        const shown = part.ready?.modal.shownElement();
-        return !!shown && (shown.contains(element) || element.contains(shown));
-      },
+      shows: (element: Element) => part.ready?.modal.shows(element) ?? false,
       /** Before the part's arrival no dialog is open, so the action runs at once. */
       whenNoDialogOpen(action: () => void): void {
         if (part.ready) part.ready.modal.whenNoDialogOpen(action);
         else action();
       },
     },
-    /**
-     * Dialog blocks were put in place of others (a log-in or a language switch in place): the new
-     * playlist form gets its background submission. Without the part, its arrival does that.
-     */
-    blocksReplaced(roots: Element[]): void {
-      if (part.ready && within(roots, '#playlist_edit_create').length > 0) part.ready.documentReady();
-    },
+    /** Dialog blocks were put in place of others; without the part, its arrival does what they need. */
+    blocksReplaced: (roots: Element[]) => part.ready?.blocksReplaced(roots),
     /** The modal notice with an action, for the search. */
     showFlashMessage: (text: string, colour: string, action: () => void) =>
       part.use((dialogs) => void dialogs.published.showFlashMessage(text, colour, action)),
