@@ -51,7 +51,7 @@ export function onDemandPlayerExtras(
       // The add-to menu shows at once; its playlists follow with the part.
       if (event.target.closest('.addto-trigger')) part.fetch();
     });
-    // The press itself goes on to the core's seek bar; it is made again for the extras' own seeking.
+    // A seek bar press goes on as it would; on arrival it is made again, with where it came up.
     part.hold<PointerEvent>(
       doc,
       'pointerdown',

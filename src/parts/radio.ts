@@ -28,7 +28,10 @@ export function onDemandRadio(source: PartSource, config: RadioConfig, failed: (
   );
   /** Whether a call waits for the part: until one does, what stops the radio has nothing to stop. */
   let waiting = false;
-  /** Made now when the part is there, else on its arrival in order; `loads` says whether the call needs it (a stream is shown). */
+  /**
+   * A call made now when the part is there, else on its arrival, in order. `loads` says whether it
+   * needs the part now (a stream is shown); the others only follow one that does.
+   */
   const tell = (call: (hooks: RadioHooks) => void, loads: boolean) => {
     if (part.ready || loads || waiting) {
       waiting = !part.ready;
