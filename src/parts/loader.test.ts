@@ -1,17 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createPart, keyAgain, type Meanwhile, type PartSource, waitingOperations } from './loader';
+import { createPart, keyAgain, type Meanwhile, waitingOperations } from './loader';
+import { manualSource } from './test-source';
 
 interface Greeter {
   greet(name: string): string;
-}
-
-/** A source whose loads the test settles by hand. */
-function manualSource() {
-  const pending: Array<{ resolve(v: unknown): void; reject(e: unknown): void }> = [];
-  const source: PartSource = {
-    load: vi.fn(() => new Promise((resolve, reject) => pending.push({ resolve, reject }))),
-  };
-  return { source, pending };
 }
 
 const build = (exports: unknown) => exports as Greeter;

@@ -1,9 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RadioHooks } from '../player/controller';
 import type { RadioPlayer } from '../player/radio';
 import type { Track } from '../types';
-import type { PartSource } from './loader';
 import { onDemandRadio } from './radio';
+import { manualSource } from './test-source';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const stream = (mount: string) => ({ id: `radio_${mount}`, idstr: mount }) as unknown as Track;
@@ -18,24 +18,22 @@ function seam() {
     radioInfosEnabled: (s) => calls.push(`enabled ${s}`),
     radioInfosDisabled: () => calls.push('disabled'),
   };
-  let arrive: () => void = () => undefined;
-  const source: PartSource = {
-    load: vi.fn(
-      () =>
-        new Promise((resolve) => {
-          arrive = () =>
-            resolve({
-              RadioUpdates: function RadioUpdates() {
-                return built;
-              },
-              browserRadioEnv: () => ({}),
-            });
-        }),
-    ),
-  };
+  const { source, arrive } = manualSource();
   const radio = onDemandRadio(source, { currentLang: () => 'en', storageHost: '' }, () => undefined);
   const hooks = radio.hooksFor({} as RadioPlayer);
-  return { radio, hooks, calls, source, arrive: () => arrive() };
+  return {
+    radio,
+    hooks,
+    calls,
+    source,
+    arrive: () =>
+      arrive({
+        RadioUpdates: function RadioUpdates() {
+          return built;
+        },
+        browserRadioEnv: () => ({}),
+      }),
+  };
 }
 
 describe('the radio before its part', () => {

@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SearchArrival, SearchPartDelegate } from '../search/part';
-import type { PartSource } from './loader';
 import { onDemandSearch } from './search';
+import { manualSource } from './test-source';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -11,22 +11,8 @@ describe('the search before its part', () => {
       '<form><input id="query" value="rock"><button id="search_button">Go</button></form>';
     const box = document.getElementById('query') as HTMLInputElement;
     const button = document.getElementById('search_button') as HTMLButtonElement;
-    let arrive: () => void = () => undefined;
     const arrivals: SearchArrival[] = [];
-    const source: PartSource = {
-      load: vi.fn(
-        () =>
-          new Promise((resolve) => {
-            arrive = () =>
-              resolve({
-                createSearchPart: (_: SearchPartDelegate, arrival: SearchArrival) => {
-                  arrivals.push(arrival);
-                  return {};
-                },
-              });
-          }),
-      ),
-    };
+    const { source, arrive } = manualSource();
     const search = onDemandSearch(source, {} as SearchPartDelegate, () => undefined);
     search.documentReady();
     const made: string[] = [];
@@ -42,7 +28,12 @@ describe('the search before its part', () => {
     expect(made).toEqual([]);
     expect(source.load).toHaveBeenCalledTimes(1);
 
-    arrive();
+    arrive({
+      createSearchPart: (_: SearchPartDelegate, arrival: SearchArrival) => {
+        arrivals.push(arrival);
+        return {};
+      },
+    });
     await flush();
     expect(arrivals).toEqual([expect.objectContaining({ documentReady: true, sent: true })]);
     expect(made).toEqual(['keyup Enter']);
