@@ -17,7 +17,7 @@ describe('parts on demand', () => {
     const { greet } = waitingOperations(part, ['greet'], (p) => p);
     expect(greet('early')).toBe(false);
     expect(greet('second')).toBe(false);
-    expect(source.load).toHaveBeenCalledTimes(1);
+    expect(pending).toHaveLength(1);
     pending[0]!.resolve({
       greet: (name: string) => {
         calls.push(name);
@@ -28,7 +28,7 @@ describe('parts on demand', () => {
     expect(calls).toEqual(['early', 'second']);
     expect(greet('late')).toBe('hello late');
     expect(part.ready).not.toBeNull();
-    expect(source.load).toHaveBeenCalledTimes(1);
+    expect(pending).toHaveLength(1);
   });
 
   it('a failed load is reported, drops the calls waiting on it, and is tried again at the next use', async () => {
@@ -43,7 +43,7 @@ describe('parts on demand', () => {
     expect(failed).toHaveBeenCalledTimes(1);
     expect(part.ready).toBeNull();
     greet('again');
-    expect(source.load).toHaveBeenCalledTimes(2);
+    expect(pending).toHaveLength(2);
     pending[1]!.resolve({
       greet: (name: string) => {
         calls.push(name);
@@ -93,7 +93,7 @@ describe('presses held until their part arrives', () => {
       button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
       expect(press.defaultPrevented).toBe(prevented);
       expect(further).toHaveBeenCalledTimes(seen ? 2 : 0);
-      expect(source.load).toHaveBeenCalledTimes(1);
+      expect(pending).toHaveLength(1);
       expect(made).toEqual([]);
       pending[0]!.resolve({ greet: () => '' });
       await flush();

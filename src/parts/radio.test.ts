@@ -18,14 +18,14 @@ function seam() {
     radioInfosEnabled: (s) => calls.push(`enabled ${s}`),
     radioInfosDisabled: () => calls.push('disabled'),
   };
-  const { source, arrive } = manualSource();
+  const { source, pending, arrive } = manualSource();
   const radio = onDemandRadio(source, { currentLang: () => 'en', storageHost: '' }, () => undefined);
   const hooks = radio.hooksFor({} as RadioPlayer);
   return {
     radio,
     hooks,
     calls,
-    source,
+    pending,
     arrive: () =>
       arrive({
         RadioUpdates: function RadioUpdates() {
@@ -38,13 +38,13 @@ function seam() {
 
 describe('the radio before its part', () => {
   it('a stream shown before the part loads it; what follows is told again in order, position updates not', async () => {
-    const { hooks, calls, source, arrive } = seam();
+    const { hooks, calls, pending, arrive } = seam();
     hooks.positionUpdated({} as never);
     hooks.radioInfos(stream('rock'));
     hooks.positionUpdated({} as never);
     hooks.ordinaryTrackShown?.({ id: '5' } as Track);
     hooks.radioInfosEnabled?.(3);
-    expect(source.load).toHaveBeenCalledTimes(1);
+    expect(pending).toHaveLength(1);
     arrive();
     await flush();
     expect(calls).toEqual(['infos rock', 'ordinary', 'enabled 3']);
@@ -53,16 +53,16 @@ describe('the radio before its part', () => {
   });
 
   it('ordinary tracks and stops before any stream load nothing; a page with radio buttons loads it', () => {
-    const { radio, hooks, source } = seam();
+    const { radio, hooks, pending } = seam();
     hooks.ordinaryTrackShown?.({ id: '5' } as Track);
     hooks.radioInfosDisabled?.();
     const page = document.createElement('div');
     page.innerHTML = '<button rel="listen" data-play_tracks="[{&quot;id&quot;:&quot;7&quot;}]"></button>';
     radio.step([page]);
-    expect(source.load).not.toHaveBeenCalled();
+    expect(pending).toHaveLength(0);
     page.innerHTML =
       '<button rel="listen" data-play_tracks="[{&quot;id&quot;:&quot;radio_rock&quot;}]"></button>';
     radio.step([page]);
-    expect(source.load).toHaveBeenCalledTimes(1);
+    expect(pending).toHaveLength(1);
   });
 });

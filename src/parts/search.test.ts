@@ -12,7 +12,7 @@ describe('the search before its part', () => {
     const box = document.getElementById('query') as HTMLInputElement;
     const button = document.getElementById('search_button') as HTMLButtonElement;
     const arrivals: SearchArrival[] = [];
-    const { source, arrive } = manualSource();
+    const { source, pending, arrive } = manualSource();
     const search = onDemandSearch(source, {} as SearchPartDelegate, () => undefined);
     search.documentReady();
     const made: string[] = [];
@@ -26,7 +26,7 @@ describe('the search before its part', () => {
     box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
     expect([click.defaultPrevented, enter.defaultPrevented]).toEqual([true, true]);
     expect(made).toEqual([]);
-    expect(source.load).toHaveBeenCalledTimes(1);
+    expect(pending).toHaveLength(1);
 
     arrive({
       createSearchPart: (_: SearchPartDelegate, arrival: SearchArrival) => {
