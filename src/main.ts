@@ -63,11 +63,9 @@ for (const [name, value] of Object.entries(flags)) if (value) doc.body.classList
 const navigationHistory = createNavigationHistory();
 
 // The radio's poll and stream panel arrive on demand; a stream plays at once without them.
-const radio = onDemandRadio(
-  parts,
-  { currentLang: () => currentConfig().currentLang, storageHost: hosts.storageHost },
-  partFailed,
-);
+// The player and the radio read the language at each use: it changes with the language switch in place.
+const playerConfig = { currentLang: () => currentConfig().currentLang, storageHost: hosts.storageHost };
+const radio = onDemandRadio(parts, playerConfig, partFailed);
 // The player enhances its new rows and action areas through the shell, leaving an open dialog open.
 const player = startPlayer({
   audio: createAudio,
@@ -80,7 +78,7 @@ const player = startPlayer({
     siteName: currentConfig().siteName,
   },
   radio: radio.hooksFor,
-  config: { currentLang: () => currentConfig().currentLang, storageHost: hosts.storageHost },
+  config: playerConfig,
   enhancer: {
     applyListeners: (root) => applyListeners(root, { keepDialogOpen: true }),
     ajaxingLinks: (root) => shell.ajaxingLinks(root),
@@ -109,12 +107,7 @@ const dialogs = onDemandDialogs(
     socialLoginReturned: (path) => account.finishSocialLogin(path),
     goTo: (url) => navigationHistory.pushState(null, null, url),
     reloadPage: (url) => shell.loadAjaxPage(url),
-    hosts: {
-      widgetHost: hosts.widgetHost,
-      pluginInstaller: hosts.pluginInstaller,
-      pluginDownload: hosts.pluginDownload,
-      proSite: hosts.proSite,
-    },
+    hosts,
   },
   partFailed,
 );
@@ -129,10 +122,7 @@ const playerExtras = onDemandPlayerExtras(
       isOpen: () => dialogs.modal.isOpen(),
     },
     addTracksToPlaylist: (idToAdd, playlistId) =>
-      void (dialogs.published['addTracksToPlaylist'] as (idToAdd: string, playlistId: string) => unknown)(
-        idToAdd,
-        playlistId,
-      ),
+      void dialogs.published.addTracksToPlaylist(idToAdd, playlistId),
     currentUserId: () => currentConfig().currentUserId,
   },
   partFailed,
@@ -151,6 +141,7 @@ const search = onDemandSearch(
     progress,
     say: (text) => announcer.say(text),
     config: {
+      ...hosts,
       // Read at each use: after the language switch in place the search goes to the new language's pages.
       get currentLang() {
         return currentConfig().currentLang;
@@ -158,10 +149,6 @@ const search = onDemandSearch(
       solrUrl: config.solrUrl,
       solrServlet: config.solrServlet,
       normalize: { ...config.normalize },
-      siteDomain: hosts.siteDomain,
-      storageHost: hosts.storageHost,
-      imageHost: hosts.imageHost,
-      licenseHost: hosts.licenseHost,
     },
   },
   partFailed,
@@ -288,12 +275,7 @@ globalThis.onload = () => {
   // Fetched ahead of their first use, so that it shows no delay.
   after(IDLE_PART_LOAD_MS, () =>
     whenIdle(() => {
-      void search.part.load().catch(partFailed);
-      void playerExtras.part.load().catch(partFailed);
-      void account.part.load().catch(partFailed);
-      void radio.part.load().catch(partFailed);
-      void resume.part.load().catch(partFailed);
-      void dialogs.part.load().catch(partFailed);
+      for (const onDemand of [search, playerExtras, account, radio, resume, dialogs]) onDemand.part.fetch();
     }, 2000),
   );
   startup.windowLoaded = true;

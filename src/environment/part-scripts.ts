@@ -43,16 +43,15 @@ export function scriptPartSource(base: string, files: Readonly<Record<string, st
       return new Promise((resolve, reject) => {
         const script = globalThis.document.createElement('script');
         script.src = new URL(file, base).href;
-        script.async = true;
-        script.addEventListener('load', () => {
+        // A script inserted this way runs as soon as it has arrived, never in document order.
+        script.onload = script.onerror = (event) => {
           script.remove();
           if (arrivedParts.has(name)) resolve(arrivedParts.get(name));
-          else reject(new Error(`the part ${name} did not start`));
-        });
-        script.addEventListener('error', () => {
-          script.remove();
-          reject(new Error(`the part ${name} did not load`));
-        });
+          else
+            reject(
+              new Error(`the part ${name} did not ${(event as Event).type === 'load' ? 'start' : 'load'}`),
+            );
+        };
         globalThis.document.head.appendChild(script);
       });
     },

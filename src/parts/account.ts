@@ -5,7 +5,7 @@
  */
 import type { Account, AccountDelegate, createAccount } from '../shell/account';
 import { accountForm, logoutPress } from '../shell/account-presses';
-import { createPart, type Part, type PartSource } from './loader';
+import { clickAgain, createPart, type Part, type PartSource } from './loader';
 
 export function onDemandAccount(
   source: PartSource,
@@ -23,49 +23,24 @@ export function onDemandAccount(
     },
     failed,
   );
-  let kept: Array<() => void> = [];
-  const keep = (press: () => void) => {
-    kept.push(press);
-    part.load().then(() => {
-      const presses = kept;
-      kept = [];
-      for (const made of presses) made();
-    }, failed);
-  };
-
   return {
     part,
     install(doc: Document): void {
       target = doc;
-      doc.addEventListener(
-        'submit',
-        (event) => {
-          if (part.ready || !accountForm(event.target)) return;
-          event.preventDefault();
-          event.stopPropagation();
-          const form = event.target as HTMLFormElement;
-          const submitter = (event as SubmitEvent).submitter;
-          keep(() => {
-            if (!form.isConnected) return;
-            form.requestSubmit(submitter && form.contains(submitter) ? submitter : undefined);
-          });
-        },
-        true,
-      );
-      doc.addEventListener(
-        'click',
-        (event) => {
-          if (part.ready) return;
-          const link = logoutPress(event, delegate.currentAddress());
-          if (!link) return;
-          event.preventDefault();
-          event.stopPropagation();
-          keep(() => {
-            if (link.isConnected) link.click();
-          });
-        },
-        true,
-      );
+      part.hold<SubmitEvent>(doc, 'submit', (event) => {
+        const form = event.target as HTMLFormElement;
+        const { submitter } = event;
+        return (
+          accountForm(form) &&
+          (() =>
+            form.isConnected &&
+            form.requestSubmit(submitter && form.contains(submitter) ? submitter : undefined))
+        );
+      });
+      part.hold(doc, 'click', (event) => {
+        const link = logoutPress(event, delegate.currentAddress());
+        return link && clickAgain(link);
+      });
     },
     finishSocialLogin: (path: string) => part.use((account) => account.finishSocialLogin(path)),
   };

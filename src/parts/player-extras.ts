@@ -5,15 +5,14 @@
  * and made again once they are there, so none is lost.
  */
 import type { QuavPlayer } from '../player';
-import { belongsElsewhere, keyAction } from '../player/key-actions';
 import type { createPlayerExtras, PlayerExtrasDelegate } from '../player/extras';
-import { createPart, type Part, type PartSource } from './loader';
+import { belongsElsewhere, keyAction } from '../player/key-actions';
+import { clickAgain, createPart, keyAgain, type PartSource } from './loader';
 
 export type PlayerExtras = ReturnType<typeof createPlayerExtras>;
 
 const QUEUE_CONTROLS =
   '.queue-shuffle, .queue-clear, .queue-repeat, #mainplaylist .move-up, #mainplaylist .move-down';
-const ADDTO_TRIGGER = '.addto-trigger';
 
 export function onDemandPlayerExtras(
   source: PartSource,
@@ -21,95 +20,61 @@ export function onDemandPlayerExtras(
   delegate: PlayerExtrasDelegate,
   failed: (error: unknown) => void,
 ) {
-  const part: Part<PlayerExtras> = createPart(
+  const part = createPart(
     'player',
     source,
     (exports) =>
       (exports as { createPlayerExtras: typeof createPlayerExtras }).createPlayerExtras(player, delegate),
     failed,
   );
-  /** The presses kept until the part is there, in the order they came. */
-  let kept: Array<() => void> = [];
-  const replay = () => {
-    const presses = kept;
-    kept = [];
-    for (const press of presses) press();
-  };
-  const load = () => void part.load().then(replay, failed);
-  const keep = (press: () => void) => {
-    kept.push(press);
-    load();
-  };
-
-  /** A press on the seek bar: where it went down and, once released, where it came up. */
-  let seekPress: { up: number | null } | null = null;
+  /** Where the seek bar press held last came up, once released. */
+  let seekUp: { x: number | null } | null = null;
 
   function install(doc: Document): void {
-    doc.addEventListener(
+    part.hold<KeyboardEvent>(
+      doc,
       'keydown',
       (event) => {
-        if (part.ready || event.defaultPrevented || event.isComposing) return;
+        if (event.defaultPrevented || event.isComposing) return;
         const action = keyAction(event);
         if (!action || belongsElsewhere(event.target, action, delegate.help.isOpen())) return;
         // With nothing loaded Space and the like keep their use: the shortcuts would leave them too.
         if (!player.played_track && action !== 'next' && action !== 'previous' && action !== 'help') return;
-        event.preventDefault();
-        const target = event.target instanceof Element ? event.target : doc.body;
-        const { key, code, shiftKey, ctrlKey, metaKey, altKey } = event;
-        keep(() =>
-          target.dispatchEvent(
-            new KeyboardEvent('keydown', {
-              key,
-              code,
-              shiftKey,
-              ctrlKey,
-              metaKey,
-              altKey,
-              bubbles: true,
-              cancelable: true,
-            }),
-          ),
-        );
+        return keyAgain(event);
       },
-      true,
+      'cancel',
     );
-    doc.addEventListener(
-      'click',
-      (event) => {
-        if (part.ready || !(event.target instanceof Element)) return;
-        const control = event.target.closest<HTMLElement>(QUEUE_CONTROLS);
-        if (control) {
-          event.preventDefault();
-          event.stopPropagation();
-          keep(() => {
-            if (control.isConnected) control.click();
-          });
-        } else if (event.target.closest(ADDTO_TRIGGER)) load();
-      },
-      true,
-    );
-    doc.addEventListener(
+    part.hold<MouseEvent>(doc, 'click', (event) => {
+      if (!(event.target instanceof Element)) return;
+      const control = event.target.closest<HTMLElement>(QUEUE_CONTROLS);
+      if (control) return clickAgain(control);
+      // The add-to menu shows at once; its playlists follow with the part.
+      if (event.target.closest('.addto-trigger')) part.fetch();
+    });
+    // A seek bar press goes on as it would; on arrival it is made again, with where it came up.
+    part.hold<PointerEvent>(
+      doc,
       'pointerdown',
       (event) => {
         const area = player.gui?.seekArea;
-        if (part.ready || !area || !(event.target instanceof Node) || !area.contains(event.target)) return;
-        const press = { up: null as number | null };
-        seekPress = press;
+        if (!area || !(event.target instanceof Node) || !area.contains(event.target)) return;
+        const up = { x: null as number | null };
+        seekUp = up;
         const down = { clientX: event.clientX, clientY: event.clientY, bubbles: true };
-        keep(() => {
+        return () => {
           area.dispatchEvent(new PointerEvent('pointerdown', down));
-          if (press.up !== null)
-            doc.dispatchEvent(new PointerEvent('pointerup', { clientX: press.up, bubbles: true }));
-        });
+          if (up.x !== null)
+            doc.dispatchEvent(new PointerEvent('pointerup', { clientX: up.x, bubbles: true }));
+        };
       },
-      true,
+      'pass',
     );
     doc.addEventListener(
       'pointerup',
       (event) => {
-        if (part.ready || !seekPress) return;
-        seekPress.up = event.clientX;
-        seekPress = null;
+        if (part.ready || !seekUp) return;
+        seekUp.x = event.clientX;
+        seekUp = null;
       },
       true,
     );
@@ -117,9 +82,7 @@ export function onDemandPlayerExtras(
     player.addPanelListener({
       trackShown: () => undefined,
       positionUpdated: () => undefined,
-      playingChanged: (playing) => {
-        if (playing && !part.ready) load();
-      },
+      playingChanged: (playing) => playing && part.fetch(),
     });
   }
 

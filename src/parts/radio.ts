@@ -26,24 +26,17 @@ export function onDemandRadio(source: PartSource, config: RadioConfig, failed: (
     },
     failed,
   );
-  /** The calls made before the part was there, in their order. */
-  let told: Array<(hooks: RadioHooks) => void> = [];
-  const load = () =>
-    void part.load().then((hooks) => {
-      const calls = told;
-      told = [];
-      for (const call of calls) call(hooks);
-    }, failed);
-  /** Kept for the part; `loads` says whether the call needs it now (a stream is shown). */
+  /** Whether a call waits for the part: until one does, what stops the radio has nothing to stop. */
+  let waiting = false;
+  /**
+   * A call made now when the part is there, else on its arrival, in order. `loads` says whether it
+   * needs the part now (a stream is shown); the others only follow one that does.
+   */
   const tell = (call: (hooks: RadioHooks) => void, loads: boolean) => {
-    if (part.ready) {
-      call(part.ready);
-      return;
+    if (part.ready || loads || waiting) {
+      waiting = !part.ready;
+      part.use(call);
     }
-    // Before any stream, what stops the radio has nothing to stop.
-    if (!loads && told.length === 0) return;
-    told.push(call);
-    if (loads) load();
   };
 
   const hooks: RadioHooks = {
@@ -65,7 +58,7 @@ export function onDemandRadio(source: PartSource, config: RadioConfig, failed: (
     },
     /** Enhancement step: a page with radio play buttons brings the radio at once. */
     step(roots: Element[], find: (selector: string) => Element[] = (s) => within(roots, s)): void {
-      if (!part.ready && find(RADIO_BUTTONS).length > 0) load();
+      if (!part.ready && find(RADIO_BUTTONS).length > 0) part.fetch();
     },
   };
 }

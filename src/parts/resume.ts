@@ -22,25 +22,22 @@ export function onDemandResume(
     (exports) => (exports as typeof resume).keepPlayerSession(player, env, { restore: !touched }),
     failed,
   );
-  const load = () => void part.load().catch(failed);
+  /** A track shown or a change of the queue brings the part; before it, it is the visitor's own. */
+  const changed = () => {
+    touched ||= part.ready === null;
+    part.fetch();
+  };
   return {
     part,
     /** At document ready: a kept state is brought back at once, and changes bring the part. */
     start(): void {
-      const kept = env.store.read(RESUME_KEY);
       player.addPanelListener({
-        trackShown: () => {
-          if (part.ready === null) touched = true;
-          load();
-        },
-        queueChanged: () => {
-          if (part.ready === null) touched = true;
-          load();
-        },
-        playingChanged: load,
+        trackShown: changed,
+        queueChanged: changed,
+        playingChanged: part.fetch,
         positionUpdated: () => undefined,
       });
-      if (kept !== null && kept !== undefined) load();
+      if (env.store.read(RESUME_KEY) != null) part.fetch();
     },
   };
 }
