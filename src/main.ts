@@ -223,7 +223,7 @@ const account = onDemandAccount(
     whenNoDialogOpen: (action) => dialogs.modal.whenNoDialogOpen(action),
     closeDialog: () => dialogs.modal.close(),
     keepDialogOnNextContent: () => dialogKeeper.keepNext(),
-    panelTemplatesReplaced: () => player.quavPlayer.redrawFromTemplates(),
+    panelTemplatesReplaced: () => playerExtras.part.use((extras) => extras.redrawFromTemplates()),
     fullLoad: (url) => windowLocation.assign(url),
   },
   partFailed,
