@@ -130,19 +130,20 @@ export class QuavPlayer extends PlayQueue {
   listeners: Record<string, TimerHandle | null> = {};
   ready = false;
   onReadies: Array<() => void> = [];
-  readonly announcements: PlayAnnouncements;
+  declare readonly announcements: PlayAnnouncements;
   /** The shell's enhancement of new rows and of the panel's action areas. */
-  readonly enhancer: RowEnhancer;
+  declare readonly enhancer: RowEnhancer;
   /** The volume slider, once the start-up made it. */
   volumeSlider: Slider | null = null;
   radio: RadioHooks | null = null;
   private panelListeners: PanelListener[] = [];
-  current_radio_id?: string;
-  current_radio_idstr?: string;
-  current_radio_name?: string;
+  // Unset until a stream plays: the radio sets them.
+  declare current_radio_id?: string;
+  declare current_radio_idstr?: string;
+  declare current_radio_name?: string;
 
-  private readonly audioFactory: AudioFactory;
-  private readonly language: () => string;
+  declare private readonly audioFactory: AudioFactory;
+  declare private readonly language: () => string;
 
   constructor(deps: ControllerDeps) {
     super();
