@@ -5,6 +5,7 @@
 import { device } from './environment/device';
 import { createNavigationHistory } from './environment/history';
 import { createAudio } from './environment/audio';
+import type { ModalOptions } from './environment/modal';
 import { windowLocation } from './environment/location';
 import { sessionStore, whenPageHides } from './environment/session-store';
 import { startPlayer } from './player';
@@ -69,9 +70,17 @@ const radio = onDemandRadio(
   partFailed,
 );
 // The player enhances its new rows and action areas through the shell, leaving an open dialog open.
+const modal = {
+  open: (options: ModalOptions) => dialogs.modal.open(options),
+  close: () => dialogs.modal.close(),
+};
 const player = startPlayer({
   audio: createAudio,
-  dialog: { open: (options) => dialogs.modal.open(options), close: () => dialogs.modal.close() },
+  // The dialog's lines come with the player's extras, its box with the dialogs: both are fetched at once.
+  download: (descriptor) => {
+    void dialogs.part.load().catch(partFailed);
+    playerExtras.openDownload(descriptor);
+  },
   title: createWindowTitle(),
   texts: {
     get pause() {
@@ -124,6 +133,7 @@ const playerExtras = onDemandPlayerExtras(
   parts,
   player.quavPlayer,
   {
+    dialog: modal,
     help: {
       open: (html, label) => void dialogs.modal.open({ html, label, width: '420px' }),
       isOpen: () => dialogs.modal.isOpen(),

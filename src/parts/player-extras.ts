@@ -1,10 +1,11 @@
 /**
  * The player extras' seam in the first bundle. The core plays at once; the extras (shortcuts, seek bar
- * keys and tooltip, queue edits, media session, the add-to menu's playlists) load on the first play, on
+ * keys and tooltip, queue edits, media session, the add-to menu's playlists, the download dialog) load on the first play, on
  * the first press that needs them, or when the browser is idle. A press that comes before them is kept
  * and made again once they are there, so none is lost.
  */
 import type { QuavPlayer } from '../player';
+import type { DownloadDescriptor } from '../types';
 import { belongsElsewhere, keyAction } from '../player/key-actions';
 import type { createPlayerExtras, PlayerExtrasDelegate } from '../player/extras';
 import { createPart, type Part, type PartSource } from './loader';
@@ -123,5 +124,9 @@ export function onDemandPlayerExtras(
     });
   }
 
-  return { part, install };
+  return {
+    part,
+    install,
+    openDownload: (descriptor: DownloadDescriptor) => part.use((extras) => extras.openDownload(descriptor)),
+  };
 }

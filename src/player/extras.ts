@@ -1,12 +1,14 @@
 /**
  * The player's extras, which arrive on demand after the core: the system's media session, the keyboard
  * shortcuts, the seek bar's keys and tooltip, the queue's edits and controls, the add-to menu's
- * playlists, and the panel drawn again after a switch in place. The music plays without them; what they
+ * playlists, the download dialog, and the panel drawn again after a switch in place. The music plays without them; what they
  * show is drawn for the track already playing.
  */
 import { mediaSession } from '../environment/media-session';
+import type { DownloadDescriptor } from '../types';
 import { PanelPlaylists } from './addto-playlists';
 import type { PanelListener, QuavPlayer } from './controller';
+import { type DialogOpener, openDownloadDialog } from './download-dialog';
 import { bindPlayerKeys, type KeyHelpDialog } from './keys';
 import { connectMediaSession } from './media-session';
 import { bindQueueControls } from './queue-controls';
@@ -17,6 +19,7 @@ import { seekTooltip } from './seek-tooltip';
 
 export interface PlayerExtrasDelegate {
   help: KeyHelpDialog;
+  dialog: DialogOpener;
   addTracksToPlaylist(idToAdd: string, playlistId: string): void;
   currentUserId(): string;
 }
@@ -52,6 +55,7 @@ export function createPlayerExtras(player: QuavPlayer, delegate: PlayerExtrasDel
   });
   return {
     queueEditor,
+    openDownload: (descriptor: DownloadDescriptor) => openDownloadDialog(delegate.dialog, descriptor),
     /** The page's templates and texts changed in place: what the panel drew from them follows. */
     redrawFromTemplates: () => {
       redrawFromTemplates(player);
