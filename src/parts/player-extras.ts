@@ -29,6 +29,8 @@ export function onDemandPlayerExtras(
       (exports as { createPlayerExtras: typeof createPlayerExtras }).createPlayerExtras(player, delegate),
     failed,
   );
+  // The page's remove controls call the player at once; the removal waits for the part.
+  player.removeRow = (row) => part.use((extras) => extras.removeEntry(row));
   /** The presses kept until the part is there, in the order they came. */
   let kept: Array<() => void> = [];
   const replay = () => {

@@ -163,7 +163,7 @@ export class QuavPlayer extends PlayQueue {
     this.enhancer.applyListeners(row);
   }
 
-  protected override queueChanged(): void {
+  override queueChanged(): void {
     for (const listener of this.panelListeners) listener.queueChanged?.();
   }
 

@@ -1,8 +1,8 @@
 /**
  * The player's extras, which arrive on demand after the core: the system's media session, the keyboard
- * shortcuts, the seek bar's keys and tooltip, the queue's edits and controls, the add-to menu's
- * playlists, the download dialog, and the panel drawn again after a switch in place. The music plays without them; what they
- * show is drawn for the track already playing.
+ * shortcuts, the seek bar's keys and tooltip, the queue's edits (a row's removal among them) and
+ * controls, the add-to menu's playlists, the download dialog, and the panel drawn again after a switch
+ * in place. The music plays without them; what they show is drawn for the track already playing.
  */
 import { mediaSession } from '../environment/media-session';
 import type { DownloadDescriptor } from '../types';
@@ -12,7 +12,7 @@ import { type DialogOpener, openDownloadDialog } from './download-dialog';
 import { bindPlayerKeys, type KeyHelpDialog } from './keys';
 import { connectMediaSession } from './media-session';
 import { bindQueueControls } from './queue-controls';
-import { QueueEditor } from './queue-edit';
+import { QueueEditor, removeEntry } from './queue-edit';
 import { redrawFromTemplates } from './redraw';
 import { keyboardSeek } from './seek-control';
 import { seekTooltip } from './seek-tooltip';
@@ -55,6 +55,7 @@ export function createPlayerExtras(player: QuavPlayer, delegate: PlayerExtrasDel
   });
   return {
     queueEditor,
+    removeEntry: (row: Element) => removeEntry(player, row),
     openDownload: (descriptor: DownloadDescriptor) => openDownloadDialog(delegate.dialog, descriptor),
     /** The page's templates and texts changed in place: what the panel drew from them follows. */
     redrawFromTemplates: () => {

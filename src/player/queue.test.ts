@@ -263,7 +263,7 @@ describe('the queue on its own', () => {
       protected override rowInserted(): void {
         told.push('row');
       }
-      protected override queueChanged(): void {
+      override queueChanged(): void {
         told.push('changed');
       }
     }

@@ -31,7 +31,7 @@ function randomId(): number {
 }
 
 /** Counters show the length of their list in the `span` directly inside their element. */
-function writeCounter(id: string, length: number): void {
+export function writeCounter(id: string, length: number): void {
   const span = first(':scope > span', byId(id) ?? undefined);
   if (span) span.textContent = String(length);
 }
@@ -57,15 +57,10 @@ export class PlayQueue {
   /** A row was inserted into the playlist or the history: it gets the page's behaviours. */
   protected rowInserted(_row: Element): void {}
   /** Told after every change of the playlist or the history. */
-  protected queueChanged(): void {}
+  queueChanged(): void {}
 
   private indexOf(context: PlayContext): number {
     return context === 'history' ? this.played_track_index_history : this.played_track_index_playlist;
-  }
-
-  private setIndexOf(context: PlayContext, value: number): void {
-    if (context === 'history') this.played_track_index_history = value;
-    else this.played_track_index_playlist = value;
   }
 
   private listOf(context: PlayContext): Track[] {
@@ -130,34 +125,14 @@ export class PlayQueue {
     this.queueChanged();
   }
 
-  /** Removes the entry that a row of either list shows. */
+  /** Removes the entry that a row of either list shows (the page's remove controls call it). */
   removeTrackFromPlaylist(row: Element): false {
-    const main = byId('mainplaylist');
-    const ctx: PlayContext = main?.contains(row) ? 'playlist' : 'history';
-    const rows = rowsOf(ctx === 'playlist' ? 'mainplaylist' : 'historyplaylist');
-    const rowEl = row.closest('.listenable') ?? row;
-    if (rows.includes(rowEl)) {
-      const k = rows.indexOf(rowEl);
-      const before = this.listOf(ctx).length;
-      if (rowEl.classList.contains('current')) {
-        if (before < 2) this.instance?.stop();
-        else this.playNext();
-      }
-      // playNext may have put a new entry at the front of the history (or, in the history context,
-      // emptied the playlist): find the row's entry again by its position, never by its record,
-      // which a playlist-mode button may have queued twice.
-      const list = this.listOf(ctx);
-      const position = ctx === 'history' ? k + (list.length - before) : list.length === before ? k : -1;
-      if (position >= 0 && position < list.length) {
-        if (this.indexOf(ctx) >= position) this.setIndexOf(ctx, this.indexOf(ctx) - 1);
-        list.splice(position, 1);
-      }
-      rowEl.remove();
-    }
-    writeCounter(ctx === 'playlist' ? 'nb_track_playlist' : 'nb_track_history', this.listOf(ctx).length);
-    this.queueChanged();
+    this.removeRow?.(row);
     return false;
   }
+
+  /** The removal itself, which arrives with the player's extras; a press before them waits for them. */
+  removeRow: ((row: Element) => void) | null = null;
 
   /** Plays an entry of a list and records it in the history; an index that names no entry does nothing. */
   playTrackIndex(trackno: number, context?: PlayContext): false {
