@@ -2,7 +2,7 @@
  * Editing the playlist while it plays: moving an entry, shuffling, clearing, and the repeat mode that
  * decides what follows the end of a track. The index arithmetic is kept in pure functions.
  */
-import { all, byId } from '../environment/dom';
+import { byId } from '../environment/dom';
 import type { AudioComponent } from '../environment/audio';
 import type { Track } from '../types';
 import { type PlayContext, type PlayQueue, rowsOf, writeCounter } from './queue';
@@ -95,10 +95,7 @@ export interface EditorListener {
   queueEdited(): void;
 }
 
-function rows(): HTMLElement[] {
-  const list = byId('mainplaylist');
-  return list ? all('.listenable', list) : [];
-}
+const rows = () => rowsOf('mainplaylist');
 
 /** Restripes the playlist rows and writes its counter after an edit. */
 function redraw(length: number): void {
@@ -106,8 +103,7 @@ function redraw(length: number): void {
     row.classList.toggle('odd', i % 2 === 0);
     row.classList.toggle('even', i % 2 === 1);
   });
-  const counter = byId('nb_track_playlist')?.querySelector(':scope > span');
-  if (counter) counter.textContent = String(length);
+  writeCounter('nb_track_playlist', length);
 }
 
 /** The playlist's edits and repeat mode, owned for the player's lifetime. */

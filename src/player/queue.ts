@@ -3,7 +3,7 @@
  * queue operation of `quavPlayer`, which is a queue with a panel: it gives the queue its audio component
  * and answers the queue's notifications.
  */
-import type { AudioComponent } from '../environment/audio';
+import type { AudioComponent, AudioMedia } from '../environment/audio';
 import { all, byId, fadeIn, first, show } from '../environment/dom';
 import { setData } from '../environment/element-data';
 import { expandToElements, hasTemplate } from '../environment/templates';
@@ -36,6 +36,13 @@ export function writeCounter(id: string, length: number): void {
   if (span) span.textContent = String(length);
 }
 
+/** The media handed to the audio component for a track: its stream, and the same stream as ogg. */
+export function mediaOf(track: Track): AudioMedia {
+  const stream = track.stream ?? '';
+  return { mp3: stream, oga: stream.replace('format=mp31', 'format=ogg1') };
+}
+
+/** The rows of a list element, in order. */
 export function rowsOf(listId: string): Element[] {
   const list = byId(listId);
   return list ? all('.listenable', list) : [];
@@ -143,8 +150,7 @@ export class PlayQueue {
     this.played_track = track;
     this.played_track_index_playlist = trackno;
     this.played_track_index_history = this.hasTrackInHistory(track) ?? -1;
-    const stream = track.stream ?? '';
-    this.instance?.setMedia({ mp3: stream, oga: stream.replace('format=mp31', 'format=ogg1') });
+    this.instance?.setMedia(mediaOf(track));
     this.instance?.play();
     if (this.hasTrackInHistory(track) === undefined) this.addToHistory(track);
     this.trackStarted(track);

@@ -7,7 +7,7 @@ import type { SessionStore } from '../environment/session-store';
 import type { Track } from '../types';
 import { translated as panelText } from '../environment/page-functions';
 import type { QuavPlayer } from './controller';
-import type { PlayContext } from './queue';
+import { mediaOf, type PlayContext } from './queue';
 
 import { POSITION_KEY, RESUME_KEY } from './session-keys';
 
@@ -131,11 +131,7 @@ function restore(player: QuavPlayer, record: PlayerRecord | null, restoring: (on
   try {
     const track = restoreLists(player, record);
     if (!track) return true;
-    const stream = track.stream ?? '';
-    player.instance?.setMedia(
-      { mp3: stream, oga: stream.replace('format=mp31', 'format=ogg1') },
-      isRadio(track) ? 0 : record.position,
-    );
+    player.instance?.setMedia(mediaOf(track), isRadio(track) ? 0 : record.position);
     // A track brought back is no new play: it is not announced again.
     player.postPlayed = true;
     player.setInfos(track);
