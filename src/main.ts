@@ -5,6 +5,7 @@
 import { device } from './environment/device';
 import { createNavigationHistory } from './environment/history';
 import { createAudio } from './environment/audio';
+import type { ModalOptions } from './environment/modal';
 import { windowLocation } from './environment/location';
 import { sessionStore, whenPageHides } from './environment/session-store';
 import { startPlayer } from './player';
@@ -67,9 +68,17 @@ const navigationHistory = createNavigationHistory();
 const playerConfig = { currentLang: () => currentConfig().currentLang, storageHost: hosts.storageHost };
 const radio = onDemandRadio(parts, playerConfig, partFailed);
 // The player enhances its new rows and action areas through the shell, leaving an open dialog open.
+const modal = {
+  open: (options: ModalOptions) => dialogs.modal.open(options),
+  close: () => dialogs.modal.close(),
+};
 const player = startPlayer({
   audio: createAudio,
-  dialog: { open: (options) => dialogs.modal.open(options), close: () => dialogs.modal.close() },
+  // The dialog's lines come with the player's extras, its box with the dialogs: both are fetched at once.
+  download: (descriptor) => {
+    void dialogs.part.load().catch(partFailed);
+    playerExtras.openDownload(descriptor);
+  },
   title: createWindowTitle(),
   texts: {
     get pause() {
@@ -117,6 +126,7 @@ const playerExtras = onDemandPlayerExtras(
   parts,
   player.quavPlayer,
   {
+    dialog: modal,
     help: {
       open: (html, label) => void dialogs.modal.open({ html, label, width: '420px' }),
       isOpen: () => dialogs.modal.isOpen(),
@@ -210,7 +220,7 @@ const account = onDemandAccount(
     whenNoDialogOpen: (action) => dialogs.modal.whenNoDialogOpen(action),
     closeDialog: () => dialogs.modal.close(),
     keepDialogOnNextContent: () => dialogKeeper.keepNext(),
-    panelTemplatesReplaced: () => player.quavPlayer.redrawFromTemplates(),
+    panelTemplatesReplaced: () => playerExtras.part.use((extras) => extras.redrawFromTemplates()),
     fullLoad: (url) => windowLocation.assign(url),
   },
   partFailed,

@@ -1,10 +1,11 @@
 /**
  * The player extras' seam in the first bundle. The core plays at once; the extras (shortcuts, seek bar
- * keys and tooltip, queue edits, media session, the add-to menu's playlists) load on the first play, on
+ * keys and tooltip, queue edits, media session, the add-to menu's playlists, the download dialog) load on the first play, on
  * the first press that needs them, or when the browser is idle. A press that comes before them is kept
  * and made again once they are there, so none is lost.
  */
 import type { QuavPlayer } from '../player';
+import type { DownloadDescriptor } from '../types';
 import type { createPlayerExtras, PlayerExtrasDelegate } from '../player/extras';
 import { belongsElsewhere, keyAction } from '../player/key-actions';
 import { clickAgain, createPart, keyAgain, type PartSource } from './loader';
@@ -27,6 +28,8 @@ export function onDemandPlayerExtras(
       (exports as { createPlayerExtras: typeof createPlayerExtras }).createPlayerExtras(player, delegate),
     failed,
   );
+  // The page's remove controls call the player at once; the removal waits for the part.
+  player.removeRow = (row) => part.use((extras) => extras.removeEntry(row));
   /** Where the seek bar press held last came up, once released. */
   let seekUp: { x: number | null } | null = null;
 
@@ -86,5 +89,9 @@ export function onDemandPlayerExtras(
     });
   }
 
-  return { part, install };
+  return {
+    part,
+    install,
+    openDownload: (descriptor: DownloadDescriptor) => part.use((extras) => extras.openDownload(descriptor)),
+  };
 }

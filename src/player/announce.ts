@@ -99,11 +99,6 @@ export class PlayAnnouncements {
     if (announce(this.env, track)) this.announced = true;
   }
 
-  /** A track brought back after a full load is no new play. */
-  broughtBack(): void {
-    this.announced = true;
-  }
-
   /** The panel shows an ordinary track: announced unless that was done already. */
   shown(track: Track): void {
     if (!this.announced) announce(this.env, track);

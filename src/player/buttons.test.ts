@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setData } from '../environment/element-data';
-import type { Track } from '../types';
-import { type DialogOpener, downloadbutton, playbutton } from './buttons';
+import type { DownloadDescriptor, Track } from '../types';
+import { downloadbutton, playbutton } from './buttons';
+import { type DialogOpener, openDownloadDialog } from './download-dialog';
 import { makePlayer, track } from './test-fixture';
 
 function pageButton(tracks: Track[], values: Record<string, unknown> = {}): HTMLElement {
@@ -164,8 +165,9 @@ describe('download buttons', () => {
     el.setAttribute('rel', 'download');
     document.body.appendChild(el);
     if (descriptor !== undefined) setData(el, 'download_tracks', descriptor);
-    downloadbutton(dialog, el);
-    downloadbutton(dialog, el);
+    const open = (d: DownloadDescriptor) => openDownloadDialog(dialog, d);
+    downloadbutton(open, el);
+    downloadbutton(open, el);
     el.click();
     return dialog;
   }

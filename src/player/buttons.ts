@@ -1,20 +1,9 @@
 /** Play and download buttons: elements whose `rel` is "listen" or "download", with their attached values. */
-import { all, byId, hide, show } from '../environment/dom';
+import { byId } from '../environment/dom';
 import { getData, installOnce } from '../environment/element-data';
-import type { ModalOptions } from '../environment/modal';
-import { expandToElements } from '../environment/templates';
-import { after } from '../environment/timers';
-import { type DownloadDescriptor, isPro, type Track } from '../types';
+import type { DownloadDescriptor, Track } from '../types';
 import type { QuavPlayer } from './controller';
 import type { PlayContext } from './queue';
-
-/** The modal dialog operations the download button needs. */
-export interface DialogOpener {
-  open(options: ModalOptions): unknown;
-  close(): void;
-}
-
-export const DOWNLOAD_CLOSE_MS = 3000;
 
 type ButtonContext = PlayContext | null;
 const contexts = new WeakMap<Element, ButtonContext>();
@@ -85,65 +74,13 @@ export function playbutton(player: QuavPlayer, el: Element, pressed?: PressFilte
   if (autoplay !== undefined && autoplay !== null && autoplay !== false) activate(false);
 }
 
-/** Fills the download dialog's lines for a descriptor; returns the dialog content, or null. */
-export function downloadContent(descriptor: DownloadDescriptor): Element[] | null {
-  const id =
-    descriptor.context === 'track'
-      ? 'downloadTrackItemTmpl'
-      : descriptor.context === 'album'
-        ? 'downloadAlbumItemTmpl'
-        : 'downloadPlaylistItemTmpl';
-  const data = descriptor.data ?? {};
-  const content = expandToElements(id, data);
-  const find = (selector: string) =>
-    content.flatMap((el) => (el.matches(selector) ? [el] : all(selector, el)));
-  if (descriptor.context === 'track') {
-    const album = find('span#album, span.album');
-    if (data.album?.title) show(album);
-    else hide(album);
-    const cc = find('span#cc, span.cc');
-    if (data.license?.classname === 'cc_standard') show(cc);
-    else hide(cc);
-  }
-  const pro = find('li#probutton, li.probutton');
-  if (isPro(data)) show(pro);
-  else hide(pro);
-  return content;
-}
-
 /** Installs the download button on an element; a second installation on the same element does nothing. */
-export function downloadbutton(dialog: DialogOpener, el: Element): void {
+export function downloadbutton(open: (descriptor: DownloadDescriptor) => void, el: Element): void {
   if (!installOnce(el, 'downloadbutton')) return;
   el.addEventListener('click', (event) => {
     event.preventDefault();
     event.stopPropagation();
     const descriptor = getData<DownloadDescriptor>(el, 'download_tracks');
-    if (!descriptor || typeof descriptor !== 'object') return;
-    const content = downloadContent(descriptor);
-    if (!content) return;
-    const holder = globalThis.document.createElement('div');
-    holder.append(...content);
-    dialog.open({
-      html: holder.innerHTML,
-      width: '520px',
-      // A list's dialog takes the height of its tracks (the window's at most), never a box that hides them.
-      height: descriptor.context === 'track' ? '287px' : undefined,
-      onComplete: () => bindDownloadControls(dialog),
-    });
+    if (descriptor && typeof descriptor === 'object') open(descriptor);
   });
-}
-
-function bindDownloadControls(dialog: DialogOpener): void {
-  const box = byId('download-box');
-  if (!box) return;
-  for (const control of all('.quavactionbutton.download', box)) {
-    control.addEventListener('click', (event) => {
-      event.preventDefault();
-      box.classList.add('downloading');
-      // Only this dialog: another one opened meanwhile stays.
-      after(DOWNLOAD_CLOSE_MS, () => {
-        if (box.isConnected) dialog.close();
-      });
-    });
-  }
 }

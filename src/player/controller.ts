@@ -13,7 +13,7 @@ import type { Slider } from '../environment/slider';
 import type { TimerHandle } from '../environment/timers';
 import { isPro, type Track } from '../types';
 import { type AnnouncementEnv, PlayAnnouncements } from './announce';
-import { type AddOptions, type PlayContext, PlayQueue, type RowEnhancer } from './queue';
+import { PlayQueue, type RowEnhancer } from './queue';
 import { lookupGui, type PanelGui } from './panel-gui';
 
 export const VOLUME_COOKIE = 'quavvolume';
@@ -72,8 +72,6 @@ export interface PanelListener {
   queueChanged?(): void;
   /** Playing started or stopped. */
   playingChanged?(playing: boolean): void;
-  /** The page's templates and texts changed in place (a language switch): words drawn from them follow. */
-  textsChanged?(): void;
 }
 
 /** What the radio updates add to the panel: their own rule on position updates and on radio records. */
@@ -125,53 +123,48 @@ export interface ControllerDeps {
 
 const noEnhancer: RowEnhancer = { ajaxingLinks: () => undefined, applyListeners: () => undefined };
 
-export class QuavPlayer {
+export class QuavPlayer extends PlayQueue {
   options: PlayerOptions = mergeDeep(DEFAULT_OPTIONS, {});
   container: HTMLElement | null = null;
   gui: PanelGui | null = null;
   listeners: Record<string, TimerHandle | null> = {};
-  /** The audio component; set by `init`. */
-  instance: AudioComponent | null = null;
   ready = false;
   onReadies: Array<() => void> = [];
-  readonly announcements: PlayAnnouncements;
-  readonly queue: PlayQueue;
-  private enhancer: RowEnhancer;
+  declare readonly announcements: PlayAnnouncements;
+  /** The shell's enhancement of new rows and of the panel's action areas. */
+  declare readonly enhancer: RowEnhancer;
   /** The volume slider, once the start-up made it. */
   volumeSlider: Slider | null = null;
   radio: RadioHooks | null = null;
   private panelListeners: PanelListener[] = [];
-  current_radio_id?: string;
-  current_radio_idstr?: string;
-  current_radio_name?: string;
+  // Unset until a stream plays: the radio sets them.
+  declare current_radio_id?: string;
+  declare current_radio_idstr?: string;
+  declare current_radio_name?: string;
 
-  private readonly audioFactory: AudioFactory;
-  private readonly language: () => string;
+  declare private readonly audioFactory: AudioFactory;
+  declare private readonly language: () => string;
 
   constructor(deps: ControllerDeps) {
+    super();
     this.audioFactory = deps.audio;
     this.language = deps.language;
     this.enhancer = deps.enhancer ?? noEnhancer;
     this.announcements = new PlayAnnouncements(deps.announcer);
-    this.queue = new PlayQueue({
-      audio: () => this.instance,
-      trackStarted: (track) => {
-        this.setInfos(track);
-        if (this.isHidden()) this.showPlayer();
-      },
-      rowInserted: (row) => {
-        this.enhancer.ajaxingLinks(row);
-        this.enhancer.applyListeners(row);
-      },
-      queueChanged: () => {
-        for (const listener of this.panelListeners) listener.queueChanged?.();
-      },
-    });
   }
 
-  /** Hands in the shell's enhancement for new rows. */
-  setRowEnhancer(enhancer: RowEnhancer): void {
-    this.enhancer = enhancer;
+  protected override trackStarted(track: Track): void {
+    this.setInfos(track);
+    if (this.isHidden()) this.showPlayer();
+  }
+
+  protected override rowInserted(row: Element): void {
+    this.enhancer.ajaxingLinks(row);
+    this.enhancer.applyListeners(row);
+  }
+
+  override queueChanged(): void {
+    for (const listener of this.panelListeners) listener.queueChanged?.();
   }
 
   /** True when the next track shown counts as announced already (a play button announced it). */
@@ -181,88 +174,6 @@ export class QuavPlayer {
 
   set postPlayed(value: boolean) {
     this.announcements.pending = value;
-  }
-
-  // The queue's state, read and written under the names the page and the player's parts use.
-  get playlist(): Track[] {
-    return this.queue.playlist;
-  }
-  set playlist(value: Track[]) {
-    this.queue.playlist = value;
-  }
-  get history(): Track[] {
-    return this.queue.history;
-  }
-  set history(value: Track[]) {
-    this.queue.history = value;
-  }
-  get context(): PlayContext {
-    return this.queue.context;
-  }
-  set context(value: PlayContext) {
-    this.queue.context = value;
-  }
-  get played_track_index_playlist(): number {
-    return this.queue.played_track_index_playlist;
-  }
-  set played_track_index_playlist(value: number) {
-    this.queue.played_track_index_playlist = value;
-  }
-  get played_track_index_history(): number {
-    return this.queue.played_track_index_history;
-  }
-  set played_track_index_history(value: number) {
-    this.queue.played_track_index_history = value;
-  }
-  get played_track(): Track | null {
-    return this.queue.played_track;
-  }
-  set played_track(value: Track | null) {
-    this.queue.played_track = value;
-  }
-
-  // The queue's operations.
-  hasTrack(track: Track, options?: AddOptions): number | undefined {
-    return this.queue.hasTrack(track, options);
-  }
-  hasTrackInHistory(track: Track): number | undefined {
-    return this.queue.hasTrackInHistory(track);
-  }
-  addTrack(track: Track, options?: AddOptions): number {
-    return this.queue.addTrack(track, options);
-  }
-  removeAllTracksFromPlaylist(): void {
-    this.queue.removeAllTracksFromPlaylist();
-  }
-  removeTrackFromPlaylist(row: Element): false {
-    return this.queue.removeTrackFromPlaylist(row);
-  }
-  playTrackIndex(trackno: number, context?: PlayContext): false {
-    return this.queue.playTrackIndex(trackno, context);
-  }
-  restoreLists(...args: Parameters<PlayQueue['restoreLists']>): Track | null {
-    return this.queue.restoreLists(...args);
-  }
-  playNext(): void {
-    this.queue.playNext();
-  }
-  playPrevious(): void {
-    this.queue.playPrevious();
-  }
-  play(): void {
-    this.queue.play();
-  }
-  pause(): void {
-    this.queue.pause();
-  }
-  stop(): void {
-    this.queue.stop();
-  }
-  playTrack(track: Track): false {
-    return this.queue.playTrack(track);
-  }
-  playTracks(tracks: Track[]): void {
-    this.queue.playTracks(tracks);
   }
 
   /** Runs the action now when the audio component is ready, else when it becomes ready. */
@@ -432,29 +343,14 @@ export class QuavPlayer {
   }
 
   /** The ordinary track whose action buttons the panel shows. */
-  private shownTrack: Track | null = null;
+  shownTrack: Track | null = null;
 
-  private clearActions(gui: PanelGui): void {
+  /** Empties the panel's action areas. */
+  clearActions(gui: PanelGui): void {
     for (const area of [gui.addto, gui.share])
       if (area) for (const menu of all('.dropdown', area)) menu.remove();
     if (gui.download) gui.download.innerHTML = '';
     if (gui.pro) gui.pro.innerHTML = '';
-  }
-
-  /**
-   * Draws the list rows and the shown track's action buttons again, from templates that changed (a
-   * log-in or a language switch in place); the rest of the panel, and an open dialog, stay as they are.
-   */
-  redrawFromTemplates(): void {
-    this.queue.redrawRows();
-    const track = this.shownTrack;
-    if (track) {
-      const gui = this.gui ?? lookupGui();
-      this.clearActions(gui);
-      this.addActions(gui, track);
-      for (const area of [gui.share, gui.addto, gui.download]) if (area) this.enhancer.applyListeners(area);
-    }
-    for (const listener of this.panelListeners) listener.textsChanged?.();
   }
 
   private drawLines(gui: PanelGui, track: Track): void {
@@ -501,7 +397,8 @@ export class QuavPlayer {
     css(gui.waveform, { top: '0px' });
   }
 
-  private addActions(gui: PanelGui, track: Track): void {
+  /** Draws the shown track's action buttons from their templates. */
+  addActions(gui: PanelGui, track: Track): void {
     const put = (area: HTMLElement | null, id: string) =>
       area && hasTemplate(id) ? appendHtml(area, expand(id, track)) : [];
     put(gui.share, 'shareButtonPlayerItemTmpl');

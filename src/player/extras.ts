@@ -1,20 +1,25 @@
 /**
  * The player's extras, which arrive on demand after the core: the system's media session, the keyboard
- * shortcuts, the seek bar's keys and tooltip, the queue's edits and controls, and the add-to menu's
- * playlists. The music plays without them; what they show is drawn for the track already playing.
+ * shortcuts, the seek bar's keys and tooltip, the queue's edits (a row's removal among them) and
+ * controls, the add-to menu's playlists, the download dialog, and the panel drawn again after a switch
+ * in place. The music plays without them; what they show is drawn for the track already playing.
  */
 import { mediaSession } from '../environment/media-session';
+import type { DownloadDescriptor } from '../types';
 import { PanelPlaylists } from './addto-playlists';
 import type { PanelListener, QuavPlayer } from './controller';
+import { type DialogOpener, openDownloadDialog } from './download-dialog';
 import { bindPlayerKeys, type KeyHelpDialog } from './keys';
 import { connectMediaSession } from './media-session';
 import { bindQueueControls } from './queue-controls';
-import { QueueEditor } from './queue-edit';
+import { QueueEditor, removeEntry } from './queue-edit';
+import { redrawFromTemplates } from './redraw';
 import { keyboardSeek } from './seek-control';
 import { seekTooltip } from './seek-tooltip';
 
 export interface PlayerExtrasDelegate {
   help: KeyHelpDialog;
+  dialog: DialogOpener;
   addTracksToPlaylist(idToAdd: string, playlistId: string): void;
   currentUserId(): string;
 }
@@ -44,14 +49,18 @@ export function createPlayerExtras(player: QuavPlayer, delegate: PlayerExtrasDel
   bindPlayerKeys(player, delegate.help);
   const queueEditor = new QueueEditor(player);
   const redrawRepeat = bindQueueControls(queueEditor);
-  player.addPanelListener({
-    trackShown: () => undefined,
-    positionUpdated: () => undefined,
-    textsChanged: redrawRepeat,
-  });
   new PanelPlaylists(late, {
     addTracksToPlaylist: delegate.addTracksToPlaylist,
     currentUserId: delegate.currentUserId,
   });
-  return { queueEditor };
+  return {
+    queueEditor,
+    removeEntry: (row: Element) => removeEntry(player, row),
+    openDownload: (descriptor: DownloadDescriptor) => openDownloadDialog(delegate.dialog, descriptor),
+    /** The page's templates and texts changed in place: what the panel drew from them follows. */
+    redrawFromTemplates: () => {
+      redrawFromTemplates(player);
+      redrawRepeat();
+    },
+  };
 }

@@ -3,15 +3,16 @@ import type { AudioOptions } from '../environment/audio';
 import { type ElementSet, toElements, within } from '../environment/dom';
 import type { AnnouncementEnv } from './announce';
 import { pageAnnouncementEnv } from './announce';
-import { downloadbutton, type DialogOpener, playbutton } from './buttons';
+import { downloadbutton, playbutton } from './buttons';
 import { type AudioFactory, QuavPlayer, type RadioHooks } from './controller';
 import { bindPanel } from './panel';
 import { NowPlaying, type NowPlayingTexts } from './now-playing';
 import type { WindowTitle } from '../environment/window-title';
 import type { RadioConfig, RadioPlayer } from './radio';
 import type { RowEnhancer } from './queue';
+import type { DownloadDescriptor } from '../types';
 
-export type { AudioOptions, RowEnhancer, DialogOpener, AnnouncementEnv };
+export type { AudioOptions, RowEnhancer, AnnouncementEnv };
 export { QuavPlayer } from './controller';
 
 /** What the player reads of the page's configuration: the language now, and the storage host. */
@@ -19,7 +20,8 @@ export type PlayerConfig = RadioConfig;
 
 export interface PlayerDeps {
   audio: AudioFactory;
-  dialog: DialogOpener;
+  /** Opens the download dialog of a pressed download button. */
+  download(descriptor: DownloadDescriptor): void;
   announcer?: AnnouncementEnv;
   /** The window title that names what plays. */
   title?: WindowTitle;
@@ -71,7 +73,7 @@ export function startPlayer(deps: PlayerDeps): PlayerSubsystem {
     for (const el of toElements(set)) playbutton(quavPlayer, el, pressed);
   };
   const download = (set: ElementSet) => {
-    for (const el of toElements(set)) downloadbutton(deps.dialog, el);
+    for (const el of toElements(set)) downloadbutton(deps.download, el);
   };
   return {
     quavPlayer,

@@ -2,10 +2,10 @@
  * Editing the playlist while it plays: moving an entry, shuffling, clearing, and the repeat mode that
  * decides what follows the end of a track. The index arithmetic is kept in pure functions.
  */
-import { all, byId } from '../environment/dom';
+import { byId } from '../environment/dom';
 import type { AudioComponent } from '../environment/audio';
 import type { Track } from '../types';
-import type { PlayContext } from './queue';
+import { type PlayContext, type PlayQueue, rowsOf, writeCounter } from './queue';
 
 export type RepeatMode = 'off' | 'all' | 'one';
 export const REPEAT_MODES: RepeatMode[] = ['off', 'all', 'one'];
@@ -57,15 +57,45 @@ export interface EditablePlayer {
   repeatControlPressed: ((on: boolean) => void) | null;
 }
 
+/**
+ * Removes the entry that a row of either list shows: playing on with the next entry when it was the
+ * playing one, and keeping the index on the entry that plays.
+ */
+export function removeEntry(queue: PlayQueue, row: Element): void {
+  const ctx: PlayContext = byId('mainplaylist')?.contains(row) ? 'playlist' : 'history';
+  const listOf = () => (ctx === 'history' ? queue.history : queue.playlist);
+  const rows = rowsOf(ctx === 'playlist' ? 'mainplaylist' : 'historyplaylist');
+  const rowEl = row.closest('.listenable') ?? row;
+  if (rows.includes(rowEl)) {
+    const k = rows.indexOf(rowEl);
+    const before = listOf().length;
+    if (rowEl.classList.contains('current')) {
+      if (before < 2) queue.instance?.stop();
+      else queue.playNext();
+    }
+    // playNext may have put a new entry at the front of the history (or, in the history context,
+    // emptied the playlist): find the row's entry again by its position, never by its record,
+    // which a playlist-mode button may have queued twice.
+    const list = listOf();
+    const position = ctx === 'history' ? k + (list.length - before) : list.length === before ? k : -1;
+    if (position >= 0 && position < list.length) {
+      if (ctx === 'history') {
+        if (queue.played_track_index_history >= position) queue.played_track_index_history--;
+      } else if (queue.played_track_index_playlist >= position) queue.played_track_index_playlist--;
+      list.splice(position, 1);
+    }
+    rowEl.remove();
+  }
+  writeCounter(ctx === 'playlist' ? 'nb_track_playlist' : 'nb_track_history', listOf().length);
+  queue.queueChanged();
+}
+
 export interface EditorListener {
   /** The order, the length or the repeat mode changed. */
   queueEdited(): void;
 }
 
-function rows(): HTMLElement[] {
-  const list = byId('mainplaylist');
-  return list ? all('.listenable', list) : [];
-}
+const rows = () => rowsOf('mainplaylist');
 
 /** Restripes the playlist rows and writes its counter after an edit. */
 function redraw(length: number): void {
@@ -73,8 +103,7 @@ function redraw(length: number): void {
     row.classList.toggle('odd', i % 2 === 0);
     row.classList.toggle('even', i % 2 === 1);
   });
-  const counter = byId('nb_track_playlist')?.querySelector(':scope > span');
-  if (counter) counter.textContent = String(length);
+  writeCounter('nb_track_playlist', length);
 }
 
 /** The playlist's edits and repeat mode, owned for the player's lifetime. */

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { getData } from '../environment/element-data';
 import type { AudioComponent } from '../environment/audio';
+import type { Track } from '../types';
 import { PlayQueue } from './queue';
+import { redrawFromTemplates } from './redraw';
 import { counter, makePlayer, rowIds, track } from './test-fixture';
 
 /** A player whose playlist holds the given ids, with the entry at `playing` played (or none). */
@@ -254,12 +256,19 @@ describe('the queue on its own', () => {
     document.body.innerHTML = '<div id="mainplaylist"></div><div id="historyplaylist"></div>';
     const told: string[] = [];
     const audio = { setMedia: vi.fn(), play: vi.fn(), stop: vi.fn(), pause: vi.fn() };
-    const queue = new PlayQueue({
-      audio: () => audio as unknown as AudioComponent,
-      trackStarted: (t) => told.push(`started ${t.id}`),
-      rowInserted: () => told.push('row'),
-      queueChanged: () => told.push('changed'),
-    });
+    class TellingQueue extends PlayQueue {
+      protected override trackStarted(t: Track): void {
+        told.push(`started ${t.id}`);
+      }
+      protected override rowInserted(): void {
+        told.push('row');
+      }
+      override queueChanged(): void {
+        told.push('changed');
+      }
+    }
+    const queue = new TellingQueue();
+    queue.instance = audio as unknown as AudioComponent;
     queue.addTrack(track('A'));
     queue.playTrackIndex(0);
     queue.playTrackIndex(5);
@@ -279,7 +288,7 @@ describe('redrawing from changed templates', () => {
   it('draws both lists and the shown track again, keeping marks, data and one set of buttons', () => {
     const { player } = queued(['A', 'B'], 1);
     retemplate('neu');
-    player.redrawFromTemplates();
+    redrawFromTemplates(player);
     const rows = Array.from(document.querySelectorAll('#mainplaylist .listenable'));
     expect(rowIds('mainplaylist')).toEqual(['A', 'B']);
     expect(rows.map((row) => row.querySelector('[rel="listen"]')!.textContent)).toEqual([
@@ -301,7 +310,7 @@ describe('redrawing from changed templates', () => {
     const { player } = queued(['A', 'B']);
     document.querySelector('#mainplaylist .listenable')!.remove();
     retemplate('neu');
-    player.redrawFromTemplates();
+    redrawFromTemplates(player);
     expect(document.querySelector('#mainplaylist [rel="listen"]')!.textContent).toBe('play');
     expect(document.querySelector('#player .actions-track-addto')!.innerHTML).toBe('');
   });

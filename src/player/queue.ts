@@ -1,8 +1,9 @@
 /**
  * The play queue: the playlist, the history (newest first), their rows, counters and indices, and every
- * queue operation of `quavPlayer`, which holds it and hands it the audio and the panel as its delegate.
+ * queue operation of `quavPlayer`, which is a queue with a panel: it gives the queue its audio component
+ * and answers the queue's notifications.
  */
-import type { AudioComponent } from '../environment/audio';
+import type { AudioComponent, AudioMedia } from '../environment/audio';
 import { all, byId, fadeIn, first, show } from '../environment/dom';
 import { setData } from '../environment/element-data';
 import { expandToElements, hasTemplate } from '../environment/templates';
@@ -23,18 +24,6 @@ export interface RowEnhancer {
   applyListeners(root: Element): void;
 }
 
-/** What the queue needs from the player that holds it. */
-export interface QueueDelegate {
-  /** The audio component, once there is one. */
-  audio(): AudioComponent | null;
-  /** An entry started playing: the panel shows it. */
-  trackStarted(track: Track): void;
-  /** A row was inserted into the playlist or the history: it gets the page's behaviours. */
-  rowInserted(row: Element): void;
-  /** Told after every change of the playlist or the history. */
-  queueChanged(): void;
-}
-
 const HISTORY_FADE_MS = 4000;
 
 function randomId(): number {
@@ -42,12 +31,19 @@ function randomId(): number {
 }
 
 /** Counters show the length of their list in the `span` directly inside their element. */
-function writeCounter(id: string, length: number): void {
+export function writeCounter(id: string, length: number): void {
   const span = first(':scope > span', byId(id) ?? undefined);
   if (span) span.textContent = String(length);
 }
 
-function rowsOf(listId: string): Element[] {
+/** The media handed to the audio component for a track: its stream, and the same stream as ogg. */
+export function mediaOf(track: Track): AudioMedia {
+  const stream = track.stream ?? '';
+  return { mp3: stream, oga: stream.replace('format=mp31', 'format=ogg1') };
+}
+
+/** The rows of a list element, in order. */
+export function rowsOf(listId: string): Element[] {
   const list = byId(listId);
   return list ? all('.listenable', list) : [];
 }
@@ -59,24 +55,19 @@ export class PlayQueue {
   played_track_index_playlist = -1;
   played_track_index_history = -1;
   played_track: Track | null = null;
+  /** The audio component, once there is one. */
+  instance: AudioComponent | null = null;
 
-  constructor(private readonly delegate: QueueDelegate) {}
-
-  private get instance(): AudioComponent | null {
-    return this.delegate.audio();
-  }
-
-  private queueChanged(): void {
-    this.delegate.queueChanged();
-  }
+  // What the player does on the queue's changes; a queue on its own does nothing more.
+  /** An entry started playing: the panel shows it. */
+  protected trackStarted(_track: Track): void {}
+  /** A row was inserted into the playlist or the history: it gets the page's behaviours. */
+  protected rowInserted(_row: Element): void {}
+  /** Told after every change of the playlist or the history. */
+  queueChanged(): void {}
 
   private indexOf(context: PlayContext): number {
     return context === 'history' ? this.played_track_index_history : this.played_track_index_playlist;
-  }
-
-  private setIndexOf(context: PlayContext, value: number): void {
-    if (context === 'history') this.played_track_index_history = value;
-    else this.played_track_index_playlist = value;
   }
 
   private listOf(context: PlayContext): Track[] {
@@ -111,14 +102,15 @@ export class PlayQueue {
     if (list && row) {
       list.appendChild(row);
       row.classList.add(this.playlist.length % 2 === 1 ? 'odd' : 'even');
-      this.delegate.rowInserted(row);
+      this.rowInserted(row);
     }
     writeCounter('nb_track_playlist', this.playlist.length);
     this.queueChanged();
     return this.playlist.length - 1;
   }
 
-  private buildRow(templateId: string, track: Track): Element | null {
+  /** A row of a list for the track, with its buttons' values; null without its template. */
+  buildRow(templateId: string, track: Track): Element | null {
     const row = hasTemplate(templateId) ? (expandToElements(templateId, track)[0] ?? null) : null;
     if (!row) return null;
     if (isPro(track)) show(all('li.pro', row));
@@ -131,28 +123,6 @@ export class PlayQueue {
     return row;
   }
 
-  /**
-   * Draws the rows of both lists again from their templates (changed by a language switch in place),
-   * keeping each row's marks; a list whose rows no longer match its entries one to one is left alone.
-   */
-  redrawRows(): void {
-    const lists: Array<[string, string, Track[]]> = [
-      ['mainplaylist', 'tracklistPlayerItemTmpl', this.playlist],
-      ['historyplaylist', 'tracklistPlayerHistoryItemTmpl', this.history],
-    ];
-    for (const [listId, templateId, tracks] of lists) {
-      const rows = rowsOf(listId);
-      if (rows.length !== tracks.length) continue;
-      rows.forEach((old, i) => {
-        const row = this.buildRow(templateId, tracks[i]!);
-        if (!row) return;
-        row.className = old.className;
-        old.replaceWith(row);
-        this.delegate.rowInserted(row);
-      });
-    }
-  }
-
   /** Stops playback and empties the playlist (the context and the indices stay). */
   removeAllTracksFromPlaylist(): void {
     this.instance?.stop();
@@ -162,34 +132,14 @@ export class PlayQueue {
     this.queueChanged();
   }
 
-  /** Removes the entry that a row of either list shows. */
+  /** Removes the entry that a row of either list shows (the page's remove controls call it). */
   removeTrackFromPlaylist(row: Element): false {
-    const main = byId('mainplaylist');
-    const ctx: PlayContext = main?.contains(row) ? 'playlist' : 'history';
-    const rows = rowsOf(ctx === 'playlist' ? 'mainplaylist' : 'historyplaylist');
-    const rowEl = row.closest('.listenable') ?? row;
-    if (rows.includes(rowEl)) {
-      const k = rows.indexOf(rowEl);
-      const before = this.listOf(ctx).length;
-      if (rowEl.classList.contains('current')) {
-        if (before < 2) this.instance?.stop();
-        else this.playNext();
-      }
-      // playNext may have put a new entry at the front of the history (or, in the history context,
-      // emptied the playlist): find the row's entry again by its position, never by its record,
-      // which a playlist-mode button may have queued twice.
-      const list = this.listOf(ctx);
-      const position = ctx === 'history' ? k + (list.length - before) : list.length === before ? k : -1;
-      if (position >= 0 && position < list.length) {
-        if (this.indexOf(ctx) >= position) this.setIndexOf(ctx, this.indexOf(ctx) - 1);
-        list.splice(position, 1);
-      }
-      rowEl.remove();
-    }
-    writeCounter(ctx === 'playlist' ? 'nb_track_playlist' : 'nb_track_history', this.listOf(ctx).length);
-    this.queueChanged();
+    this.removeRow?.(row);
     return false;
   }
+
+  /** The removal itself, which arrives with the player's extras; a press before them waits for them. */
+  removeRow: ((row: Element) => void) | null = null;
 
   /** Plays an entry of a list and records it in the history; an index that names no entry does nothing. */
   playTrackIndex(trackno: number, context?: PlayContext): false {
@@ -200,15 +150,15 @@ export class PlayQueue {
     this.played_track = track;
     this.played_track_index_playlist = trackno;
     this.played_track_index_history = this.hasTrackInHistory(track) ?? -1;
-    const stream = track.stream ?? '';
-    this.instance?.setMedia({ mp3: stream, oga: stream.replace('format=mp31', 'format=ogg1') });
+    this.instance?.setMedia(mediaOf(track));
     this.instance?.play();
     if (this.hasTrackInHistory(track) === undefined) this.addToHistory(track);
-    this.delegate.trackStarted(track);
+    this.trackStarted(track);
     return false;
   }
 
-  private addToHistory(track: Track): void {
+  /** Puts the track at the front of the history, with its row. */
+  addToHistory(track: Track): void {
     const before = this.history.length;
     track.randomId = randomId();
     track.albumposition = before - 1;
@@ -216,7 +166,7 @@ export class PlayQueue {
     const row = this.buildRow('tracklistPlayerHistoryItemTmpl', track);
     if (list && row) {
       list.insertBefore(row, first('.listenable', list));
-      this.delegate.rowInserted(row);
+      this.rowInserted(row);
       row.classList.add(before % 2 === 1 ? 'odd' : 'even');
       void fadeIn(row, HISTORY_FADE_MS);
     }
@@ -224,29 +174,6 @@ export class PlayQueue {
     this.played_track_index_history = 0;
     writeCounter('nb_track_history', this.history.length);
     this.queueChanged();
-  }
-
-  /**
-   * Builds the playlist and the history again from kept records (after a full page load), with their
-   * rows, and points at the entry that was playing; nothing starts playing.
-   */
-  restoreLists(
-    playlist: Track[],
-    history: Track[],
-    context: PlayContext,
-    playlistIndex: number,
-    historyIndex: number,
-  ): Track | null {
-    for (const track of playlist) this.addTrack(track, { allow_duplicates: true });
-    for (const track of [...history].reverse()) this.addToHistory(track);
-    this.context = context;
-    const list = this.listOf(context);
-    const index = context === 'history' ? historyIndex : playlistIndex;
-    const track = Number.isInteger(index) ? (list[index] ?? null) : null;
-    this.played_track_index_playlist = Number.isInteger(playlistIndex) ? playlistIndex : -1;
-    this.played_track_index_history = Number.isInteger(historyIndex) ? historyIndex : -1;
-    this.played_track = track;
-    return track;
   }
 
   private stepContext(): { ctx: PlayContext; p: number; n: number } {

@@ -7,7 +7,7 @@ import type { SessionStore } from '../environment/session-store';
 import type { Track } from '../types';
 import { translated as panelText } from '../environment/page-functions';
 import type { QuavPlayer } from './controller';
-import type { PlayContext } from './queue';
+import { mediaOf, type PlayContext } from './queue';
 
 import { POSITION_KEY, RESUME_KEY } from './session-keys';
 
@@ -107,20 +107,33 @@ export function keepPlayerSession(player: QuavPlayer, env: ResumeEnv, options = 
   return restored;
 }
 
+/**
+ * Builds the playlist and the history again from the record, with their rows, and points at the entry
+ * that was playing; nothing starts playing.
+ */
+function restoreLists(player: QuavPlayer, record: PlayerRecord): Track | null {
+  const { playlist, history, context, playlistIndex, historyIndex } = record;
+  for (const track of playlist) player.addTrack(track, { allow_duplicates: true });
+  for (const track of [...history].reverse()) player.addToHistory(track);
+  player.context = context;
+  const index = context === 'history' ? historyIndex : playlistIndex;
+  const list = context === 'history' ? player.history : player.playlist;
+  const track = Number.isInteger(index) ? (list[index] ?? null) : null;
+  player.played_track_index_playlist = Number.isInteger(playlistIndex) ? playlistIndex : -1;
+  player.played_track_index_history = Number.isInteger(historyIndex) ? historyIndex : -1;
+  player.played_track = track;
+  return track;
+}
+
 function restore(player: QuavPlayer, record: PlayerRecord | null, restoring: (on: boolean) => void): boolean {
   if (!record || (record.playlist.length === 0 && record.history.length === 0)) return false;
   restoring(true);
   try {
-    const { playlist, history, context, playlistIndex, historyIndex } = record;
-    const track = player.restoreLists(playlist, history, context, playlistIndex, historyIndex);
+    const track = restoreLists(player, record);
     if (!track) return true;
-    const stream = track.stream ?? '';
-    player.instance?.setMedia(
-      { mp3: stream, oga: stream.replace('format=mp31', 'format=ogg1') },
-      isRadio(track) ? 0 : record.position,
-    );
+    player.instance?.setMedia(mediaOf(track), isRadio(track) ? 0 : record.position);
     // A track brought back is no new play: it is not announced again.
-    player.announcements.broughtBack();
+    player.postPlayed = true;
     player.setInfos(track);
     if (player.isHidden()) player.showPlayer();
   } finally {

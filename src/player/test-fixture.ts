@@ -3,6 +3,7 @@ import type { AudioComponent, AudioEvent, AudioOptions, AudioStatus } from '../e
 import type { Track } from '../types';
 import type { AnnouncementCall, AnnouncementEnv } from './announce';
 import { QuavPlayer } from './controller';
+import { removeEntry } from './queue-edit';
 
 const ROW = `<tr class="listenable track_{{id}}"><td><a href="#" rel="listen">play</a></td><td><a href="{{url}}">{{title}}</a><ul><li class="pro" style="display:none">PRO</li></ul></td><td><a href="#" rel="download">dl</a></td></tr>`;
 
@@ -138,6 +139,8 @@ export function makePlayer(options: { ready?: boolean; choice?: string | null; k
     language: () => 'en',
   });
   player.init();
+  // As the player's extras do once they are there.
+  player.removeRow = (row) => removeEntry(player, row);
   if (options.ready !== false) audio!.emit('ready');
   return { player, audio: audio! as FakeAudio, announcer };
 }
