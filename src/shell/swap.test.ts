@@ -76,6 +76,9 @@ describe('pages parsed ahead', () => {
     prepared.prepare(a!);
     a!.content = '<p>changed</p>';
     expect(prepared.take(a!)).toBeNull();
+    const withNoscript = page('<div><NoScript><img src="/pixel.gif"></NoScript></div>');
+    prepared.prepare(withNoscript);
+    expect(prepared.take(withNoscript)).toBeNull();
   });
 
   it('are swapped in as they were parsed, and parsed anew when the page is shown again', () => {

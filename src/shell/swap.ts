@@ -77,6 +77,9 @@ export function createPreparedPages(limit = PREPARED_PAGES): PreparedPages {
   return {
     prepare(definition) {
       ready.delete(definition);
+      // A template parses as if scripts were off: the content of a `noscript` would become elements there
+      // (a tracking picture in one would load once shown). Such a page is parsed at its swap.
+      if (/<noscript/i.test(definition.content)) return;
       ready.set(definition, { markup: definition.content, content: parseContent(definition.content, true) });
       for (const older of ready.keys()) {
         if (ready.size <= limit) break;
