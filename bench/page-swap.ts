@@ -84,7 +84,18 @@ async function loadQuavera(page: Page, address: string): Promise<void> {
 const settle = (page: Page) =>
   page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
-function quaveraWalker(page: Page, origin: string, first: string, cacheHit: boolean): Walker {
+/**
+ * The front-end's way: `cacheHit` preloads the page before the click (a preload also parses it ahead, as a
+ * prefetch does); `parsedAhead` false gives the cache a copy of the entry, which nothing parsed ahead, as
+ * for a page cached by a visit earlier.
+ */
+function quaveraWalker(
+  page: Page,
+  origin: string,
+  first: string,
+  cacheHit: boolean,
+  parsedAhead = true,
+): Walker {
   const requests = countPageRequests(page);
   return {
     start: () => loadQuavera(page, origin + first),
@@ -92,7 +103,7 @@ function quaveraWalker(page: Page, origin: string, first: string, cacheHit: bool
       const link = page.locator(`#content-wrapper a[href="${path}"]`).first();
       const absolute = origin + path;
       await page.evaluate(
-        async ({ absolute, path, cacheHit }) => {
+        async ({ absolute, path, cacheHit, parsedAhead }) => {
           const w = window as any;
           for (const key of Object.keys(w.AJAX_PAGES)) delete w.AJAX_PAGES[key];
           if (cacheHit) {
@@ -100,6 +111,7 @@ function quaveraWalker(page: Page, origin: string, first: string, cacheHit: bool
             const until = performance.now() + 5000;
             while (!w.AJAX_PAGES[absolute] && performance.now() < until)
               await new Promise((r) => setTimeout(r, 5));
+            if (!parsedAhead) w.AJAX_PAGES[absolute] = { ...w.AJAX_PAGES[absolute] };
           }
           const content = document.getElementById('content-wrapper')!;
           // Mutation callbacks run once the task that swapped the content has finished: scripts run, subtree enhanced.
@@ -113,7 +125,7 @@ function quaveraWalker(page: Page, origin: string, first: string, cacheHit: bool
             observer.observe(content, { childList: true });
           });
         },
-        { absolute, path, cacheHit },
+        { absolute, path, cacheHit, parsedAhead },
       );
       const swap = await clickAndTime(page, link, requests);
       await settle(page);
@@ -227,10 +239,11 @@ function bareWalker(page: Page, origin: string, chain: string[], pages: BarePage
 }
 
 /** The ways compared, each walking the chain in its own tab. */
-type Way = 'quaveraHit' | 'quaveraFetch' | 'turboHover' | 'turboFetch' | 'bare';
+type Way = 'quaveraHit' | 'quaveraParsed' | 'quaveraFetch' | 'turboHover' | 'turboFetch' | 'bare';
 
 const ROWS: Array<[Way, string]> = [
-  ['quaveraHit', 'Quavera, cache hit'],
+  ['quaveraHit', 'Quavera, cache hit (preloaded, parsed ahead)'],
+  ['quaveraParsed', 'Quavera, cache hit parsed on the click'],
   ['quaveraFetch', 'Quavera, fetch'],
   ['turboHover', 'Turbo Drive, prefetched on hover'],
   ['turboFetch', 'Turbo Drive, fetch'],
@@ -269,13 +282,14 @@ export async function pageSwapBench(
     const walkers: Record<Way, Walker> = {
       quaveraHit: quaveraWalker(await tab(), origin, chain[0]!, true),
       bare: bareWalker(await tab(), origin, chain, pages),
+      quaveraParsed: quaveraWalker(await tab(), origin, chain[0]!, true, false),
       quaveraFetch: quaveraWalker(await tab(), origin, chain[0]!, false),
       turboHover: turboWalker(await tab(), turboSite.origin, chain[0]!, true),
       turboFetch: turboWalker(await tab(), turboSite.origin, chain[0]!, false),
     };
-    // Every way walks the chain in its own tab, one click each in turn: the front-end's cached swap and
-    // the bare way click the same link back to back (which goes first alternates), so that the machine's
-    // moments and the browser's drift weigh on both alike.
+    // Every way walks the chain in its own tab, one click each in turn: the front-end's two cached swaps
+    // click the same link just before and just after the bare way (which of them goes first alternates), so
+    // that the machine's moments and the browser's drift weigh on them alike.
     const byRound: Array<Record<Way, Swap[]>> = [];
     for (let r = 0; r < rounds; r++) {
       const round = {} as Record<Way, Swap[]>;
@@ -285,7 +299,10 @@ export async function pageSwapBench(
       }
       let turn = r;
       for (const path of chain.slice(1)) {
-        const pair: Way[] = turn++ % 2 === 0 ? ['quaveraHit', 'bare'] : ['bare', 'quaveraHit'];
+        const pair: Way[] =
+          turn++ % 2 === 0
+            ? ['quaveraHit', 'bare', 'quaveraParsed']
+            : ['quaveraParsed', 'bare', 'quaveraHit'];
         for (const way of [...pair, 'quaveraFetch', 'turboHover', 'turboFetch'] as Way[])
           round[way].push(await walkers[way].step(path));
       }
@@ -325,7 +342,7 @@ export async function pageSwapBench(
         '÷ bare',
       ],
       rows,
-    )}\n\nPages: a chain of ${steps} track, artist and album pages, each linked from the one before, walked ${rounds} times by every way, each in its own tab of the same browser, one click each in turn: the front-end's cached swap and the bare way click the same link back to back (which goes first alternates), so that drift and the machine's moments weigh on both alike. Every way is timed from the click to the moment the browser has styled and laid out the new content (a layout forced at the end of each, so none stops its clock before that work), and to the next animation frame. The bare way answers the same clicks with the same history push and title change. The median and p95 are over every click of every round; the spread is that of each round's median ratio. Turbo Drive runs on the same markup with its own bundle in place of the front-end (ended at "turbo:load").`;
+    )}\n\nPages: a chain of ${steps} track, artist and album pages, each linked from the one before, walked ${rounds} times by every way, each in its own tab of the same browser, one click each in turn: the front-end's two cached swaps click the same link just before and just after the bare way (which of them goes first alternates), so that drift and the machine's moments weigh on both alike. Every way is timed from the click to the moment the browser has styled and laid out the new content (a layout forced at the end of each, so none stops its clock before that work), and to the next animation frame. The bare way answers the same clicks with the same history push and title change. A preloaded page is parsed when its answer arrives, so its swap only inserts it; the row parsed on the click shows a page cached without that (one kept from an earlier visit). The median and p95 are over every click of every round; the spread is that of each round's median ratio. Turbo Drive runs on the same markup with its own bundle in place of the front-end (ended at "turbo:load").`;
   } finally {
     await context.close();
     await turboSite.close();

@@ -104,25 +104,35 @@ test.describe('navigation without reloads', () => {
     expect(await page.evaluate(() => (window as any).__sameWindow)).toBeUndefined();
   });
 
-  test('the scripts of a swapped page run once, in document order; page links are dropped', async ({
-    page,
-  }) => {
-    await openStarted(page, '/en/nav-test/links');
-    await markWindow(page);
-    await page.locator('a[data-kind="relative"]').click();
-    await expect(page.locator('#nav-scripts')).toBeVisible();
-    expect(new URL(page.url()).pathname).toBe('/en/nav-test/scripts');
-    await expect
-      .poll(() => page.evaluate(() => (window as any).navScriptLog))
-      .toEqual(['inline-1', 'inline-2', 'document-1', 'document-2']);
-    await expect(page.locator('#content-wrapper .document-link')).toHaveCount(0);
-    await expect(page.locator('#content-wrapper .document-script')).toHaveCount(0);
-    // The content's own title wins over the header's.
-    await expect(page).toHaveTitle('Scripts page, own title');
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as any).navScriptLog.length)).toBe(4);
-    await expectSameWindow(page);
-  });
+  for (const ahead of [false, true]) {
+    test(`the scripts of a swapped page run once, in document order; page links are dropped (${ahead ? 'preloaded and parsed before the click' : 'fetched on the click'})`, async ({
+      page,
+    }) => {
+      await openStarted(page, '/en/nav-test/links');
+      await markWindow(page);
+      if (ahead) {
+        await page.evaluate(async () => {
+          const w = window as any;
+          const url = new URL('/en/nav-test/scripts', location.href).href;
+          w.loadAjaxPage(url, true);
+          while (!w.AJAX_PAGES[url]) await new Promise((r) => setTimeout(r, 10));
+        });
+      }
+      await page.locator('a[data-kind="relative"]').click();
+      await expect(page.locator('#nav-scripts')).toBeVisible();
+      expect(new URL(page.url()).pathname).toBe('/en/nav-test/scripts');
+      await expect
+        .poll(() => page.evaluate(() => (window as any).navScriptLog))
+        .toEqual(['inline-1', 'inline-2', 'document-1', 'document-2']);
+      await expect(page.locator('#content-wrapper .document-link')).toHaveCount(0);
+      await expect(page.locator('#content-wrapper .document-script')).toHaveCount(0);
+      // The content's own title wins over the header's.
+      await expect(page).toHaveTitle('Scripts page, own title');
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => (window as any).navScriptLog.length)).toBe(4);
+      await expectSameWindow(page);
+    });
+  }
 
   test('an external script runs before the inline code after it, as on a full load', async ({ page }) => {
     const inOrder = [

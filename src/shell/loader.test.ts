@@ -21,6 +21,7 @@ function answer(text: string, headers: Record<string, string> = {}): HttpAnswer 
 function setup(cache: PageCache = createPageCache(), lost?: (url: string, retry: () => void) => void) {
   const pending: Pending[] = [];
   const shown: PageDefinition[] = [];
+  const preloaded: PageDefinition[] = [];
   const assigned: string[] = [];
   let reloaded = 0;
   const fade = { queue: vi.fn(), stop: vi.fn() };
@@ -43,10 +44,14 @@ function setup(cache: PageCache = createPageCache(), lost?: (url: string, retry:
     fade,
     location,
     get,
-    delegate: { pageLoaded: (d) => shown.push(d), ...(lost ? { connectionLost: lost } : {}) },
+    delegate: {
+      pageLoaded: (d) => shown.push(d),
+      pagePreloaded: (d) => preloaded.push(d),
+      ...(lost ? { connectionLost: lost } : {}),
+    },
     progress,
   });
-  return { loader, pending, shown, assigned, fade, progress, cache, reloads: () => reloaded };
+  return { loader, pending, shown, preloaded, assigned, fade, progress, cache, reloads: () => reloaded };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -154,12 +159,14 @@ describe('loadAjaxPage', () => {
   });
 
   it('serves a navigation to the language root from the preload of its canonical form, done or under way', async () => {
-    const { loader, pending, shown } = setup();
+    const { loader, pending, shown, preloaded } = setup();
     const root = `${globalThis.location.origin}/en/`;
     loader.loadAjaxPage(root, true);
     loader.loadAjaxPage('/en');
     pending[0]!.resolve(answer('home'));
     await flush();
+    // Reported before the navigation that waited for it shows it, so that the swap finds it parsed.
+    expect(preloaded).toEqual(shown);
     loader.loadAjaxPage(`${globalThis.location.origin}/en`);
     expect(pending).toHaveLength(1);
     expect(shown.map((d) => [d.url, d.content])).toEqual([
@@ -305,7 +312,7 @@ describe('loadAjaxPage', () => {
   });
 
   it('preloads with "X-Preload: 1": no feedback, stored without a swap, no fallback', async () => {
-    const { loader, pending, shown, assigned, cache, fade } = setup();
+    const { loader, pending, shown, preloaded, assigned, cache, fade } = setup();
     loader.loadAjaxPage('/en/radios', true);
     expect(pending[0]!.headers).toEqual({ 'X-Preload': '1' });
     expect(loader.progressRunning()).toBe(false);
@@ -318,6 +325,11 @@ describe('loadAjaxPage', () => {
     await flush();
     expect(assigned).toEqual([]);
     expect(fade.queue).not.toHaveBeenCalled();
+    // Only the stored preload is reported; a navigation's own fetch, shown at once, is not.
+    loader.loadAjaxPage('/en/track/1/x');
+    pending[2]!.resolve(answer('track'));
+    await flush();
+    expect(preloaded).toEqual([cache['/en/radios']]);
   });
 
   it('never fetches another origin: a web address is left to the browser, anything else dropped', async () => {

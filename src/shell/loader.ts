@@ -23,6 +23,8 @@ export interface PageLoaderDelegate {
    * and `retry` asks for the page again. Without this the loader falls back to a full load.
    */
   connectionLost?(url: string, retry: () => void): void;
+  /** Told each page that a preload put in the cache, before a navigation waiting for it is. */
+  pagePreloaded?(definition: PageDefinition): void;
 }
 
 export interface PageLoaderOptions {
@@ -147,7 +149,11 @@ export function createPageLoader(options: PageLoaderOptions): PageLoader {
 
   function preload(url: string): Promise<PageDefinition | null> {
     const request = get(url, { headers: { 'X-Preload': '1' } })
-      .then((answer) => store(url, pageAnswer(answer)))
+      .then((answer) => {
+        const definition = store(url, pageAnswer(answer));
+        delegate.pagePreloaded?.(definition);
+        return definition;
+      })
       // a failed preload, or one that brought no page, changes nothing
       .catch(() => null);
     const key = preloadKey(url);

@@ -14,7 +14,7 @@ import { createPrefetcher } from './prefetch';
 import { schedulePreloads } from './preloads';
 import type { Progress } from './progress';
 import { createRouter, type SearchRouting } from './router';
-import { createPageSwap } from './swap';
+import { createPageSwap, createPreparedPages } from './swap';
 
 export interface PageShellOptions {
   history: NavigationHistory;
@@ -64,6 +64,8 @@ export function createPageShell(options: PageShellOptions): PageShell {
   const fade = createContentFade(contentElement);
   let swap: ((definition: PageDefinition) => void) | null = null;
   const connection = createConnectionNotice();
+  // A page fetched ahead of the click is parsed ahead of it too, so that its swap only inserts it.
+  const prepared = createPreparedPages();
   const onPageChange = (definition: PageDefinition) => {
     connection.hide();
     swap ??= createPageSwap(contentElement(), fade, {
@@ -71,6 +73,7 @@ export function createPageShell(options: PageShellOptions): PageShell {
       applyListeners,
       pageShown: (url) => router.pageShown(url),
       currentAddress: () => location.href(),
+      parsedAhead: (definition) => prepared.take(definition),
     });
     // Ended before the new page's scripts run, so that a search they start keeps its own mark.
     options.progress.pageLoadFinished();
@@ -82,7 +85,11 @@ export function createPageShell(options: PageShellOptions): PageShell {
     cache: AJAX_PAGES,
     fade,
     location,
-    delegate: { pageLoaded: onPageChange, connectionLost: (_url, retry) => connection.show(retry) },
+    delegate: {
+      pageLoaded: onPageChange,
+      connectionLost: (_url, retry) => connection.show(retry),
+      pagePreloaded: (definition) => prepared.prepare(definition),
+    },
     progress: options.progress,
     spares: (entry) => prefetcher.spares(entry),
   });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageDefinition } from '../types';
-import { createPageSwap, parseContent } from './swap';
+import { createPageSwap, createPreparedPages, type NewContent, parseContent } from './swap';
 
 function layout(): HTMLElement {
   document.head.innerHTML = '<title>Before</title>';
@@ -24,7 +24,7 @@ function page(content: string, extra: Partial<PageDefinition> = {}): PageDefinit
   };
 }
 
-function swapper(content: Element) {
+function swapper(content: Element, parsedAhead?: (definition: PageDefinition) => NewContent | null) {
   const calls: string[] = [];
   const fade = { queue: vi.fn(), stop: vi.fn(() => calls.push('fade stopped')) };
   const onPageChange = createPageSwap(content, fade, {
@@ -32,6 +32,7 @@ function swapper(content: Element) {
     applyListeners: (root) => calls.push(`enhance ${root?.id}`),
     pageShown: (url) => calls.push(`shown ${url}`),
     currentAddress: () => 'http://site.test/en/radios',
+    ...(parsedAhead ? { parsedAhead } : {}),
   });
   return { onPageChange, calls };
 }
@@ -52,6 +53,49 @@ describe('parseContent', () => {
     holder.append(...parsed.nodes);
     expect(holder.querySelectorAll('.document-link')).toHaveLength(0);
     expect(holder.querySelectorAll('.document-script')).toHaveLength(1);
+  });
+});
+
+describe('pages parsed ahead', () => {
+  const markup = `<div id="ahead"><img src="/cover.png"><script class="document-script">late()</script>
+    <link class="document-link" href="x.css"><b class="document-title">Ahead</b></div>`;
+
+  it('are handed out once, and only for the markup they were parsed from', () => {
+    const prepared = createPreparedPages(2);
+    const [a, b, c] = ['/en/a', '/en/b', '/en/c'].map((url) => page(markup, { url }));
+    prepared.prepare(a!);
+    const ready = prepared.take(a!)!;
+    const top = ready.nodes[0] as Element;
+    expect(ready.scripts).toEqual(['late()']);
+    expect(ready.title).toBe('Ahead');
+    expect(top.querySelector('.document-link')).toBeNull();
+    expect(prepared.take(a!)).toBeNull();
+    // Only the latest ones stay ready.
+    for (const d of [a!, b!, c!]) prepared.prepare(d);
+    expect([a, b, c].map((d) => prepared.take(d!) !== null)).toEqual([false, true, true]);
+    prepared.prepare(a!);
+    a!.content = '<p>changed</p>';
+    expect(prepared.take(a!)).toBeNull();
+    const withNoscript = page('<div><NoScript><img src="/pixel.gif"></NoScript></div>');
+    prepared.prepare(withNoscript);
+    expect(prepared.take(withNoscript)).toBeNull();
+  });
+
+  it('are swapped in as they were parsed, and parsed anew when the page is shown again', () => {
+    const content = layout();
+    const prepared = createPreparedPages();
+    const definition = page(markup);
+    prepared.prepare(definition);
+    let handed: NewContent | null = null;
+    const { onPageChange } = swapper(content, (d) => (handed = prepared.take(d)));
+    onPageChange(definition);
+    const shown = content.querySelector('#ahead')!;
+    expect(shown).toBe(handed!.nodes[0]);
+    expect(document.title).toBe('Ahead');
+    onPageChange(definition);
+    expect(handed).toBeNull();
+    expect(content.querySelector('#ahead')).not.toBe(shown);
+    expect(content.querySelectorAll('#ahead .document-link, #ahead .document-script')).toHaveLength(0);
   });
 });
 

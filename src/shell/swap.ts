@@ -12,21 +12,35 @@ export interface PageSwapDelegate {
   pageShown?(url: string): void;
   /** The full current address, for the page view record. */
   currentAddress(): string;
+  /** The page's content when it was parsed ahead of its swap. */
+  parsedAhead?(definition: PageDefinition): NewContent | null;
 }
 
-interface NewContent {
+export interface NewContent {
   nodes: Node[];
   scripts: string[];
   title: string | null;
 }
 
-/** Parses page markup; the `document-script` elements are taken out (their texts kept), `document-link` ones dropped. */
-export function parseContent(markup: string): NewContent {
-  // Parsed by the page's own document, as the content element would parse it: nodes from a template's
-  // inert document would each be adopted again on insertion. Markup parsing never runs the scripts.
-  const holder = globalThis.document.createElement('div');
-  holder.innerHTML = markup;
-  const nodes = Array.from(holder.childNodes);
+/**
+ * Parses page markup; the `document-script` elements are taken out (their texts kept), `document-link` ones
+ * dropped. Parsed `ahead` of its swap, the markup goes into an inert template, where nothing in it (a
+ * picture, a stylesheet) loads before the content is inserted.
+ */
+export function parseContent(markup: string, ahead = false): NewContent {
+  let nodes: Node[];
+  if (ahead) {
+    const template = globalThis.document.createElement('template');
+    template.innerHTML = markup;
+    nodes = Array.from(template.content.childNodes);
+  } else {
+    // Parsed by the page's own document, as the content element would parse it: in the window of the swap,
+    // nodes from a template's inert document would each be adopted again on insertion.
+    const holder = globalThis.document.createElement('div');
+    holder.innerHTML = markup;
+    nodes = Array.from(holder.childNodes);
+  }
+  // Markup parsing never runs the scripts.
   const tops = nodes.filter((n): n is Element => n.nodeType === 1);
   const scripts: string[] = [];
   let title: string | null = null;
@@ -45,6 +59,41 @@ export function parseContent(markup: string): NewContent {
     }
   }
   return { nodes, scripts, title };
+}
+
+/** Pages parsed before they are asked for (preloaded, prefetched), so that their swap only inserts them. */
+export interface PreparedPages {
+  /** Parses a cached page now; the latest few stay ready. */
+  prepare(definition: PageDefinition): void;
+  /** The content parsed ahead for the page, handed out once; null when none is ready. */
+  take(definition: PageDefinition): NewContent | null;
+}
+
+/** How many parsed pages wait for their swap: each holds a page's whole tree. */
+const PREPARED_PAGES = 3;
+
+export function createPreparedPages(limit = PREPARED_PAGES): PreparedPages {
+  const ready = new Map<PageDefinition, { markup: string; content: NewContent }>();
+  return {
+    prepare(definition) {
+      ready.delete(definition);
+      // A template parses as if scripts were off: the content of a `noscript` would become elements there
+      // (a tracking picture in one would load once shown). Such a page is parsed at its swap.
+      if (/<noscript/i.test(definition.content)) return;
+      ready.set(definition, { markup: definition.content, content: parseContent(definition.content, true) });
+      for (const older of ready.keys()) {
+        if (ready.size <= limit) break;
+        ready.delete(older);
+      }
+    },
+    take(definition) {
+      const found = ready.get(definition);
+      if (!found) return null;
+      // Nodes can be inserted only once; a later swap of the page parses it again.
+      ready.delete(definition);
+      return found.markup === definition.content ? found.content : null;
+    },
+  };
 }
 
 function highlightNavigation(navigation: PageDefinition['navigation']): void {
@@ -117,17 +166,19 @@ export function createPageSwap(content: Element, fade: ContentFade, delegate: Pa
   // Counts the swaps, so that one whose scripts were still waiting when the next came stops there.
   let swaps = 0;
   return function onPageChange(definition: PageDefinition): void {
+    const parsed = delegate.parsedAhead?.(definition) ?? parseContent(definition.content);
+    fade.stop();
+    // Inserted before the header's changes: taken out after them, the old content (with the clicked link,
+    // which has the focus) would make the browser lay the page out here, once more than needed.
+    content.replaceChildren(...parsed.nodes);
     const flash = byId('flash-message');
     if (flash?.hasChildNodes()) setHtml(flash, '');
-    const parsed = parseContent(definition.content);
     // The content's own title wins; a page that names none keeps the header's title, else the window's.
     if (definition.title !== null) setWindowTitle(definition.title);
     highlightNavigation(definition.navigation);
     const breadcrumb = byId('breadcrumb');
     if (breadcrumb) setHtml(breadcrumb, definition.breadcrumb ?? '');
     void scrollToTop(200);
-    fade.stop();
-    content.replaceChildren(...parsed.nodes);
     const swap = ++swaps;
     // The new content shows at once, even while its scripts still wait for an external one.
     css(content, { opacity: '1' });
