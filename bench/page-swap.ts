@@ -195,9 +195,17 @@ interface BarePage {
 /**
  * The fair baseline: the same clicks on the same links, each answered by the least a page change does:
  * the content's markup inserted with innerHTML, a history entry pushed and the title changed, ended at
- * the same styled-and-laid-out point as the others. The markup is already in hand (no fetch).
+ * the same styled-and-laid-out point as the others. The markup is already in hand (no fetch). With
+ * `parsedAhead` the markup is parsed into a template before the click and its nodes inserted on it, the
+ * same work as the front-end's swap of a page parsed when its preload arrived.
  */
-function bareWalker(page: Page, origin: string, chain: string[], pages: BarePage[]): Walker {
+function bareWalker(
+  page: Page,
+  origin: string,
+  chain: string[],
+  pages: BarePage[],
+  parsedAhead = false,
+): Walker {
   const requests = countPageRequests(page);
   return {
     async start() {
@@ -214,7 +222,10 @@ function bareWalker(page: Page, origin: string, chain: string[], pages: BarePage
               if (at < 0) return;
               event.preventDefault();
               event.stopImmediatePropagation();
-              content.innerHTML = pages[at]!.markup;
+              const ahead: HTMLTemplateElement | null = w.__ahead;
+              w.__ahead = null;
+              if (ahead) content.replaceChildren(ahead.content);
+              else content.innerHTML = pages[at]!.markup;
               history.pushState({}, '', paths[at]);
               document.title = pages[at]!.title;
               w.__finish(w.__resolveBare);
@@ -227,10 +238,15 @@ function bareWalker(page: Page, origin: string, chain: string[], pages: BarePage
     },
     async step(path) {
       const link = page.locator(`#content-wrapper a[href="${path}"]`).first();
-      await page.evaluate(() => {
+      const markup = parsedAhead ? pages[chain.indexOf(path) - 1]!.markup : null;
+      await page.evaluate((markup) => {
         const w = window as any;
         w.__swapped = new Promise((resolve) => (w.__resolveBare = resolve));
-      });
+        if (markup === null) return;
+        const template = document.createElement('template');
+        template.innerHTML = markup;
+        w.__ahead = template;
+      }, markup);
       const swap = await clickAndTime(page, link, requests);
       await settle(page);
       return swap;
@@ -239,7 +255,19 @@ function bareWalker(page: Page, origin: string, chain: string[], pages: BarePage
 }
 
 /** The ways compared, each walking the chain in its own tab. */
-type Way = 'quaveraHit' | 'quaveraParsed' | 'quaveraFetch' | 'turboHover' | 'turboFetch' | 'bare';
+type Way =
+  'quaveraHit' | 'quaveraParsed' | 'quaveraFetch' | 'turboHover' | 'turboFetch' | 'bare' | 'bareAhead';
+
+/** The bare way each way is divided by: the one that does the same parsing in its window. */
+const BARE_OF: Record<Way, Way> = {
+  quaveraHit: 'bareAhead',
+  quaveraParsed: 'bare',
+  quaveraFetch: 'bare',
+  turboHover: 'bare',
+  turboFetch: 'bare',
+  bare: 'bare',
+  bareAhead: 'bareAhead',
+};
 
 const ROWS: Array<[Way, string]> = [
   ['quaveraHit', 'Quavera, cache hit (preloaded, parsed ahead)'],
@@ -248,11 +276,12 @@ const ROWS: Array<[Way, string]> = [
   ['turboHover', 'Turbo Drive, prefetched on hover'],
   ['turboFetch', 'Turbo Drive, fetch'],
   ['bare', 'bare: innerHTML, history push and title, markup in hand'],
+  ['bareAhead', 'bare, parsed ahead: the parsed nodes inserted, history push and title'],
 ];
 
-/** Per-round medians of one way divided by the bare way's of the same round: the lowest and the highest. */
+/** Per-round medians of one way divided by its bare way's of the same round: the lowest and the highest. */
 function roundSpread(rounds: Array<Record<Way, Swap[]>>, way: Way, of: (s: Swap) => number): string {
-  const ratios = rounds.map((r) => median(r[way].map(of)) / median(r.bare.map(of)));
+  const ratios = rounds.map((r) => median(r[way].map(of)) / median(r[BARE_OF[way]].map(of)));
   return `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×`;
 }
 
@@ -282,14 +311,16 @@ export async function pageSwapBench(
     const walkers: Record<Way, Walker> = {
       quaveraHit: quaveraWalker(await tab(), origin, chain[0]!, true),
       bare: bareWalker(await tab(), origin, chain, pages),
+      bareAhead: bareWalker(await tab(), origin, chain, pages, true),
       quaveraParsed: quaveraWalker(await tab(), origin, chain[0]!, true, false),
       quaveraFetch: quaveraWalker(await tab(), origin, chain[0]!, false),
       turboHover: turboWalker(await tab(), turboSite.origin, chain[0]!, true),
       turboFetch: turboWalker(await tab(), turboSite.origin, chain[0]!, false),
     };
     // Every way walks the chain in its own tab, one click each in turn: the front-end's two cached swaps
-    // click the same link just before and just after the bare way (which of them goes first alternates), so
-    // that the machine's moments and the browser's drift weigh on them alike.
+    // and the two bare ways click the same link back to back, each cached swap beside its own bare way
+    // (the order reverses every click), so that the machine's moments and the browser's drift weigh on
+    // them alike.
     const byRound: Array<Record<Way, Swap[]>> = [];
     for (let r = 0; r < rounds; r++) {
       const round = {} as Record<Way, Swap[]>;
@@ -301,17 +332,17 @@ export async function pageSwapBench(
       for (const path of chain.slice(1)) {
         const pair: Way[] =
           turn++ % 2 === 0
-            ? ['quaveraHit', 'bare', 'quaveraParsed']
-            : ['quaveraParsed', 'bare', 'quaveraHit'];
+            ? ['quaveraHit', 'bareAhead', 'bare', 'quaveraParsed']
+            : ['quaveraParsed', 'bare', 'bareAhead', 'quaveraHit'];
         for (const way of [...pair, 'quaveraFetch', 'turboHover', 'turboFetch'] as Way[])
           round[way].push(await walkers[way].step(path));
       }
       byRound.push(round);
     }
     const all = (way: Way) => byRound.flatMap((r) => r[way]);
-    const bare = all('bare');
-    const bareMedian = median(bare.map((s) => s.ms));
-    const bareFrame = median(bare.map((s) => s.frameMs));
+    const bareMedian = (way: Way) => median(all(BARE_OF[way]).map((s) => s.ms));
+    const bareFrame = (way: Way) => median(all(BARE_OF[way]).map((s) => s.frameMs));
+    const isBare = (way: Way) => BARE_OF[way] === way;
     const rows = ROWS.map(([way, name]) => {
       const swaps = all(way);
       const times = swaps.map((s) => s.ms);
@@ -320,13 +351,13 @@ export async function pageSwapBench(
       return [
         name,
         String(swaps.length),
-        way === 'bare' ? '—' : `${fetched}/${swaps.length}`,
+        isBare(way) ? '—' : `${fetched}/${swaps.length}`,
         ms(median(times)),
         ms(p95(times)),
-        ratio(median(times), bareMedian),
-        way === 'bare' ? '—' : roundSpread(byRound, way, (s) => s.ms),
+        isBare(way) ? '—' : ratio(median(times), bareMedian(way)),
+        isBare(way) ? '—' : roundSpread(byRound, way, (s) => s.ms),
         ms(median(frames)),
-        ratio(median(frames), bareFrame),
+        isBare(way) ? '—' : ratio(median(frames), bareFrame(way)),
       ];
     });
     return `### 2. Page swap (Chromium, click to content swapped, scripts run, enhanced, styled and laid out)\n\n${table(
@@ -336,13 +367,13 @@ export async function pageSwapBench(
         'fetched over the network',
         'median',
         'p95',
-        'median ÷ bare',
-        '÷ bare, lowest–highest round',
+        'median ÷ its bare way',
+        '÷ its bare way, lowest–highest round',
         'click → next frame (median)',
-        '÷ bare',
+        '÷ its bare way',
       ],
       rows,
-    )}\n\nPages: a chain of ${steps} track, artist and album pages, each linked from the one before, walked ${rounds} times by every way, each in its own tab of the same browser, one click each in turn: the front-end's two cached swaps click the same link just before and just after the bare way (which of them goes first alternates), so that drift and the machine's moments weigh on both alike. Every way is timed from the click to the moment the browser has styled and laid out the new content (a layout forced at the end of each, so none stops its clock before that work), and to the next animation frame. The bare way answers the same clicks with the same history push and title change. A preloaded page is parsed when its answer arrives, so its swap only inserts it; the row parsed on the click shows a page cached without that (one kept from an earlier visit). The median and p95 are over every click of every round; the spread is that of each round's median ratio. Turbo Drive runs on the same markup with its own bundle in place of the front-end (ended at "turbo:load").`;
+    )}\n\nPages: a chain of ${steps} track, artist and album pages, each linked from the one before, walked ${rounds} times by every way, each in its own tab of the same browser, one click each in turn: the front-end's two cached swaps and the two bare ways click the same link back to back, each cached swap beside its own bare way (the order reverses every click), so that drift and the machine's moments weigh on them alike. Every way is timed from the click to the moment the browser has styled and laid out the new content (a layout forced at the end of each, so none stops its clock before that work), and to the next animation frame. The bare ways answer the same clicks with the same history push and title change. A preloaded page is parsed when its answer arrives, so its swap only inserts it: it is divided by the bare way that also parses before the click and only inserts on it; the row parsed on the click (a page cached without that, one kept from an earlier visit), the fetches and Turbo Drive are divided by the bare way that parses on the click. The median and p95 are over every click of every round; the spread is that of each round's median ratio. Turbo Drive runs on the same markup with its own bundle in place of the front-end (ended at "turbo:load").`;
   } finally {
     await context.close();
     await turboSite.close();
