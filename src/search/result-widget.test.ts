@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { show } from '../environment/dom';
 import { getData } from '../environment/element-data';
 import type { SearchDoc } from '../types';
 import {
@@ -52,7 +53,7 @@ const PAGE = `<a class="new-order dropdown" value="rate_listened_total">Order</a
 function manager(response: Record<string, unknown>, query = 'q=*:*'): Manager {
   const store = new QuaveraParameterStore();
   store.parseString(query);
-  return { response, store, doRequest: vi.fn(), theme: standardTheme() } as unknown as Manager;
+  return { response, store, doRequest: vi.fn(), theme: standardTheme(), reveal: show } as unknown as Manager;
 }
 
 const SETTINGS = {

@@ -1,8 +1,8 @@
 /** The result widget: track results, the album and artist strips, the data of their controls, no-results notices. */
-import { all, byId, first, hide, on, fillEach, parseHtml, show, toElements } from '../environment/dom';
+import { all, byId, first, hide, on, fillEach, parseHtml, toElements } from '../environment/dom';
 import { setData } from '../environment/element-data';
 import { t } from '../environment/page-functions';
-import { expand } from '../environment/templates';
+import { expand, expanderOf } from '../environment/templates';
 import type { SearchAlbum, SearchArtist, SearchDoc } from '../types';
 import { answerDocs } from './answer';
 import { construct, type Options } from './construct';
@@ -252,9 +252,10 @@ export class ResultWidget extends AbstractWidget {
     const entries = stripEntries(docsList);
     this.startTracks();
     const tracks = docsList.map((doc) => this.formatTrack(doc, queryTags));
+    const trackItem = expanderOf('searchTrackItemTmpl');
     this.drawList(
       docs,
-      tracks.map((track) => expand('searchTrackItemTmpl', track).trim()),
+      tracks.map((track) => trackItem(track).trim()),
       (item, at) => markPro(item, tracks[at]!),
     );
     const albumList = albums[0] ?? null;
@@ -263,9 +264,8 @@ export class ResultWidget extends AbstractWidget {
     if (albumsCount) albumsCount.innerHTML = '';
     this.startAlbums();
     if (albumList) {
-      const markups = entries.albums.map((album) =>
-        expand('searchAlbumItemTmpl', this.formatAlbum(album)).trim(),
-      );
+      const albumItem = expanderOf('searchAlbumItemTmpl');
+      const markups = entries.albums.map((album) => albumItem(this.formatAlbum(album)).trim());
       this.drawList(albumList, markups, () => {});
     }
     const artistList = artists[0] ?? null;
@@ -273,18 +273,18 @@ export class ResultWidget extends AbstractWidget {
     const artistsCount = byId('artists_count');
     if (artistsCount) artistsCount.innerHTML = '';
     if (artistList) {
-      const markups = entries.artists.map((artist) =>
-        expand('searchArtistItemTmpl', formatArtist(artist, this.settings)).trim(),
-      );
+      const artistItem = expanderOf('searchArtistItemTmpl');
+      const markups = entries.artists.map((artist) => artistItem(formatArtist(artist, this.settings)).trim());
       this.drawList(artistList, markups, () => {});
     }
     this.render('afterRequest', docs);
-    syncView(this.manager?.store ?? null);
+    const reveal = (set: WidgetTarget) => this.reveal(set);
+    syncView(this.manager?.store ?? null, reveal);
     this.stripsDrawn = true;
     const order = first('a.new-order')?.getAttribute('value') ?? '';
     const blocks = all('.stats-item', docs);
     hide(blocks.filter((block) => order === '' || block.id !== order));
-    show(blocks.filter((block) => order !== '' && block.id === order));
+    reveal(blocks.filter((block) => order !== '' && block.id === order));
     const services = this.services;
     // One pass of each over both, instead of every step's search once per list.
     const drawn = [...albums, docs];
