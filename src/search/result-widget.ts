@@ -9,6 +9,7 @@ import { construct, type Options } from './construct';
 import {
   type ControlIds,
   controlIds,
+  type FormatContext,
   type FormatSettings,
   type FormattedDoc,
   formatAlbum,
@@ -159,9 +160,13 @@ export class ResultWidget extends AbstractWidget {
   }
 
   /** Formats a document for its track item and records the item's controls. */
-  private formatTrack(doc: SearchDoc, queryTags: readonly string[]): FormattedDoc {
+  private formatTrack(
+    doc: SearchDoc,
+    queryTags: readonly string[],
+    context: FormatContext = this.formatContext(),
+  ): FormattedDoc {
     const lists = this.pageLists;
-    const track = formatSolrDoc(doc, queryTags, this.formatContext());
+    const track = formatSolrDoc(doc, queryTags, context);
     lists.formatted_docs.push(track);
     lists.play_button_ids.push(track.play_button_id);
     lists.download_button_ids.push(track.download_button_id);
@@ -178,9 +183,12 @@ export class ResultWidget extends AbstractWidget {
     this.pageLists.formattedA_docs.length = 0;
   }
 
-  private formatAlbum(album: SearchAlbum): Record<string, any> {
+  private formatAlbum(
+    album: SearchAlbum,
+    context: FormatContext = this.formatContext(),
+  ): Record<string, any> {
     const lists = this.pageLists;
-    const formatted = formatAlbum(album, this.formatContext());
+    const formatted = formatAlbum(album, context);
     lists.formattedA_docs.push(formatted);
     lists.download_buttonA_ids.push(formatted.download_buttonA_id);
     return formatted;
@@ -207,8 +215,8 @@ export class ResultWidget extends AbstractWidget {
     });
   }
 
-  private formatContext() {
-    return { ...this.settings, ids: this.controlIds };
+  private formatContext(artistAddresses?: Map<string, string>): FormatContext {
+    return { ...this.settings, ids: this.controlIds, ...(artistAddresses ? { artistAddresses } : {}) };
   }
 
   /** Hands every rendered play and download control its data. */
@@ -251,7 +259,9 @@ export class ResultWidget extends AbstractWidget {
     const queryTags = this.manager?.store?.qvalues().get('tags_idstr') ?? [];
     const entries = stripEntries(docsList);
     this.startTracks();
-    const tracks = docsList.map((doc) => this.formatTrack(doc, queryTags));
+    // One context for the whole answer, so that an artist's address is made once for all three lists.
+    const context = this.formatContext(new Map());
+    const tracks = docsList.map((doc) => this.formatTrack(doc, queryTags, context));
     const trackItem = expanderOf('searchTrackItemTmpl');
     this.drawList(
       docs,
@@ -265,7 +275,7 @@ export class ResultWidget extends AbstractWidget {
     this.startAlbums();
     if (albumList) {
       const albumItem = expanderOf('searchAlbumItemTmpl');
-      const markups = entries.albums.map((album) => albumItem(this.formatAlbum(album)).trim());
+      const markups = entries.albums.map((album) => albumItem(this.formatAlbum(album, context)).trim());
       this.drawList(albumList, markups, () => {});
     }
     const artistList = artists[0] ?? null;
@@ -274,7 +284,7 @@ export class ResultWidget extends AbstractWidget {
     if (artistsCount) artistsCount.innerHTML = '';
     if (artistList) {
       const artistItem = expanderOf('searchArtistItemTmpl');
-      const markups = entries.artists.map((artist) => artistItem(formatArtist(artist, this.settings)).trim());
+      const markups = entries.artists.map((artist) => artistItem(formatArtist(artist, context)).trim());
       this.drawList(artistList, markups, () => {});
     }
     this.render('afterRequest', docs);
