@@ -16,6 +16,18 @@ export function expandText(template: string, record: unknown): string {
   return Mustache.render(template, record);
 }
 
+/**
+ * The expander of the page template with that id, its text read and parsed once: for the many entries
+ * of one list, which would otherwise each read the text and look its parse up again.
+ */
+export function expanderOf(id: string): (record: unknown) => string {
+  const text = templateText(id);
+  const tokens = Mustache.parse(text);
+  const writer = new Mustache.Writer();
+  return (record) =>
+    writer.renderTokens(tokens as unknown as string[][], new Mustache.Context(record), undefined, text);
+}
+
 /** Expands the page template with that id. */
 export function expand(id: string, record: unknown): string {
   return expandText(templateText(id), record);

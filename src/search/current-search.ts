@@ -1,5 +1,5 @@
 /** The current-search widget: each clause of the query as a removable chip. */
-import { byId, hide, on, show, toElements } from '../environment/dom';
+import { byId, hide, on, toElements } from '../environment/dom';
 import { construct, type Options } from './construct';
 import type { Manager } from './manager';
 import { AbstractWidget, type WidgetTarget } from './widget';
@@ -72,7 +72,7 @@ export class CurrentSearchWidget extends AbstractWidget {
       hide(title);
       return;
     }
-    show(title);
+    this.reveal(title);
     if (!list) return;
     const items = chips.map((chip) =>
       chipElement(chip.text, (event) => {

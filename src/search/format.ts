@@ -33,6 +33,8 @@ export interface FormatSettings {
 /** What formatting needs: the settings and the page's counter of control ids. */
 export interface FormatContext extends FormatSettings {
   ids: ControlIds;
+  /** The artist addresses made so far in one rendering, by id and name: an artist recurs in every list. */
+  artistAddresses?: Map<string, string>;
 }
 
 /** A counter of control ids, so that no two rendered controls of the page share one. */
@@ -139,8 +141,19 @@ function year(date: unknown): string {
   return typeof date === 'string' && date !== '' ? date.slice(0, 4) : '';
 }
 
-function artistAddress(lang: string, id: string, name: string): string {
-  return '/' + lang + '/artist/' + encodeURIComponent(id) + '/' + string2niceurl(String(name ?? ''));
+function artistAddress(
+  lang: string,
+  id: string,
+  name: string,
+  made: Map<string, string> | undefined,
+): string {
+  const key = id + '\n' + name;
+  let address = made?.get(key);
+  if (address === undefined) {
+    address = '/' + lang + '/artist/' + encodeURIComponent(id) + '/' + string2niceurl(String(name ?? ''));
+    made?.set(key, address);
+  }
+  return address;
 }
 
 /** Formats a search document in place into a playable track; `queryTags` are the query's tag clause values. */
@@ -159,7 +172,7 @@ export function formatSolrDoc(
   d.cover = coverAddress(d.album_id, '1.50.jpg', context.imageHost);
   d.duration = timeFormat(Number(doc.duration)) as unknown as number;
   d.release_date = year(d.release_date);
-  d.artist_url = artistAddress(lang, d.artist_id, d.artist_name);
+  d.artist_url = artistAddress(lang, d.artist_id, d.artist_name, context.artistAddresses);
   d.url = '/' + lang + '/track/' + encodeURIComponent(d.id) + '/' + string2niceurl(String(d.name ?? ''));
   d.play_button_id = ids();
   d.download_button_id = ids();
@@ -221,7 +234,7 @@ export function formatAlbum(album: SearchAlbum, context: FormatContext): SearchA
   a.cover_50 = coverAddress(a.id, '1.50.jpg', context.imageHost);
   a.date_release = year(a.date_release);
   a.url = '/' + lang + '/list/' + encodeURIComponent(a.id) + '/' + string2niceurl(String(a.name ?? ''));
-  a.artist_url = artistAddress(lang, a.artist_id, a.artist_name);
+  a.artist_url = artistAddress(lang, a.artist_id, a.artist_name, context.artistAddresses);
   a.download_buttonA_id = context.ids();
   a.title = a.name;
   a.artist = { id: a.artist_id, name: a.artist_name, url: a.artist_url };
@@ -233,11 +246,11 @@ export function formatAlbum(album: SearchAlbum, context: FormatContext): SearchA
 /** Extends an artist entry for its strip item. */
 export function formatArtist(
   artist: SearchArtist,
-  settings: FormatSettings,
+  settings: FormatSettings & Pick<FormatContext, 'artistAddresses'>,
 ): SearchArtist & Record<string, any> {
   const a = artist as SearchArtist & Record<string, any>;
   a.image = host(settings.imageHost) + '/' + a.image;
-  a.url = artistAddress(settings.language, a.id, a.name);
+  a.url = artistAddress(settings.language, a.id, a.name, settings.artistAddresses);
   a.maingenre = mainGenre(a.tags_json);
   return a;
 }

@@ -256,6 +256,34 @@ describe('executeRequest', () => {
     ]);
   });
 
+  it('what the widgets show while drawing is shown once all have drawn, before they read sizes; at once otherwise', () => {
+    document.body.innerHTML = '<div id="frame" style="display:none"></div>';
+    const frame = document.getElementById('frame')!;
+    const seen: string[] = [];
+    class Revealing extends AbstractWidget {
+      override afterRequest(): void {
+        seen.push(`${this.id}.after:${frame.style.display}`);
+        if (this.id === 'a') this.reveal(frame);
+        if (this.id === 'b') throw new Error('drawing failed');
+      }
+      override afterDrawing(): void {
+        seen.push(`${this.id}.drawn:${frame.style.display}`);
+      }
+    }
+    const manager = new Manager();
+    for (const id of ['a', 'z']) manager.addWidget(new Revealing({ id }));
+    manager.handleResponse({});
+    expect(seen).toEqual(['a.after:none', 'z.after:none', 'a.drawn:', 'z.drawn:']);
+    // A widget that fails mid-drawing still leaves shown what was shown before it.
+    frame.style.display = 'none';
+    manager.addWidget(new Revealing({ id: 'b' }));
+    expect(() => manager.handleResponse({})).toThrow('drawing failed');
+    expect(frame.style.display).toBe('');
+    frame.style.display = 'none';
+    manager.reveal(frame);
+    expect(frame.style.display).toBe('');
+  });
+
   it('the latest request wins: an answer to a superseded request is not handed out', async () => {
     const { server, manager } = managerAt('/en/search');
     const sink = { lines: [] as string[] };

@@ -1,5 +1,6 @@
 /** The search manager: owns the parameter store and the widgets, sends requests and hands answers out. */
 import { diagnostic } from '../environment/diagnostics';
+import { type ElementSet, show, toElements } from '../environment/dom';
 import { getJsonWithCallback, postForm } from '../environment/requests';
 import { callGuarded } from '../environment/page-functions';
 import { t } from '../environment/page-calls';
@@ -69,6 +70,8 @@ export abstract class AbstractManager {
   initialized = false;
   /** The rendering registry of this manager's widgets. */
   theme: Theme = standardTheme();
+  /** What the widgets show while they draw an answer; null between answers. */
+  private revealing: Element[] | null = null;
 
   constructor(options?: Options<AbstractManager>) {
     construct(this, options);
@@ -117,10 +120,27 @@ export abstract class AbstractManager {
 
   abstract executeRequest(servlet: string, text?: string, handler?: ResponseHandler): void;
 
+  /**
+   * Shows elements; while the widgets draw an answer, only once all of them have drawn. Showing reads
+   * the style of what it shows: amid the drawing, that would style the new entries once there and
+   * again for every later change.
+   */
+  reveal(set: ElementSet): void {
+    if (this.revealing) this.revealing.push(...toElements(set));
+    else show(set);
+  }
+
   /** Keeps the answer and lets every widget draw it, in registration order. */
   handleResponse(answer: SearchResponse): void {
     this.response = answer;
-    for (const widget of this.widgets.values()) widget.afterRequest();
+    const revealing: Element[] = [];
+    this.revealing = revealing;
+    try {
+      for (const widget of this.widgets.values()) widget.afterRequest();
+    } finally {
+      this.revealing = null;
+      show(revealing);
+    }
     for (const widget of this.widgets.values()) widget.afterDrawing();
   }
 }

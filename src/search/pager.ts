@@ -21,6 +21,12 @@ import { AbstractWidget } from './widget';
 
 export const DEFAULT_ROWS = 15;
 
+/** Writes a label, which is markup; a page number, the most of them, is set as text without parsing. */
+function setLabel(el: Element, label: string): void {
+  if (/[&<]/.test(label)) el.innerHTML = label;
+  else el.textContent = label;
+}
+
 export class PagerWidget extends AbstractWidget implements PagerState {
   declare manager: Manager | null;
   innerWindow = 4;
@@ -114,7 +120,7 @@ export class PagerWidget extends AbstractWidget implements PagerState {
       case 'link': {
         const link = document.createElement('a');
         link.href = '#';
-        link.innerHTML = item.text;
+        setLabel(link, item.text);
         link.setAttribute('rel', item.rel);
         if (item.className) link.className = item.className;
         on(link, 'click', this.clickHandler(item.page));
@@ -122,14 +128,14 @@ export class PagerWidget extends AbstractWidget implements PagerState {
       }
       case 'span': {
         const span = document.createElement('span');
-        span.innerHTML = item.text;
+        setLabel(span, item.text);
         span.className = item.classNames.join(' ');
         return span;
       }
       case 'gap': {
         const gap = document.createElement('span');
         gap.className = 'pager-gap';
-        gap.innerHTML = '&hellip;';
+        gap.textContent = '\u2026';
         return gap;
       }
       case 'empty':

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { show } from '../environment/dom';
 import { getData } from '../environment/element-data';
 import type { SearchDoc } from '../types';
 import {
@@ -6,6 +7,7 @@ import {
   controlIds,
   coverAddress,
   formatAlbum,
+  formatArtist,
   formatSolrDoc,
   licence,
   score,
@@ -52,7 +54,7 @@ const PAGE = `<a class="new-order dropdown" value="rate_listened_total">Order</a
 function manager(response: Record<string, unknown>, query = 'q=*:*'): Manager {
   const store = new QuaveraParameterStore();
   store.parseString(query);
-  return { response, store, doRequest: vi.fn(), theme: standardTheme() } as unknown as Manager;
+  return { response, store, doRequest: vi.fn(), theme: standardTheme(), reveal: show } as unknown as Manager;
 }
 
 const SETTINGS = {
@@ -163,6 +165,24 @@ describe('formatting a track', () => {
 });
 
 describe('addresses from ids', () => {
+  it('an artist address made once for a rendering is that artist only, in every list', () => {
+    const shared = { ...context(), artistAddresses: new Map<string, string>() };
+    const [a, b, same] = [
+      doc('1', 'a1', '7', { artist_name: 'Été Band' }),
+      doc('2', 'a1', '7', { artist_name: 'Other Name' }),
+      doc('3', 'a2', '7', { artist_name: 'Été Band' }),
+    ].map((d) => formatSolrDoc(d, [], shared));
+    expect([a!.artist_url, b!.artist_url, same!.artist_url]).toEqual([
+      '/en/artist/7/ete-band',
+      '/en/artist/7/other-name',
+      '/en/artist/7/ete-band',
+    ]);
+    expect(formatArtist({ id: '7', name: 'Été Band', image: 'artists/7.jpg' }, shared).url).toBe(
+      '/en/artist/7/ete-band',
+    );
+    expect(formatAlbum(albumOf(b!), shared).artist_url).toBe('/en/artist/7/other-name');
+  });
+
   it('percent-encodes ids, so a crafted one cannot lead a link out of its path', () => {
     const crafted = '../../solr/tracks/select?wt=json#';
     const shared = context();

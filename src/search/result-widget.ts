@@ -1,15 +1,16 @@
 /** The result widget: track results, the album and artist strips, the data of their controls, no-results notices. */
-import { all, byId, first, hide, on, parseHtml, show, toElements } from '../environment/dom';
+import { all, byId, first, hide, on, parseHtml, toElements } from '../environment/dom';
 import { fillEach } from '../environment/fill-each';
 import { setData } from '../environment/element-data';
 import { t } from '../environment/page-calls';
-import { expand } from '../environment/templates';
+import { expand, expanderOf } from '../environment/templates';
 import type { SearchAlbum, SearchArtist, SearchDoc } from '../types';
 import { answerDocs } from './answer';
 import { construct, type Options } from './construct';
 import {
   type ControlIds,
   controlIds,
+  type FormatContext,
   type FormatSettings,
   type FormattedDoc,
   formatAlbum,
@@ -160,9 +161,13 @@ export class ResultWidget extends AbstractWidget {
   }
 
   /** Formats a document for its track item and records the item's controls. */
-  private formatTrack(doc: SearchDoc, queryTags: readonly string[]): FormattedDoc {
+  private formatTrack(
+    doc: SearchDoc,
+    queryTags: readonly string[],
+    context: FormatContext = this.formatContext(),
+  ): FormattedDoc {
     const lists = this.pageLists;
-    const track = formatSolrDoc(doc, queryTags, this.formatContext());
+    const track = formatSolrDoc(doc, queryTags, context);
     lists.formatted_docs.push(track);
     lists.play_button_ids.push(track.play_button_id);
     lists.download_button_ids.push(track.download_button_id);
@@ -179,9 +184,12 @@ export class ResultWidget extends AbstractWidget {
     this.pageLists.formattedA_docs.length = 0;
   }
 
-  private formatAlbum(album: SearchAlbum): Record<string, any> {
+  private formatAlbum(
+    album: SearchAlbum,
+    context: FormatContext = this.formatContext(),
+  ): Record<string, any> {
     const lists = this.pageLists;
-    const formatted = formatAlbum(album, this.formatContext());
+    const formatted = formatAlbum(album, context);
     lists.formattedA_docs.push(formatted);
     lists.download_buttonA_ids.push(formatted.download_buttonA_id);
     return formatted;
@@ -208,8 +216,8 @@ export class ResultWidget extends AbstractWidget {
     });
   }
 
-  private formatContext() {
-    return { ...this.settings, ids: this.controlIds };
+  private formatContext(artistAddresses?: Map<string, string>): FormatContext {
+    return { ...this.settings, ids: this.controlIds, ...(artistAddresses ? { artistAddresses } : {}) };
   }
 
   /** Hands every rendered play and download control its data. */
@@ -252,10 +260,13 @@ export class ResultWidget extends AbstractWidget {
     const queryTags = this.manager?.store?.qvalues().get('tags_idstr') ?? [];
     const entries = stripEntries(docsList);
     this.startTracks();
-    const tracks = docsList.map((doc) => this.formatTrack(doc, queryTags));
+    // One context for the whole answer, so that an artist's address is made once for all three lists.
+    const context = this.formatContext(new Map());
+    const tracks = docsList.map((doc) => this.formatTrack(doc, queryTags, context));
+    const trackItem = expanderOf('searchTrackItemTmpl');
     this.drawList(
       docs,
-      tracks.map((track) => expand('searchTrackItemTmpl', track).trim()),
+      tracks.map((track) => trackItem(track).trim()),
       (item, at) => markPro(item, tracks[at]!),
     );
     const albumList = albums[0] ?? null;
@@ -264,9 +275,8 @@ export class ResultWidget extends AbstractWidget {
     if (albumsCount) albumsCount.innerHTML = '';
     this.startAlbums();
     if (albumList) {
-      const markups = entries.albums.map((album) =>
-        expand('searchAlbumItemTmpl', this.formatAlbum(album)).trim(),
-      );
+      const albumItem = expanderOf('searchAlbumItemTmpl');
+      const markups = entries.albums.map((album) => albumItem(this.formatAlbum(album, context)).trim());
       this.drawList(albumList, markups, () => {});
     }
     const artistList = artists[0] ?? null;
@@ -274,18 +284,18 @@ export class ResultWidget extends AbstractWidget {
     const artistsCount = byId('artists_count');
     if (artistsCount) artistsCount.innerHTML = '';
     if (artistList) {
-      const markups = entries.artists.map((artist) =>
-        expand('searchArtistItemTmpl', formatArtist(artist, this.settings)).trim(),
-      );
+      const artistItem = expanderOf('searchArtistItemTmpl');
+      const markups = entries.artists.map((artist) => artistItem(formatArtist(artist, context)).trim());
       this.drawList(artistList, markups, () => {});
     }
     this.render('afterRequest', docs);
-    syncView(this.manager?.store ?? null);
+    const reveal = (set: WidgetTarget) => this.reveal(set);
+    syncView(this.manager?.store ?? null, reveal);
     this.stripsDrawn = true;
     const order = first('a.new-order')?.getAttribute('value') ?? '';
     const blocks = all('.stats-item', docs);
     hide(blocks.filter((block) => order === '' || block.id !== order));
-    show(blocks.filter((block) => order !== '' && block.id === order));
+    reveal(blocks.filter((block) => order !== '' && block.id === order));
     const services = this.services;
     // One pass of each over both, instead of every step's search once per list.
     const drawn = [...albums, docs];

@@ -1,5 +1,5 @@
 /** The search start-up: the first request of a page and the re-entry of a search page swapped in. */
-import { byId, setHtml, setText } from '../environment/dom';
+import { byId, setText } from '../environment/dom';
 import { t } from '../environment/page-calls';
 import type { Manager } from './manager';
 import { SearchTextError } from './parameters';
@@ -8,9 +8,10 @@ import { SearchTextError } from './parameters';
 export function renderPagerHeader(perPage: number, offset: number, total: number): void {
   const header = byId('pager-header');
   if (!header) return;
-  setHtml(header, '<span></span>');
   const text = t('SEARCH_DISPLAYING', Math.min(total, offset + 1), Math.min(total, offset + perPage), total);
-  setText(header.firstElementChild!, text);
+  const line = globalThis.document.createElement('span');
+  setText(line, text);
+  header.replaceChildren(line);
 }
 
 /** Sends the first search of a page: the state is saved without a history entry, and sent at once. */

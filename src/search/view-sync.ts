@@ -1,5 +1,16 @@
 /** The view sync: after every rendering, the page controls are set from the search parameters. */
-import { addClass, all, byId, css, first, hide, removeClass, show, stopAnimation } from '../environment/dom';
+import {
+  addClass,
+  all,
+  byId,
+  css,
+  type ElementSet,
+  first,
+  hide,
+  removeClass,
+  show,
+  stopAnimation,
+} from '../environment/dom';
 import { unbind } from '../environment/listeners';
 import { pageFunction } from '../environment/page-functions';
 import { setSelectValue } from '../environment/select';
@@ -88,19 +99,17 @@ function manager(store: QuaveraParameterStore): Manager | null {
   return (store.manager as Manager | null) ?? null;
 }
 
-function syncSearchControls(store: QuaveraParameterStore): void {
+function syncSearchControls(store: QuaveraParameterStore, reveal: Reveal): void {
   const navigation = byId('navigation');
-  show(navigation);
   const by = store.value('by');
   if (by === 'moretracks' || by === 'moreartists') hide(navigation);
+  else reveal(navigation);
 
-  const commercial = byId<HTMLInputElement>('commerciaux');
-  if (commercial) commercial.checked = false;
-  for (const [, id] of SELECTS) setSelectValue(byId<HTMLSelectElement>(id), '');
+  // Each control is set once, to what the filters ask or else to nothing.
   const wanted = filterControls(store.values('fq'));
-  if (commercial && wanted.commercial) commercial.checked = true;
-  for (const [id, value] of Object.entries(wanted.selects))
-    setSelectValue(byId<HTMLSelectElement>(id), value);
+  const commercial = byId<HTMLInputElement>('commerciaux');
+  if (commercial) commercial.checked = wanted.commercial;
+  for (const [, id] of SELECTS) setSelectValue(byId<HTMLSelectElement>(id), wanted.selects[id] ?? '');
   if (wanted.expanded) addClass(byId('advanced-search'), 'expanded');
 
   const sortSpans = all('.sortby span');
@@ -141,8 +150,14 @@ export function initView(
   resetStrips(services);
 }
 
-/** Sets the page controls from the store and shows the result frames. */
-export function syncView(store: QuaveraParameterStore | null): void {
+/** Shows elements: at once, or once every widget has drawn. */
+export type Reveal = (set: ElementSet) => void;
+
+/**
+ * Sets the page controls from the store and shows the result frames; the title of the chips is the
+ * current-search widget's.
+ */
+export function syncView(store: QuaveraParameterStore | null, reveal: Reveal = show): void {
   if (store) {
     const kind = searchPageKind(store.location);
     if (store.has('by') && kind === 'discover') {
@@ -154,12 +169,11 @@ export function syncView(store: QuaveraParameterStore | null): void {
         'active',
       );
     } else if (kind !== null) {
-      syncSearchControls(store);
+      syncSearchControls(store, reveal);
     }
   }
   removeClass(byId('search-container'), 'home-active');
-  show(all('.result'));
-  show(byId('title-selections'));
+  reveal(all('.result'));
   hide(all('.search-home'));
 }
 
@@ -169,10 +183,11 @@ export function resetStrips(services: Pick<SearchPageServices, 'stripScroller'>)
   for (const id of ['scroll-albums', 'scroll-artists']) {
     const frame = byId(id);
     if (!frame) continue;
-    services.stripScroller([frame], { ...STRIP_OPTIONS });
     const strip = first('.jTscroller', frame);
-    // A move still running from the previous page would land after the reset.
+    // A move still running from the previous page would land after the reset. Both before the
+    // scroller measures, so that nothing it measured is changed after it.
     if (strip) stopAnimation(strip);
     css(strip, { left: '0px' });
+    services.stripScroller([frame], { ...STRIP_OPTIONS });
   }
 }

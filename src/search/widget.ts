@@ -1,5 +1,5 @@
 /** The base of every search widget: what the manager calls on it and what it reaches through. */
-import type { ElementSet } from '../environment/dom';
+import { type ElementSet, show } from '../environment/dom';
 import { construct, type Options } from './construct';
 import type { AbstractManager } from './manager';
 import type { ThemeFunction } from './parameters';
@@ -30,6 +30,12 @@ export class AbstractWidget {
   /** Calls a renderer of the manager's registry; nothing without a manager or renderer. */
   protected render(name: string, ...args: unknown[]): unknown {
     return this.manager?.theme(name, ...args);
+  }
+
+  /** Shows elements once every widget has drawn (see the manager's `reveal`); at once without a manager. */
+  protected reveal(set: ElementSet): void {
+    if (this.manager) this.manager.reveal(set);
+    else show(set);
   }
 
   /** Called once by the manager's `init`. */
