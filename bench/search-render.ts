@@ -15,7 +15,8 @@ export async function searchRenderBench(browser: Browser, origin: string): Promi
     await page.waitForFunction(() => document.querySelectorAll('#docs > li').length === 15, undefined, {
       timeout: 20_000,
     });
-    await page.waitForTimeout(1500);
+    // The start-up's last moment: the body enhanced, the page's first rendering done.
+    await page.evaluate(() => (window as any).Quavera.enhanced);
     await page.addScriptTag({ path: createRequire(import.meta.url).resolve('mustache/mustache.min.js') });
     const result = await page.evaluate((rounds) => {
       const w = window as any;
@@ -26,22 +27,35 @@ export async function searchRenderBench(browser: Browser, origin: string): Promi
         document.querySelectorAll('#artists .albums-list > *').length > 0 &&
         document.querySelectorAll('#pager-header span').length > 0 &&
         document.querySelectorAll('#selections li').length > 0;
-      const widgets: number[] = [];
-      for (let i = 0; i < rounds; i++) {
-        for (const list of document.querySelectorAll(
-          '#docs, #albums .itemslist, #artists .albums-list, #pager, #selections',
-        ))
-          list.innerHTML = '';
+      const lists = {
+        docs: document.getElementById('docs')!,
+        albums: document.querySelector('#albums .itemslist')!,
+        artists: document.querySelector('#artists .albums-list')!,
+        pager: document.getElementById('pager')!,
+        chips: document.getElementById('selections')!,
+      };
+      // Both ways start from empty lists, emptied before the clock starts.
+      const empty = () => {
+        for (const list of Object.values(lists)) list.innerHTML = '';
+        void document.body.offsetHeight;
+      };
+      const byWidgets = () => {
+        empty();
         // The widgets annotate the records they draw, so each round gets a fresh copy.
         const copy = structuredClone(answer);
         const started = performance.now();
         w.Manager.handleResponse(copy);
         // Both ways end where the browser has styled and laid out what they drew.
         void document.body.offsetHeight;
-        widgets.push(performance.now() - started);
+        const took = performance.now() - started;
         if (!drawn()) throw new Error('the widgets did not draw the answer');
-      }
-      // The bare way: the same templates expanded with the answer's records and inserted as markup.
+        return took;
+      };
+      byWidgets();
+      // The bare way: the same templates expanded with the answer's records and inserted as markup, with
+      // the pager and chips as the widgets drew them.
+      const pager = lists.pager.innerHTML;
+      const chips = lists.chips.innerHTML;
       const group = answer.grouped?.album_id;
       const docs: Array<Record<string, unknown>> = group ? group.doclist.docs : answer.response.docs;
       const firstSeen = (key: string) => {
@@ -55,17 +69,8 @@ export async function searchRenderBench(browser: Browser, origin: string): Promi
         'searchAlbumItemTmpl',
         'searchArtistItemTmpl',
       ].map(template);
-      const pager = document.getElementById('pager')!.innerHTML;
-      const chips = document.getElementById('selections')!.innerHTML;
-      const lists = {
-        docs: document.getElementById('docs')!,
-        albums: document.querySelector('#albums .itemslist')!,
-        artists: document.querySelector('#artists .albums-list')!,
-        pager: document.getElementById('pager')!,
-        chips: document.getElementById('selections')!,
-      };
-      const bare: number[] = [];
-      for (let i = 0; i < rounds; i++) {
+      const bareWay = () => {
+        empty();
         const started = performance.now();
         lists.docs.innerHTML = docs.map((d) => w.Mustache.render(track, d)).join('');
         lists.albums.innerHTML = firstSeen('album_id')
@@ -77,8 +82,27 @@ export async function searchRenderBench(browser: Browser, origin: string): Promi
         lists.pager.innerHTML = pager;
         lists.chips.innerHTML = chips;
         void document.body.offsetHeight;
-        bare.push(performance.now() - started);
+        return performance.now() - started;
+      };
+      // A few rounds of each way first, so that both are timed on warm code.
+      for (let i = 0; i < 5; i++) {
+        byWidgets();
+        bareWay();
       }
+      // The two ways take turns, which goes first alternating, so the browser's drift weighs on both alike.
+      const widgets: number[] = [];
+      const bare: number[] = [];
+      for (let i = 0; i < rounds; i++) {
+        if (i % 2 === 0) {
+          widgets.push(byWidgets());
+          bare.push(bareWay());
+        } else {
+          bare.push(bareWay());
+          widgets.push(byWidgets());
+        }
+      }
+      // The page is left as the widgets draw it.
+      byWidgets();
       return { widgets, bare, tracks: docs.length };
     }, ROUNDS);
     return `### 3. Search rendering (answer to all widgets drawn and laid out: ${result.tracks} tracks, both strips, pager, chips)\n\n${table(
@@ -99,7 +123,7 @@ export async function searchRenderBench(browser: Browser, origin: string): Promi
           '1.00×',
         ],
       ],
-    )}\n\nThe widgets also format names, durations and licences, hand the buttons their data, sync the controls and enhance the new rows; the bare way does none of that. Both ways are timed until the browser has styled and laid out the result.`;
+    )}\n\nThe widgets also format names, durations and licences, hand the buttons their data, sync the controls and enhance the new rows; the bare way does none of that. Both ways start from emptied lists, take turns (which goes first alternates) after five rounds of each on which nothing is timed, and are timed until the browser has styled and laid out the result.`;
   } finally {
     await context.close();
   }
