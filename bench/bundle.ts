@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
+import { minify } from 'terser';
 import { kib, ratio, table } from './stats';
 
 interface Entry {
@@ -41,7 +42,13 @@ const ENTRIES: Entry[] = [
   },
 ];
 
-/** Bundles an entry as the front-end's own build does: one minified classic script for es2020. */
+/** Terser's options of the front-end's own build. */
+const TERSER_OPTIONS = JSON.parse(readFileSync('scripts/terser-options.json', 'utf8'));
+
+/**
+ * Bundles an entry as the front-end's own build does: one classic script for es2020, minified by esbuild
+ * and then by terser with the same options.
+ */
 export async function minified(entry: Entry): Promise<string> {
   const result = await build({
     bundle: true,
@@ -55,7 +62,8 @@ export async function minified(entry: Entry): Promise<string> {
       ? { entryPoints: [entry.file] }
       : { stdin: { contents: entry.source!, resolveDir: process.cwd(), loader: 'js' } }),
   });
-  return result.outputFiles[0]!.text;
+  const out = await minify(result.outputFiles[0]!.text, TERSER_OPTIONS);
+  return out.code!;
 }
 
 export async function bundleBench(): Promise<string> {
@@ -90,7 +98,7 @@ export async function bundleBench(): Promise<string> {
     kib(swup.gz + howler.gz),
     ratio(ours.gz, swup.gz + howler.gz),
   ]);
-  return `### 1. Bundle size (esbuild, minified, iife, es2020; gzip level 9)\n\n${table(
+  return `### 1. Bundle size (esbuild then terser, iife, es2020, as the front-end's build; gzip level 9)\n\n${table(
     ['bundle', 'minified', 'gzipped', 'first bundle gzipped ÷ this'],
     rows,
   )}\n\nThe first bundle holds the platform layer, the shell and the player's core (queue, controller, audio, panel, play buttons, now-playing marks); the search (with its autocomplete and strip scroller), the dialogs, the player's extras, the account actions, the radio and the player session load on demand. The peers hold navigation or audio alone.`;

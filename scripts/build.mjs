@@ -40,6 +40,8 @@ const version = (bytes) => createHash('sha256').update(bytes).digest('hex').slic
 
 // Terser takes most of the build's time; a thread per script lets the scripts be compressed side by side.
 const TERSER = createRequire(import.meta.url).resolve('terser');
+/** Terser's options, shared with the bundle bench so that the peers are minified as the front-end is. */
+const TERSER_OPTIONS = JSON.parse(readFileSync(path.join(root, 'scripts/terser-options.json'), 'utf8'));
 const MINIFIER = `const { parentPort, workerData: w } = require('node:worker_threads');
 require(w.terser).minify({ [w.name]: w.code }, w.options).then(
   (out) => parentPort.postMessage({ code: out.code, map: out.map }),
@@ -68,9 +70,7 @@ async function classic(options, patch = async (code) => code) {
   const map = result.outputFiles.find((f) => f.path.endsWith('.js.map'));
   const name = path.basename(js.path);
   const out = await terser(name, js.text, {
-    ecma: 2020,
-    compress: { passes: 2 },
-    format: { ascii_only: true },
+    ...TERSER_OPTIONS,
     sourceMap: { content: map.text, filename: name, url: `${name}.map`, includeSources: true },
   });
   const code = await patch(out.code);
