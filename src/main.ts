@@ -200,6 +200,7 @@ const shell = createPageShell({
     currentUserId: currentConfig().currentUserId,
     siteDomain: hosts.siteDomain,
   }),
+  device: flags,
 });
 
 // Log-in, log-out and the language switch happen in place, so the music goes on; they arrive on demand.

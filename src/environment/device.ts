@@ -22,10 +22,7 @@ export function detectDevice(userAgent: string): DeviceFlags {
   return { isIphone, isAndroidPhone, isTierIphone, isTierTablet };
 }
 
-let current: DeviceFlags | null = null;
-
-/** The flags of this view, computed once. */
+/** The flags of this view; the composition root computes them once and hands them in. */
 export function device(): DeviceFlags {
-  current ??= detectDevice(globalThis.navigator?.userAgent ?? '');
-  return current;
+  return detectDevice(globalThis.navigator?.userAgent ?? '');
 }

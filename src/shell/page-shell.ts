@@ -3,7 +3,7 @@ import { browserMode } from '../environment/browser-mode';
 import { type ElementSet, first } from '../environment/dom';
 import type { NavigationHistory } from '../environment/history';
 import { type PageLocation, windowLocation } from '../environment/location';
-import { device } from '../environment/device';
+import type { DeviceFlags } from '../environment/device';
 import { saveDataRequested } from '../environment/network';
 import type { PageDefinition } from '../types';
 import { createConnectionNotice } from './connection-notice';
@@ -28,6 +28,8 @@ export interface PageShellOptions {
   pageSwapped?(content: Element, definition: PageDefinition): void;
   /** The page's settings as they stand now: the log-in and the language switch change them in place. */
   config(): PageShellConfig;
+  /** This view's device flags, computed once at start-up. */
+  device: DeviceFlags;
 }
 
 /** What the routing and the start-up preloads read of the page's configuration. */
@@ -131,7 +133,7 @@ export function createPageShell(options: PageShellOptions): PageShell {
         language: config.currentLang,
         userId: config.currentUserId,
         siteDomain: config.siteDomain,
-        isTierIphone: device().isTierIphone,
+        isTierIphone: options.device.isTierIphone,
         loadAjaxPage: loader.loadAjaxPage,
         markLoading: () => options.progress.pageLoadStarted(),
       });
