@@ -4,7 +4,7 @@
  */
 import type { createDialogs, DialogsDelegate } from '../dialogs';
 import type * as dialogsPart from '../dialogs/part';
-import type { ModalOptions } from '../environment/modal';
+import type { Modal, ModalOptions } from '../environment/modal';
 import {
   deleteFlashMessageCookie,
   getFlashMessageCookies,
@@ -74,15 +74,16 @@ export function onDemandDialogs(
   delegate: DialogsDelegate,
   failed: (error: unknown) => void,
 ) {
-  /** The modal dialog layer, which arrives with the part; until then no dialog is open. */
-  let modal: typeof dialogsPart | null = null;
+  /** The page's modal dialog, which arrives with the part; until then no dialog is open. */
+  let modal: Modal | null = null;
   const part: Part<Dialogs> = createPart(
     'dialogs',
     source,
     (exports) => {
-      modal = exports as typeof dialogsPart;
-      modal.initModal();
-      const dialogs = modal.createDialogs(delegate);
+      const made = exports as typeof dialogsPart;
+      modal = made.createModal();
+      modal.init();
+      const dialogs = made.createDialogs(delegate, modal);
       // What the steps left for the part's arrival: the forms and embed links already on the page.
       const body = [globalThis.document.body];
       dialogs.documentReady();
@@ -148,11 +149,11 @@ export function onDemandDialogs(
     /** The modal dialog for the player's own dialogs: it opens once the part is there. */
     modal: {
       open(options: ModalOptions): void {
-        if (modal) modal.openModal(options);
-        else part.use(() => modal?.openModal(options));
+        if (modal) modal.open(options);
+        else part.use(() => modal?.open(options));
       },
-      close: () => modal?.closeModal(),
-      isOpen: () => modal?.isModalOpen() ?? false,
+      close: () => modal?.close(),
+      isOpen: () => modal?.isOpen() ?? false,
       /** Whether the open dialog shows the element (or a block holding it, or one inside it). */
       shows(element: Element): boolean {
         const shown = modal?.shownElement();
