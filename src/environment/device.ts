@@ -7,8 +7,8 @@ export interface DeviceFlags {
   isTierTablet: boolean;
 }
 
-/** The four device flags of a user-agent text. */
-export function detectDevice(userAgent: string): DeviceFlags {
+/** The four device flags of a user-agent text, this view's by default; the composition root reads them once. */
+export function detectDevice(userAgent = globalThis.navigator?.userAgent ?? ''): DeviceFlags {
   const ua = userAgent.toLowerCase();
   const isIphone = ua.includes('iphone') || ua.includes('ipod');
   const isAndroid = ua.includes('android');
@@ -20,9 +20,4 @@ export function detectDevice(userAgent: string): DeviceFlags {
   const isTierIphone = isIphone || isAndroidPhone || (isOtherSmartphone && !isIpad && !isAndroidTablet);
   const isTierTablet = isIpad || isAndroidTablet || /kindle|silk|playbook|tablet/.test(ua);
   return { isIphone, isAndroidPhone, isTierIphone, isTierTablet };
-}
-
-/** The flags of this view; the composition root computes them once and hands them in. */
-export function device(): DeviceFlags {
-  return detectDevice(globalThis.navigator?.userAgent ?? '');
 }
