@@ -32,17 +32,6 @@ type Step = (roots: Element[]) => void;
 /** Creates the dialogs and member actions over the shell's operations and the page's modal dialog. */
 export function createDialogs(delegate: DialogsDelegate, modal: Modal) {
   const boxes = createBoxes(modal);
-  const {
-    showConfirmDelete,
-    showConfirmDeleteUser,
-    showFlashMessage,
-    showLanguage,
-    showLoginBox,
-    showPlaylist,
-    showReportBox,
-    showReviewBox,
-    showStatsHistory,
-  } = boxes;
   const kit = createDialogKit(modal, boxes);
   const savedPlaylists = createSavedPlaylists();
   const playlists = createPlaylistActions(delegate, kit, savedPlaylists);
@@ -56,8 +45,8 @@ export function createDialogs(delegate: DialogsDelegate, modal: Modal) {
   ) => {
     const newer = savedPlaylists.newer(id, version);
     return newer
-      ? showPlaylist(id, newer.name, newer.description, newer.visibility, newer.version)
-      : showPlaylist(id, name, description, visibility, version);
+      ? boxes.showPlaylist(id, newer.name, newer.description, newer.visibility, newer.version)
+      : boxes.showPlaylist(id, name, description, visibility, version);
   };
   const cookieNotices = createCookieNotices(modal, boxes);
   const answered = createAnswered(delegate, cookieNotices);
@@ -98,17 +87,10 @@ export function createDialogs(delegate: DialogsDelegate, modal: Modal) {
 
   /** The operations the page's markup and scripts call, under their own names. */
   const published = {
-    showLanguage,
-    showFlashMessage,
-    showLoginBox,
+    ...boxes,
     init,
-    showReviewBox,
-    showReportBox,
     showPlaylist: showSavedPlaylist,
-    showConfirmDelete,
-    showConfirmDeleteUser,
     showEmbedBox: () => showEmbedBox(modal),
-    showStatsHistory,
     initFlashPlayer: (context: unknown, id: unknown) => initFlashPlayer(delegate.hosts, context, id),
     setFlashMessageInfoFromCookie,
     setFlashMessageErrorFromCookie,
