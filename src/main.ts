@@ -2,7 +2,7 @@
  * Composition root: the three start-up moments in their order (script evaluation, document ready,
  * window load), and the operations published on `window` for the page's markup and scripts.
  */
-import { device } from './environment/device';
+import { detectDevice } from './environment/device';
 import { createNavigationHistory } from './environment/history';
 import { createAudio } from './environment/audio';
 import type { ModalOptions } from './environment/modal';
@@ -59,7 +59,7 @@ const currentConfig = () => jsConfig();
 const hosts = hostSettings();
 
 // Moment 1: while the script is evaluated.
-const flags = device();
+const flags = detectDevice();
 for (const [name, value] of Object.entries(flags)) if (value) doc.body.classList.add(name);
 const navigationHistory = createNavigationHistory();
 
@@ -197,6 +197,7 @@ const shell = createPageShell({
     currentUserId: currentConfig().currentUserId,
     siteDomain: hosts.siteDomain,
   }),
+  isTierIphone: flags.isTierIphone,
 });
 
 // Log-in, log-out and the language switch happen in place, so the music goes on; they arrive on demand.

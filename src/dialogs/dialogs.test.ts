@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getRawCookie, removeCookie, setRawCookie } from '../environment/cookies';
-import { closeModal, initModal, isModalOpen } from '../environment/modal';
+import { createModal, type Modal } from '../environment/modal';
 import { createDialogs } from './index';
 
 const lib = `<div id="layout-modalboxes-lib" style="display:none">
@@ -29,6 +29,7 @@ const cookieNames = () => ['FlashMessageInfo', 'FlashMessageError'].filter((n) =
 const page = globalThis as unknown as Record<string, unknown>;
 
 let dialogs: ReturnType<typeof createDialogs>;
+let modal: Modal;
 let fetchMock: ReturnType<typeof vi.fn>;
 const hosts = {
   widgetHost: '/widgets',
@@ -45,9 +46,9 @@ const delegate = {
 };
 
 beforeEach(() => {
-  closeModal();
   document.body.innerHTML = lib;
-  initModal();
+  modal = createModal();
+  modal.init();
   fetchMock = vi.fn();
   vi.stubGlobal('fetch', fetchMock);
   delegate.applyListeners = vi.fn();
@@ -58,7 +59,7 @@ beforeEach(() => {
   w._t = (key: string) => key;
   w.flashMessage = vi.fn();
   w.applyListenersMusic = vi.fn();
-  dialogs = createDialogs(delegate);
+  dialogs = createDialogs(delegate, modal);
 });
 
 afterEach(() => {
@@ -134,7 +135,7 @@ describe('dialog openings', () => {
     document.getElementById('flashbutton')?.click();
     expect(action).not.toHaveBeenCalled();
     expect(cookieNames()).not.toContain('FlashMessageInfo');
-    expect(isModalOpen()).toBe(false);
+    expect(modal.isOpen()).toBe(false);
   });
 
   it('notice box with the page function runs the given action', () => {
@@ -159,14 +160,14 @@ describe('cookie notices', () => {
     dialogs.steps.notices([document.body]);
     expect(document.querySelector('#mboxLoadedContent #review-box')).not.toBeNull();
     expect(cookieNames()).toEqual(['FlashMessageInfo', 'FlashMessageError']);
-    closeModal();
+    modal.close();
     expect(notice()).toBe('Playlist saved!<br>');
     expect(cookieNames()).toEqual([]);
     (document.getElementById('flashbutton') as HTMLElement).click();
     expect(notice()).toBe('Oops <b>bad</b><br>');
     expect(document.querySelector('#modalbox script')).toBeNull();
     (document.getElementById('flashbutton') as HTMLElement).click();
-    expect(isModalOpen()).toBe(false);
+    expect(modal.isOpen()).toBe(false);
   });
 });
 
@@ -190,7 +191,7 @@ describe('notices while a dialog is open', () => {
     dialogs.steps.notices([document.body]);
     dialogs.published.showFlashMessage('Second', '#000', actions[1]);
     reviewStays();
-    closeModal();
+    modal.close();
     // In the order they were asked for; the cookie's turn comes when it is read.
     expect(notice()).toBe('First');
     ok();
@@ -200,12 +201,12 @@ describe('notices while a dialog is open', () => {
     expect(notice()).toBe('Second');
     ok();
     expect(actions[1]).toHaveBeenCalledOnce();
-    expect(isModalOpen()).toBe(false);
+    expect(modal.isOpen()).toBe(false);
   });
 
   it('a notice shown after its action closed its own dialog opens at once, as with none open', () => {
     writing();
-    closeModal();
+    modal.close();
     expect(dialogs.published.showFlashMessage('Saved.')).not.toBeNull();
     expect(notice()).toBe('Saved.');
   });
@@ -215,7 +216,7 @@ describe('notices while a dialog is open', () => {
     dialogs.published.showFlashMessage('Later');
     dialogs.published.showConfirmDelete('playlist', '1');
     expect(notice()).toBeNull();
-    closeModal();
+    modal.close();
     expect(notice()).toBe('Later');
   });
 
@@ -230,7 +231,7 @@ describe('notices while a dialog is open', () => {
     await vi.waitFor(() => expect(document.body.style.cursor).toBe(''));
     await new Promise((r) => setTimeout(r, 0));
     reviewStays();
-    closeModal();
+    modal.close();
     expect(notice()).toBe('Try again later.');
   });
 });
@@ -266,9 +267,9 @@ describe('a failed submission from its own dialog, on a page without its own not
     await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
     await new Promise((r) => setTimeout(r, 0));
     expect(form.querySelectorAll('p.form-failure')).toHaveLength(1);
-    closeModal();
+    modal.close();
     // No notice follows, and the form opens clean next time.
-    expect(isModalOpen()).toBe(false);
+    expect(modal.isOpen()).toBe(false);
     expect(line()).toBeNull();
   });
 });
@@ -285,7 +286,7 @@ describe('notices in the page', () => {
     const note = document.querySelector('#flash-message .n') as HTMLElement;
     note.click();
     await vi.waitFor(() => expect(document.querySelector('#flash-message .n')).toBeNull());
-    expect(isModalOpen()).toBe(false);
+    expect(modal.isOpen()).toBe(false);
   });
 });
 
@@ -480,7 +481,7 @@ describe('confirmation and report forms sent in the background', () => {
   ])('a report %s keeps the dialog open with the text and tells why', async (_name, reply, told) => {
     await report(reply);
     await vi.waitFor(() => expect(page.flashMessage).toHaveBeenCalledWith(told, 'error', 1000, 3000));
-    expect(isModalOpen()).toBe(true);
+    expect(modal.isOpen()).toBe(true);
     expect(value('text_report')).toBe('It skips');
     expect(reportButton().disabled).toBe(false);
     expect(document.body.style.cursor).toBe('');

@@ -2,7 +2,7 @@
 import { copyText } from '../environment/clipboard';
 import { all, byId, first, hide, show } from '../environment/dom';
 import { installOnce } from '../environment/element-data';
-import { openModal } from '../environment/modal';
+import type { Modal } from '../environment/modal';
 
 /** The hosts that the widget code names. */
 export interface EmbedHosts {
@@ -26,10 +26,10 @@ function writeCode(): void {
 }
 
 /** Opens the embed box with the code field showing the preview's markup. */
-export function showEmbedBox(): HTMLDialogElement | null {
+export function showEmbedBox(modal: Modal): HTMLDialogElement | null {
   hide(feedback());
   writeCode();
-  return openModal({ inline: first('div#embed-box') ?? 'embed-box', width: '580px', height: '450px' });
+  return modal.open({ inline: first('div#embed-box') ?? 'embed-box', width: '580px', height: '450px' });
 }
 
 /** The widget address of an item: context and id, with or without autostart. */

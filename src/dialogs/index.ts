@@ -2,17 +2,8 @@
 import { byId, within } from '../environment/dom';
 import { type AnsweredDelegate, createAnswered } from './answered';
 import { installOnce } from '../environment/element-data';
-import {
-  showConfirmDelete,
-  showConfirmDeleteUser,
-  showFlashMessage,
-  showLanguage,
-  showLoginBox,
-  showPlaylist,
-  showReportBox,
-  showReviewBox,
-  showStatsHistory,
-} from './boxes';
+import type { Modal } from '../environment/modal';
+import { createBoxes } from './boxes';
 import { type EmbedHosts, init, initFlashPlayer, showEmbedBox } from './embed';
 import { SOCIAL_RETURNS, watchLoginPopup } from './login-watchers';
 import {
@@ -24,6 +15,7 @@ import {
 } from './notice-cookies';
 import { createCookieNotices, showElementNotices } from './notices';
 import { createPlaylistActions, createSavedPlaylists, type PlaylistDelegate } from './playlists';
+import { createDialogKit } from './progress';
 import { installReportForm } from './reports';
 import { createReviewActions } from './reviews';
 
@@ -37,10 +29,12 @@ export interface DialogsDelegate extends PlaylistDelegate, AnsweredDelegate {
 
 type Step = (roots: Element[]) => void;
 
-/** Creates the dialogs and member actions over the shell's operations. */
-export function createDialogs(delegate: DialogsDelegate) {
+/** Creates the dialogs and member actions over the shell's operations and the page's modal dialog. */
+export function createDialogs(delegate: DialogsDelegate, modal: Modal) {
+  const boxes = createBoxes(modal);
+  const kit = createDialogKit(modal, boxes);
   const savedPlaylists = createSavedPlaylists();
-  const playlists = createPlaylistActions(delegate, savedPlaylists);
+  const playlists = createPlaylistActions(delegate, kit, savedPlaylists);
   /** The playlist box, with what this page last saved of the playlist when the page's link is older. */
   const showSavedPlaylist = (
     id?: unknown,
@@ -51,12 +45,12 @@ export function createDialogs(delegate: DialogsDelegate) {
   ) => {
     const newer = savedPlaylists.newer(id, version);
     return newer
-      ? showPlaylist(id, newer.name, newer.description, newer.visibility, newer.version)
-      : showPlaylist(id, name, description, visibility, version);
+      ? boxes.showPlaylist(id, newer.name, newer.description, newer.visibility, newer.version)
+      : boxes.showPlaylist(id, name, description, visibility, version);
   };
-  const cookieNotices = createCookieNotices();
+  const cookieNotices = createCookieNotices(modal, boxes);
   const answered = createAnswered(delegate, cookieNotices);
-  const reviews = createReviewActions(delegate, answered);
+  const reviews = createReviewActions(delegate, answered, kit);
   /** The element operation `flashMessage`: the cookies' notices, then the element's own. */
   const flashMessage = (set: Parameters<typeof showElementNotices>[0]) => {
     cookieNotices.show();
@@ -70,7 +64,7 @@ export function createDialogs(delegate: DialogsDelegate) {
         if (!installOnce(link, 'embed-box')) continue;
         link.addEventListener('click', (event) => {
           event.preventDefault();
-          showEmbedBox();
+          showEmbedBox(modal);
         });
       }
     },
@@ -87,23 +81,16 @@ export function createDialogs(delegate: DialogsDelegate) {
       const form = byId<HTMLFormElement>('confirm-delete-reviewform');
       if (form) reviews.installDeleteForm(form);
       const report = byId<HTMLFormElement>('report_form');
-      if (report) installReportForm(report, answered);
+      if (report) installReportForm(report, answered, kit);
     },
   };
 
   /** The operations the page's markup and scripts call, under their own names. */
   const published = {
-    showLanguage,
-    showFlashMessage,
-    showLoginBox,
+    ...boxes,
     init,
-    showReviewBox,
-    showReportBox,
     showPlaylist: showSavedPlaylist,
-    showConfirmDelete,
-    showConfirmDeleteUser,
-    showEmbedBox,
-    showStatsHistory,
+    showEmbedBox: () => showEmbedBox(modal),
     initFlashPlayer: (context: unknown, id: unknown) => initFlashPlayer(delegate.hosts, context, id),
     setFlashMessageInfoFromCookie,
     setFlashMessageErrorFromCookie,

@@ -2,8 +2,8 @@
 import { type ElementSet, fadeIn, toElements } from '../environment/dom';
 import { fadeOut } from '../environment/fade-out';
 import { installOnce } from '../environment/element-data';
-import { whenNoDialogOpen } from '../environment/modal';
-import { showFlashMessage } from './boxes';
+import type { Modal } from '../environment/modal';
+import type { Boxes } from './boxes';
 import { deleteFlashMessageCookie, getFlashMessageCookies } from './notice-cookies';
 import { decodeNotice, sanitiseNotice } from './notice-text';
 
@@ -17,7 +17,7 @@ export interface CookieNotices {
  * rows while a member may be writing in a dialog: a notice must never take that dialog's place. So the
  * cookies are read only once no dialog is open, and left in place until then.
  */
-export function createCookieNotices(): CookieNotices {
+export function createCookieNotices(modal: Modal, boxes: Boxes): CookieNotices {
   let waiting = false;
   function take(): void {
     waiting = false;
@@ -25,14 +25,14 @@ export function createCookieNotices(): CookieNotices {
     if (texts.some((text) => text !== null)) deleteFlashMessageCookie();
     for (const text of texts) {
       // Cookie texts come from outside the page: only text, breaks and simple formatting reach the markup.
-      if (text) showFlashMessage(sanitiseNotice(decodeNotice(text)));
+      if (text) boxes.showFlashMessage(sanitiseNotice(decodeNotice(text)));
     }
   }
   return {
     show() {
       if (waiting) return;
       waiting = true;
-      whenNoDialogOpen(take);
+      modal.whenNoDialogOpen(take);
     },
   };
 }

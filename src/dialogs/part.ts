@@ -1,12 +1,13 @@
 /** The dialogs and member actions as a part loaded on demand (the first bundle holds only their seam). */
 import { within } from '../environment/dom';
-import { modal } from '../environment/modal';
+import { createModal } from '../environment/modal';
 import { createDialogs, type DialogsDelegate } from './index';
 
 export function createDialogsPart(delegate: DialogsDelegate) {
   // The modal dialog layer comes with them: only the dialogs and the features on demand open it.
+  const modal = createModal();
   modal.init();
-  const dialogs = createDialogs(delegate);
+  const dialogs = createDialogs(delegate, modal);
   // What the seam's steps left for the part's arrival: the forms and embed links already on the page.
   const body = [globalThis.document.body];
   dialogs.documentReady();

@@ -3,11 +3,11 @@ import { all, byId, first } from '../environment/dom';
 import { getData } from '../environment/element-data';
 import { ajaxForm, failureMessage, isFormValid } from '../environment/forms';
 import { postForm } from '../environment/requests';
-import { closeModal, openModal } from '../environment/modal';
+import type { Modal } from '../environment/modal';
 import { callPage, t } from '../environment/page-calls';
 import { playlistBox } from './boxes';
 import { replaceIdToAdd } from './notice-text';
-import { body, myMusicRows, notifyFailure, setCursor, setEnabled } from './progress';
+import { body, type DialogKit, myMusicRows, setCursor, setEnabled } from './progress';
 
 /** What the playlist actions need from the page shell. */
 export interface PlaylistDelegate {
@@ -75,8 +75,8 @@ export function addOutcomeKey(outcome: string | null): string | null {
   return null;
 }
 
-function openNewPlaylist(idToAdd: unknown): HTMLDialogElement | null {
-  return openModal({ inline: playlistBox() ?? 'playlist-box', width: '400px', height: '430px' }, () => {
+function openNewPlaylist(modal: Modal, idToAdd: unknown): HTMLDialogElement | null {
+  return modal.open({ inline: playlistBox() ?? 'playlist-box', width: '400px', height: '430px' }, () => {
     const box = first<HTMLElement>('#mboxLoadedContent #playlist-box');
     if (box) box.style.padding = '25px 30px 30px';
     const form = byId('playlist_edit_create');
@@ -97,10 +97,10 @@ function openNewPlaylist(idToAdd: unknown): HTMLDialogElement | null {
 }
 
 /** Creates the playlist actions over the shell's operations. */
-export function createPlaylistActions(delegate: PlaylistDelegate, saved?: SavedPlaylists) {
+export function createPlaylistActions(delegate: PlaylistDelegate, kit: DialogKit, saved?: SavedPlaylists) {
   /** Adds tracks to a playlist, or opens the new-playlist dialog when no playlist is named. */
   function addTracksToPlaylist(idToAdd: unknown, playlistId?: unknown): HTMLDialogElement | null | undefined {
-    if (playlistId === null || playlistId === undefined) return openNewPlaylist(idToAdd);
+    if (playlistId === null || playlistId === undefined) return openNewPlaylist(kit.modal, idToAdd);
     setCursor([body(), ...myMusicRows()], 'progress');
     const onMyMusic = byId('mymusicPage') !== null;
     const currentPage = onMyMusic ? 'mymusic' : '';
@@ -132,7 +132,7 @@ export function createPlaylistActions(delegate: PlaylistDelegate, saved?: SavedP
       (error) => {
         setCursor([body()], '');
         setCursor(myMusicRows(), 'move');
-        notifyFailure(failureMessage(error));
+        kit.notifyFailure(failureMessage(error));
       },
     );
     return undefined;
@@ -182,7 +182,7 @@ export function createPlaylistActions(delegate: PlaylistDelegate, saved?: SavedP
         return undefined;
       },
       success: (answer) => {
-        closeModal();
+        kit.modal.close();
         progress('');
         setEnabled('button_form', true, form);
         const reply = answer as { created?: unknown; version?: unknown; name?: unknown } | null;
@@ -199,7 +199,7 @@ export function createPlaylistActions(delegate: PlaylistDelegate, saved?: SavedP
       failure: (message) => {
         progress('');
         setEnabled('button_form', true, form);
-        notifyFailure(message, form);
+        kit.notifyFailure(message, form);
       },
     });
   }

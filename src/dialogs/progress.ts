@@ -1,8 +1,20 @@
 /** Progress cursors, submit buttons and the error notice shared by the member actions. */
 import { all, byId } from '../environment/dom';
-import { shownElement, whenNoDialogOpen } from '../environment/modal';
+import type { Modal } from '../environment/modal';
 import { pageFunction } from '../environment/page-functions';
-import { showFlashMessage } from './boxes';
+import type { Boxes } from './boxes';
+
+/** What the member actions open and tell through: the page's modal dialog, its boxes, the failure notice. */
+export interface DialogKit {
+  modal: Modal;
+  boxes: Boxes;
+  notifyFailure(message: string | null, form?: HTMLFormElement): void;
+}
+
+/** The kit over the page's modal dialog. */
+export function createDialogKit(modal: Modal, boxes: Boxes): DialogKit {
+  return { modal, boxes, notifyFailure: (message, form) => notifyFailure(modal, boxes, message, form) };
+}
 
 /** Sets (or, with the empty text, resets) the cursor of every element given. */
 export function setCursor(elements: Array<Element | null | undefined>, cursor: string): void {
@@ -35,16 +47,16 @@ export function myMusicRows(): HTMLElement[] {
  * form, since the page's short notice lies under the modal dialog and the notice box waits for it to
  * close; with it, or else, the page's short notice when it has one, or the notice box.
  */
-export function notifyFailure(message: string | null, form?: HTMLFormElement): void {
+function notifyFailure(modal: Modal, boxes: Boxes, message: string | null, form?: HTMLFormElement): void {
   const text = message || 'The request could not be completed. Please try again.';
   const notice = pageFunction('flashMessage');
-  const inDialog = !!form && !!shownElement()?.contains(form);
-  if (inDialog) tellInForm(form, text);
+  const inDialog = !!form && !!modal.shownElement()?.contains(form);
+  if (inDialog) tellInForm(modal, form, text);
   if (notice) notice(text, 'error', 1000, 3000);
-  else if (!inDialog) showFlashMessage(text);
+  else if (!inDialog) boxes.showFlashMessage(text);
 }
 
-function tellInForm(form: HTMLFormElement, text: string): void {
+function tellInForm(modal: Modal, form: HTMLFormElement, text: string): void {
   let line = form.querySelector<HTMLElement>('p.form-failure');
   if (!line) {
     const added = globalThis.document.createElement('p');
@@ -52,7 +64,7 @@ function tellInForm(form: HTMLFormElement, text: string): void {
     added.setAttribute('role', 'alert');
     form.appendChild(added);
     // The form opens clean next time.
-    whenNoDialogOpen(() => added.remove());
+    modal.whenNoDialogOpen(() => added.remove());
     line = added;
   }
   line.textContent = text;

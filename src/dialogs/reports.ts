@@ -1,9 +1,8 @@
 /** The report form (a track, a list or a review), sent in the background so that the music goes on. */
 import { ajaxForm, isFormValid } from '../environment/forms';
 import { isSameOrigin } from '../environment/http';
-import { closeModal } from '../environment/modal';
 import type { Answered } from './answered';
-import { body, notifyFailure, setCursor } from './progress';
+import { body, type DialogKit, setCursor } from './progress';
 
 function submitButton(form: HTMLFormElement): HTMLButtonElement | HTMLInputElement | null {
   return form.querySelector<HTMLButtonElement | HTMLInputElement>(
@@ -17,7 +16,7 @@ export function postsToThisSite(form: HTMLFormElement): boolean {
 }
 
 /** Installs the report form's background submission; installing again replaces the earlier one. */
-export function installReportForm(form: HTMLFormElement, answered: Answered): void {
+export function installReportForm(form: HTMLFormElement, answered: Answered, kit: DialogKit): void {
   const settle = (busy: boolean) => {
     setCursor([body(), form, submitButton(form)], busy ? 'progress' : '');
     const button = submitButton(form);
@@ -36,14 +35,14 @@ export function installReportForm(form: HTMLFormElement, answered: Answered): vo
       return undefined;
     },
     success: (answer) => {
-      closeModal();
+      kit.modal.close();
       settle(false);
       answered(answer);
     },
     // The dialog stays open with what was typed, so the visitor can send it again.
     failure: (message) => {
       settle(false);
-      notifyFailure(message, form);
+      kit.notifyFailure(message, form);
     },
   });
 }

@@ -2,10 +2,9 @@
 import { all, byId } from '../environment/dom';
 import { ajaxForm, failureMessage, type FormField, isFormValid } from '../environment/forms';
 import { postForm } from '../environment/requests';
-import { closeModal } from '../environment/modal';
 import type { Answered } from './answered';
-import { showReviewBox } from './boxes';
-import { body, notifyFailure, setCursor, setEnabled } from './progress';
+import type { Boxes } from './boxes';
+import { body, type DialogKit, setCursor, setEnabled } from './progress';
 import { postsToThisSite } from './reports';
 
 /** What the review actions need from the page shell. */
@@ -32,10 +31,10 @@ export function isReviewUpdate(fields: FormField[]): boolean {
   return id !== undefined && id.value !== 'null' && id.value !== '';
 }
 
-function reviewLinkAction(id: unknown, note: unknown, title: unknown, description: unknown) {
+function reviewLinkAction(boxes: Boxes, id: unknown, note: unknown, title: unknown, description: unknown) {
   return (event: Event) => {
     event.preventDefault();
-    showReviewBox(id, note, title, description);
+    boxes.showReviewBox(id, note, title, description);
     return false;
   };
 }
@@ -46,12 +45,12 @@ function articleById(id: string): HTMLElement | null {
 }
 
 /** Creates the review actions over the shell's operations. */
-export function createReviewActions(delegate: ReviewDelegate, answered: Answered) {
+export function createReviewActions(delegate: ReviewDelegate, answered: Answered, kit: DialogKit) {
   /** Background submission of the review form: markup for a new review, JSON for an update. */
   function installReviewForm(form: HTMLFormElement): void {
     const progress = (cursor: string) => setCursor([body(), form, byId('button_form')], cursor);
     const done = () => {
-      closeModal();
+      kit.modal.close();
       progress('');
       setEnabled('button_form', true, form);
     };
@@ -67,7 +66,7 @@ export function createReviewActions(delegate: ReviewDelegate, answered: Answered
           const link = byId(id);
           if (!link) continue;
           link.removeAttribute('onclick');
-          link.onclick = reviewLinkAction('null', note, '', '');
+          link.onclick = reviewLinkAction(kit.boxes, 'null', note, '', '');
         }
         return isReviewUpdate(fields) ? { dataType: 'json', replaceTarget: null } : undefined;
       },
@@ -82,6 +81,7 @@ export function createReviewActions(delegate: ReviewDelegate, answered: Answered
             for (const link of all('a.report', article)) {
               link.removeAttribute('onclick');
               link.onclick = reviewLinkAction(
+                kit.boxes,
                 update.id,
                 update.newnote,
                 update.newtitle,
@@ -95,7 +95,7 @@ export function createReviewActions(delegate: ReviewDelegate, answered: Answered
       failure: (message) => {
         progress('');
         setEnabled('button_form', true, form);
-        notifyFailure(message, form);
+        kit.notifyFailure(message, form);
       },
     });
   }
@@ -116,7 +116,7 @@ export function createReviewActions(delegate: ReviewDelegate, answered: Answered
         return undefined;
       },
       success: (answer) => {
-        closeModal();
+        kit.modal.close();
         progress('');
         setEnabled('submit_confirm_delete', true, form);
         const reply = answer as { reviewid?: unknown; deleted?: unknown } | null;
@@ -132,7 +132,7 @@ export function createReviewActions(delegate: ReviewDelegate, answered: Answered
       failure: (message) => {
         progress('');
         setEnabled('submit_confirm_delete', true, form);
-        notifyFailure(message, form);
+        kit.notifyFailure(message, form);
       },
     });
   }
@@ -170,7 +170,7 @@ export function createReviewActions(delegate: ReviewDelegate, answered: Answered
           for (const block of blocks()) block.innerHTML = answer.text;
           delegate.cleanAjaxCache(EVERY_PAGE);
         },
-        (error) => notifyFailure(failureMessage(error)),
+        (error) => kit.notifyFailure(failureMessage(error)),
       )
       .finally(() => setCursor(targets(), ''));
   }

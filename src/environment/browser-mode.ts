@@ -19,14 +19,7 @@ export function browserModeOf(userAgent: string): BrowserMode {
   return { mode: version >= 9 ? 'hash' : 'legacy', version };
 }
 
-let override: BrowserMode | null = null;
-
-/** The mode of this view; tests may inject one. */
+/** The mode of this view; tests hand theirs to the code that asks for one instead. */
 export function browserMode(): BrowserMode {
-  return override ?? browserModeOf(globalThis.navigator?.userAgent ?? '');
-}
-
-/** Replaces the detected mode (tests only); null restores detection. */
-export function setBrowserModeForTests(mode: BrowserMode | null): void {
-  override = mode;
+  return browserModeOf(globalThis.navigator?.userAgent ?? '');
 }

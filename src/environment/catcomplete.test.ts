@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   CATCOMPLETE_SELECT,
   type CatcompleteEntry,
-  catcomplete,
   catcompleteOf,
+  createCatcompletes,
   filterEntries,
   renderEntry,
 } from './catcomplete';
@@ -21,12 +21,13 @@ function setUp() {
   const input = document.getElementById('box') as HTMLInputElement;
   const chosen: CatcompleteEntry[] = [];
   input.addEventListener(CATCOMPLETE_SELECT, (e) => chosen.push((e as CustomEvent).detail.item));
+  const catcomplete = createCatcompletes();
   const widget = catcomplete(input, { delay: -1, source: entries });
   const press = (key: string) =>
     input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
   const highlightedText = () =>
     document.querySelector('.ui-autocomplete a.ui-state-hover')?.textContent ?? null;
-  return { input, widget, chosen, press, highlightedText };
+  return { input, widget, chosen, press, highlightedText, catcomplete };
 }
 
 describe('category autocomplete widget', () => {
@@ -92,7 +93,7 @@ describe('category autocomplete widget', () => {
   });
 
   it('Escape closes; typing filters at once with no delay; a second creation only updates', () => {
-    const { input, widget, press } = setUp();
+    const { input, widget, press, catcomplete } = setUp();
     input.value = 'ja';
     input.dispatchEvent(new Event('input'));
     expect(widget.isOpen()).toBe(true);
@@ -110,6 +111,21 @@ describe('category autocomplete widget', () => {
     catcomplete(next, { source: entries });
     expect(document.querySelectorAll('ul.ui-autocomplete')).toHaveLength(1);
     expect(document.querySelectorAll('[role="status"]')).toHaveLength(1);
+  });
+
+  it('numbers the elements of every widget its maker makes, each maker from the start', () => {
+    const { catcomplete, widget } = setUp();
+    const second = document.createElement('input');
+    document.body.append(second);
+    const other = catcomplete(second, { delay: -1, source: entries });
+    expect([widget.menu.id, other.menu.id]).toEqual(['ui-autocomplete-1', 'ui-autocomplete-2']);
+    other.search('rock');
+    expect(Array.from(other.menu.querySelectorAll('li'), (li) => li.id)).toEqual([
+      'ui-autocomplete-entry-3',
+      'ui-autocomplete-entry-4',
+      'ui-autocomplete-entry-5',
+    ]);
+    expect(setUp().widget.menu.id).toBe('ui-autocomplete-1');
   });
 
   it('headings of a replaced rendering describe their entries and are not options', () => {

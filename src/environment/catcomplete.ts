@@ -57,11 +57,8 @@ const defaultMessages: CatcompleteMessages = {
   noResults: 'No suggestions.',
 };
 
-let idCounter = 0;
-function nextId(prefix: string): string {
-  idCounter += 1;
-  return `${prefix}-${idCounter}`;
-}
+/** Ids unique within the page: one counter, shared by every widget its owner makes. */
+type NextId = (prefix: string) => string;
 
 function escapeRegExp(text: string): string {
   return text.replace(/[-[\]{}()*+?.,\\^$|#\s]/g, '\\$&');
@@ -99,18 +96,6 @@ export function prepareCombobox(input: HTMLInputElement): void {
 }
 
 const widgets = new WeakMap<HTMLInputElement, CategoryAutocomplete>();
-const live = new Set<CategoryAutocomplete>();
-
-// A page swap takes a search box away with its page, and its menu and live region with it; those of a
-// box outside the document are swept the next time a widget is made.
-function sweepDetached(): void {
-  for (const widget of live) {
-    if (widget.input.isConnected) continue;
-    widget.menu.remove();
-    widget.status.remove();
-    live.delete(widget);
-  }
-}
 
 /** The widget on an input, if one was created. */
 export function catcompleteOf(input: HTMLInputElement): CategoryAutocomplete | undefined {
@@ -118,20 +103,44 @@ export function catcompleteOf(input: HTMLInputElement): CategoryAutocomplete | u
 }
 
 /** Creates the widget on the input, or replaces the options of the one already there. */
-export function catcomplete(
+export type Catcomplete = (
   input: HTMLInputElement,
   options: Partial<CatcompleteOptions>,
-): CategoryAutocomplete {
-  const existing = widgets.get(input);
-  if (existing) {
-    existing.setOptions(options);
-    return existing;
-  }
-  sweepDetached();
-  const widget = new CategoryAutocomplete(input, options);
-  widgets.set(input, widget);
-  live.add(widget);
-  return widget;
+) => CategoryAutocomplete;
+
+/**
+ * The maker of the page's autocompletes, created once by their owner: it numbers their elements and
+ * keeps the widgets it made until their input leaves the document.
+ */
+export function createCatcompletes(): Catcomplete {
+  let idCounter = 0;
+  const nextId: NextId = (prefix) => {
+    idCounter += 1;
+    return `${prefix}-${idCounter}`;
+  };
+  const live = new Set<CategoryAutocomplete>();
+  // A page swap takes a search box away with its page, and its menu and live region with it; those of a
+  // box outside the document are swept the next time a widget is made.
+  const sweepDetached = () => {
+    for (const widget of live) {
+      if (widget.input.isConnected) continue;
+      widget.menu.remove();
+      widget.status.remove();
+      live.delete(widget);
+    }
+  };
+  return (input, options) => {
+    const existing = widgets.get(input);
+    if (existing) {
+      existing.setOptions(options);
+      return existing;
+    }
+    sweepDetached();
+    const widget = new CategoryAutocomplete(input, options, nextId);
+    widgets.set(input, widget);
+    live.add(widget);
+    return widget;
+  };
 }
 
 export class CategoryAutocomplete {
@@ -146,6 +155,7 @@ export class CategoryAutocomplete {
   constructor(
     readonly input: HTMLInputElement,
     options: Partial<CatcompleteOptions>,
+    private readonly nextId: NextId,
   ) {
     this.options = {
       delay: 300,
@@ -158,7 +168,7 @@ export class CategoryAutocomplete {
     const doc = input.ownerDocument;
     this.menu = doc.createElement('ul');
     this.menu.className = 'ui-autocomplete ui-menu';
-    this.menu.id = nextId('ui-autocomplete');
+    this.menu.id = this.nextId('ui-autocomplete');
     this.menu.setAttribute('role', 'listbox');
     const label = input.getAttribute('aria-label') ?? input.getAttribute('placeholder');
     if (label) this.menu.setAttribute('aria-label', label);
@@ -247,12 +257,12 @@ export class CategoryAutocomplete {
       if (getData(child, ENTRY_KEY) === undefined) {
         // Headings are read as each entry's description, not as entries of their own.
         heading = child;
-        child.id ||= nextId('ui-autocomplete-heading');
+        child.id ||= this.nextId('ui-autocomplete-heading');
         child.setAttribute('role', 'presentation');
         child.setAttribute('aria-hidden', 'true');
         continue;
       }
-      child.id = nextId('ui-autocomplete-entry');
+      child.id = this.nextId('ui-autocomplete-entry');
       child.setAttribute('role', 'option');
       child.setAttribute('aria-selected', 'false');
       if (heading) child.setAttribute('aria-describedby', heading.id);

@@ -7,8 +7,8 @@ export interface DeviceFlags {
   isTierTablet: boolean;
 }
 
-/** The four device flags of a user-agent text. */
-export function detectDevice(userAgent: string): DeviceFlags {
+/** The four device flags of a user-agent text, this view's by default; the composition root reads them once. */
+export function detectDevice(userAgent = globalThis.navigator?.userAgent ?? ''): DeviceFlags {
   const ua = userAgent.toLowerCase();
   const isIphone = ua.includes('iphone') || ua.includes('ipod');
   const isAndroid = ua.includes('android');
@@ -20,12 +20,4 @@ export function detectDevice(userAgent: string): DeviceFlags {
   const isTierIphone = isIphone || isAndroidPhone || (isOtherSmartphone && !isIpad && !isAndroidTablet);
   const isTierTablet = isIpad || isAndroidTablet || /kindle|silk|playbook|tablet/.test(ua);
   return { isIphone, isAndroidPhone, isTierIphone, isTierTablet };
-}
-
-let current: DeviceFlags | null = null;
-
-/** The flags of this view, computed once. */
-export function device(): DeviceFlags {
-  current ??= detectDevice(globalThis.navigator?.userAgent ?? '');
-  return current;
 }

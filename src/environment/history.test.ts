@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setBrowserModeForTests } from './browser-mode';
+import { describe, expect, it } from 'vitest';
 import { createNavigationHistory, decodeFully, type HistoryPlatform, isPlainAnchor } from './history';
 
 /** A window's history in memory: entries, the address, and the events a browser sends. */
@@ -52,8 +51,6 @@ function recorder(history: ReturnType<typeof createNavigationHistory>) {
   return events;
 }
 
-afterEach(() => setBrowserModeForTests(null));
-
 describe('isPlainAnchor', () => {
   it.each([
     ['reviews', true],
@@ -78,9 +75,8 @@ describe('navigation history, history mode', () => {
   const start = 'http://site.test/en/artist/5/name';
 
   it('starts with the start-up address as its only stored and saved state', () => {
-    setBrowserModeForTests({ mode: 'history', version: null });
     const w = fakeWindow(start);
-    const history = createNavigationHistory({ platform: w.platform });
+    const history = createNavigationHistory({ platform: w.platform, mode: 'history' });
     expect(history.enabled).toBe(true);
     expect(history.mode).toBe('history');
     expect(history.getRootUrl()).toBe('http://site.test/');
@@ -179,9 +175,8 @@ describe('navigation history, history mode', () => {
 
 describe('navigation history, hash mode', () => {
   it('keeps page addresses in the fragment and announces each once', async () => {
-    setBrowserModeForTests({ mode: 'hash', version: 9 });
     const w = fakeWindow('http://site.test/en/');
-    const history = createNavigationHistory({ platform: w.platform });
+    const history = createNavigationHistory({ platform: w.platform, mode: 'hash' });
     expect(history.mode).toBe('hash');
     const events = recorder(history);
     history.pushState(null, null, '/en/artist/5/name');
@@ -199,9 +194,8 @@ describe('navigation history, hash mode', () => {
 
 describe('navigation history, legacy mode', () => {
   it('loads pushed addresses whole and follows fragment changes', () => {
-    setBrowserModeForTests({ mode: 'legacy', version: 8 });
     const w = fakeWindow('http://site.test/en/search');
-    const history = createNavigationHistory({ platform: w.platform });
+    const history = createNavigationHistory({ platform: w.platform, mode: 'legacy' });
     const events = recorder(history);
     history.pushState(null, null, '/en/radios');
     expect(w.assigned).toEqual(['http://site.test/en/radios']);

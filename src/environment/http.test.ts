@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { isSameOrigin } from './http';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isSameOrigin, withCacheBuster } from './http';
 
 describe('isSameOrigin', () => {
   it.each([
@@ -16,5 +16,18 @@ describe('isSameOrigin', () => {
     ['http://[bad', false],
   ])('%j → %s', (address, same) => {
     expect(isSameOrigin(address)).toBe(same);
+  });
+});
+
+describe('withCacheBuster', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['loading', '/en/x?a=1#f', /^\/en\/x\?a=1&_=\d+$/],
+    ['interactive', '/en/x', /^\/en\/x\?_=\d+$/],
+    ['complete', '/en/x?a=1#f', /^\/en\/x\?a=1#f$/],
+  ] as const)('while the document is %s: %s', (state, address, expected) => {
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue(state);
+    expect(withCacheBuster(address)).toMatch(expected);
   });
 });

@@ -1,6 +1,6 @@
 /**
- * The HTTP client: GET with custom headers and response headers, and the request-caching switch of the
- * window-load handler. The requests that only the parts send are in requests.ts, on this client.
+ * The HTTP client: GET with custom headers and response headers, caching responses once the window has
+ * loaded. The requests that only the parts send are in requests.ts, on this client.
  */
 
 export interface HttpAnswer {
@@ -28,11 +28,12 @@ export interface RequestOptions {
   wholePage?: boolean;
 }
 
-let caching = false;
-
-/** Turns response caching on or off; while off every GET carries a cache-defeating `_` parameter. */
-export function setRequestCaching(on: boolean): void {
-  caching = on;
+/**
+ * Until the window has loaded every GET carries a cache-defeating `_` parameter and skips the cache.
+ * The document's own load state is the switch, so every bundle's requests read the same one.
+ */
+function caching(): boolean {
+  return globalThis.document?.readyState === 'complete';
 }
 
 function location(): Location {
@@ -63,7 +64,7 @@ export function isSameOrigin(url: string): boolean {
 
 /** The address as a GET sends it: with a cache-defeating parameter while caching is off. */
 export function withCacheBuster(url: string): string {
-  if (caching) return url;
+  if (caching()) return url;
   const hashAt = url.indexOf('#');
   const base = hashAt >= 0 ? url.slice(0, hashAt) : url;
   return `${base}${base.includes('?') ? '&' : '?'}_=${Date.now()}`;
@@ -86,7 +87,7 @@ export async function send(
       headers,
       body,
       credentials: 'same-origin',
-      cache: caching ? 'default' : 'no-store',
+      cache: caching() ? 'default' : 'no-store',
       signal: controller.signal,
     });
     const text = await response.text();

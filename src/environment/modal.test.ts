@@ -1,17 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeModal, initModal, isModalOpen, openModal, shownSize, whenNoDialogOpen } from './modal';
+import { createModal, type Modal } from './modal';
 
 describe('modal dialog', () => {
+  let modal: Modal;
+
   beforeEach(() => {
-    closeModal();
+    modal = createModal();
     document.body.innerHTML =
       '<div id="lib" style="display:none"><div id="box" style="display:none"><h2>Report</h2><input id="f"></div></div>';
-    initModal();
+    modal.init();
   });
 
   it('shows an element in place and puts it back on close', () => {
     const done = vi.fn();
-    openModal({ inline: 'box', width: 400, height: '430px' }, () => {
+    modal.open({ inline: 'box', width: 400, height: '430px' }, () => {
       done(document.getElementById('mboxLoadedContent')?.contains(document.getElementById('f')));
     });
     expect(done).toHaveBeenCalledWith(true);
@@ -19,19 +21,19 @@ describe('modal dialog', () => {
     expect(dialog.style.width).toBe('400px');
     expect(dialog.style.height).toBe('430px');
     expect(dialog.getAttribute('aria-label')).toBe('Report');
-    expect(isModalOpen()).toBe(true);
-    expect(shownSize('box')).not.toBeNull();
-    closeModal();
-    expect(isModalOpen()).toBe(false);
+    expect(modal.isOpen()).toBe(true);
+    expect(modal.shownSize('box')).not.toBeNull();
+    modal.close();
+    expect(modal.isOpen()).toBe(false);
     const box = document.getElementById('box') as HTMLElement;
     expect(box.parentElement?.id).toBe('lib');
     expect(box.style.display).toBe('none');
-    expect(shownSize('box')).toBeNull();
+    expect(modal.shownSize('box')).toBeNull();
   });
 
   it('opens markup, and a second opening returns the first content', () => {
-    openModal({ inline: '#box' });
-    openModal({
+    modal.open({ inline: '#box' });
+    modal.open({
       html: '<p class="x">hi</p>',
       close: '<button id="ok" type="button">Ok</button>',
       label: 'Notice',
@@ -39,7 +41,7 @@ describe('modal dialog', () => {
     expect(document.getElementById('box')?.parentElement?.id).toBe('lib');
     expect(document.querySelector('#mboxLoadedContent .x')).not.toBeNull();
     (document.getElementById('ok') as HTMLElement).click();
-    expect(isModalOpen()).toBe(false);
+    expect(modal.isOpen()).toBe(false);
     expect(document.querySelector('#mboxLoadedContent .x')).toBeNull();
   });
 
@@ -50,13 +52,13 @@ describe('modal dialog', () => {
     document.head.appendChild(style);
     try {
       const dialog = document.getElementById('modalbox') as HTMLElement;
-      openModal({ inline: 'box', contentWidth: 300, contentHeight: 100 });
+      modal.open({ inline: 'box', contentWidth: 300, contentHeight: 100 });
       expect([dialog.style.width, dialog.style.height]).toEqual(['344px', '144px']);
-      openModal({ inline: 'box', contentWidth: 300, contentHeight: 100, height: '200px' });
+      modal.open({ inline: 'box', contentWidth: 300, contentHeight: 100, height: '200px' });
       expect([dialog.style.width, dialog.style.height]).toEqual(['344px', '200px']);
-      openModal({ inline: 'box', contentWidth: 300, contentHeight: 100, height: '120px' });
+      modal.open({ inline: 'box', contentWidth: 300, contentHeight: 100, height: '120px' });
       expect(dialog.style.height).toBe('144px');
-      closeModal();
+      modal.close();
       expect((document.getElementById('box') as HTMLElement).style.display).toBe('none');
     } finally {
       style.remove();
@@ -64,21 +66,21 @@ describe('modal dialog', () => {
   });
   it('runs waiting actions in order once no dialog is open, one dialog at a time', () => {
     const ran: string[] = [];
-    whenNoDialogOpen(() => ran.push('now'));
-    openModal({ inline: 'box' });
-    whenNoDialogOpen(() => {
+    modal.whenNoDialogOpen(() => ran.push('now'));
+    modal.open({ inline: 'box' });
+    modal.whenNoDialogOpen(() => {
       ran.push('a');
-      openModal({ html: '<p>a</p>' });
+      modal.open({ html: '<p>a</p>' });
     });
-    whenNoDialogOpen(() => ran.push('b'));
+    modal.whenNoDialogOpen(() => ran.push('b'));
     // Another content opened in place takes the waiting actions over.
-    openModal({ html: '<p>in place</p>' });
+    modal.open({ html: '<p>in place</p>' });
     expect(ran).toEqual(['now']);
-    closeModal();
+    modal.close();
     expect(ran).toEqual(['now', 'a']);
-    whenNoDialogOpen(() => ran.push('c'));
-    closeModal();
+    modal.whenNoDialogOpen(() => ran.push('c'));
+    modal.close();
     expect(ran).toEqual(['now', 'a', 'b', 'c']);
-    expect(isModalOpen()).toBe(false);
+    expect(modal.isOpen()).toBe(false);
   });
 });

@@ -41,8 +41,6 @@ interface Shown {
   waiting: Array<() => void>;
 }
 
-let shown: Shown | null = null;
-
 function doc(): Document {
   return globalThis.document;
 }
@@ -94,33 +92,6 @@ function dialogSize(given: string | number | undefined, content: number | undefi
   return `${Math.max(pixels(text) ?? 0, content + frame)}px`;
 }
 
-/** Builds the dialog's elements once; safe to call again. */
-export function initModal(): void {
-  const d = doc();
-  if (d.getElementById('modalbox')) return;
-  const dialog = d.createElement('dialog');
-  dialog.id = 'modalbox';
-  dialog.setAttribute('aria-modal', 'true');
-  dialog.setAttribute('aria-label', 'Dialog');
-  dialog.innerHTML =
-    '<div id="mboxWrapper"><div id="mboxLoadedContent"></div><div id="mboxClose"></div></div>';
-  // Escape: the browser fires "cancel"; close our way so the shown element goes back to its place.
-  dialog.addEventListener('cancel', (event) => {
-    event.preventDefault();
-    closeModal();
-  });
-  // A form with method "dialog" or any other native close.
-  dialog.addEventListener('close', () => {
-    // The event comes late: ignore it when another content has been opened since.
-    if (shown && !dialog.open) closeModal();
-  });
-  dialog.querySelector('#mboxClose')?.addEventListener('click', (event) => {
-    const target = event.target as Element | null;
-    if (target && target.id !== 'mboxClose') closeModal();
-  });
-  d.body.appendChild(dialog);
-}
-
 function resolveInline(inline: Element | string): Element | null {
   if (typeof inline !== 'string') return inline;
   const id = inline.startsWith('#') ? inline.slice(1) : inline;
@@ -134,79 +105,6 @@ function accessibleName(options: ModalOptions, content: Element): string {
   return text || 'Dialog';
 }
 
-/** Opens the dialog (closing any open one first); returns the dialog element, or null when it cannot open. */
-export function openModal(options: ModalOptions, onComplete?: () => void): HTMLDialogElement | null {
-  initModal();
-  const previous = shown;
-  if (previous) release(previous);
-  shown = null;
-  const dialog = dialogElement();
-  const content = doc().getElementById('mboxLoadedContent');
-  const closer = doc().getElementById('mboxClose');
-  const wrapper = doc().getElementById('mboxWrapper');
-  if (!dialog || !content || !closer || !wrapper) return null;
-
-  // Callers may have let overflow show or moved the close control last time.
-  dialog.removeAttribute('style');
-  wrapper.removeAttribute('style');
-  closer.removeAttribute('style');
-  content.removeAttribute('style');
-
-  const state: Shown = {
-    element: null,
-    placeholder: null,
-    inlineDisplay: null,
-    returnFocus: previous ? previous.returnFocus : doc().activeElement,
-    onClosed: options.onClosed,
-    waiting: previous ? previous.waiting : [],
-  };
-  content.innerHTML = '';
-  if (options.inline !== undefined) {
-    const element = resolveInline(options.inline);
-    if (element) {
-      const placeholder = doc().createComment('modal content');
-      element.parentNode?.insertBefore(placeholder, element);
-      state.element = element;
-      state.placeholder = element.parentNode ? placeholder : null;
-      const html = element as HTMLElement;
-      const display = html.style?.display ?? '';
-      if (display === 'none') html.style.display = '';
-      content.appendChild(element);
-      // The block's own box holds its children's margins, so that its drawn size is all the room it takes.
-      if (html.style && doc().defaultView?.getComputedStyle(html).display === 'block') {
-        html.style.display = 'flow-root';
-      }
-      if (html.style && html.style.display !== display) state.inlineDisplay = display;
-    }
-  } else if (options.html !== undefined) {
-    content.innerHTML = options.html;
-  }
-  closer.innerHTML = options.close ?? DEFAULT_CLOSE;
-
-  const framed = options.contentWidth !== undefined || options.contentHeight !== undefined;
-  const frame = framed ? frameOf(dialog, [wrapper, content], state.element) : { x: 0, y: 0 };
-  const width = dialogSize(options.width, options.contentWidth, frame.x);
-  const height = dialogSize(options.height, options.contentHeight, frame.y);
-  if (width) dialog.style.width = width;
-  if (height) dialog.style.height = height;
-  content.style.overflow = options.scrolling === false ? 'hidden' : 'auto';
-  dialog.setAttribute('aria-label', accessibleName(options, content));
-
-  shown = state;
-  if (!dialog.open) {
-    if (typeof dialog.showModal === 'function') {
-      try {
-        dialog.showModal();
-      } catch {
-        dialog.setAttribute('open', '');
-      }
-    } else dialog.setAttribute('open', '');
-  }
-  options.onComplete?.();
-  onComplete?.();
-  return dialog;
-}
-
 function release(state: Shown): void {
   if (state.element) {
     if (state.inlineDisplay !== null) (state.element as HTMLElement).style.display = state.inlineDisplay;
@@ -218,62 +116,169 @@ function release(state: Shown): void {
   if (content) content.innerHTML = '';
 }
 
-/** Closes the open dialog and puts shown page content back where it was; nothing happens when none is open. */
-export function closeModal(): void {
-  const state = shown;
-  if (!state) return;
-  shown = null;
-  const dialog = dialogElement();
-  release(state);
-  if (dialog?.open) {
-    if (typeof dialog.close === 'function') dialog.close();
-    else dialog.removeAttribute('open');
+/** The modal dialog: at most one shown at a time, and the actions waiting for none to be open. */
+export interface Modal {
+  /** Builds the dialog's elements once; safe to call again. */
+  init(): void;
+  /** Opens the dialog (closing any open one first); returns the dialog element, or null when it cannot open. */
+  open(options: ModalOptions, onComplete?: () => void): HTMLDialogElement | null;
+  /** Closes the open dialog and puts shown page content back where it was; nothing happens when none is open. */
+  close(): void;
+  /** Runs the action at once when no dialog is open, else once the open one (or one in its place) has closed. */
+  whenNoDialogOpen(action: () => void): void;
+  /** True while a dialog is open. */
+  isOpen(): boolean;
+  /** The element currently shown in place in the dialog, if any. */
+  shownElement(): Element | null;
+  /**
+   * The size of a page element as it is displayed in the dialog now, or null when the dialog does not
+   * show it (so the caller gives no size and the dialog fits its content).
+   */
+  shownSize(id: string): { width: number; height: number } | null;
+}
+
+/** The page's modal dialog, created once by its owner, which hands it to whoever opens dialogs. */
+export function createModal(): Modal {
+  let shown: Shown | null = null;
+
+  function init(): void {
+    const d = doc();
+    if (d.getElementById('modalbox')) return;
+    const dialog = d.createElement('dialog');
+    dialog.id = 'modalbox';
+    dialog.setAttribute('aria-modal', 'true');
+    dialog.setAttribute('aria-label', 'Dialog');
+    dialog.innerHTML =
+      '<div id="mboxWrapper"><div id="mboxLoadedContent"></div><div id="mboxClose"></div></div>';
+    // Escape: the browser fires "cancel"; close our way so the shown element goes back to its place.
+    dialog.addEventListener('cancel', (event) => {
+      event.preventDefault();
+      close();
+    });
+    // A form with method "dialog" or any other native close.
+    dialog.addEventListener('close', () => {
+      // The event comes late: ignore it when another content has been opened since.
+      if (shown && !dialog.open) close();
+    });
+    dialog.querySelector('#mboxClose')?.addEventListener('click', (event) => {
+      const target = event.target as Element | null;
+      if (target && target.id !== 'mboxClose') close();
+    });
+    d.body.appendChild(dialog);
   }
-  dialog?.removeAttribute('open');
-  const focus = state.returnFocus as HTMLElement | null;
-  if (focus && typeof focus.focus === 'function' && focus.isConnected) focus.focus();
-  state.onClosed?.();
-  // One at a time: an action that opens a dialog leaves the others waiting for that one.
-  const waiting = state.waiting;
-  while (waiting.length > 0 && !isModalOpen()) waiting.shift()!();
-  (shown as Shown | null)?.waiting.push(...waiting.splice(0));
-}
 
-/** Runs the action at once when no dialog is open, else once the open one (or one in its place) has closed. */
-export function whenNoDialogOpen(action: () => void): void {
-  if (shown) shown.waiting.push(action);
-  else action();
-}
+  function open(options: ModalOptions, onComplete?: () => void): HTMLDialogElement | null {
+    init();
+    const previous = shown;
+    if (previous) release(previous);
+    shown = null;
+    const dialog = dialogElement();
+    const content = doc().getElementById('mboxLoadedContent');
+    const closer = doc().getElementById('mboxClose');
+    const wrapper = doc().getElementById('mboxWrapper');
+    if (!dialog || !content || !closer || !wrapper) return null;
 
-/** True while a dialog is open. */
-export function isModalOpen(): boolean {
-  return shown !== null;
-}
+    // Callers may have let overflow show or moved the close control last time.
+    dialog.removeAttribute('style');
+    wrapper.removeAttribute('style');
+    closer.removeAttribute('style');
+    content.removeAttribute('style');
 
-/** The element currently shown in place in the dialog, if any. */
-export function shownElement(): Element | null {
-  return shown?.element ?? null;
-}
+    const state: Shown = {
+      element: null,
+      placeholder: null,
+      inlineDisplay: null,
+      returnFocus: previous ? previous.returnFocus : doc().activeElement,
+      onClosed: options.onClosed,
+      waiting: previous ? previous.waiting : [],
+    };
+    content.innerHTML = '';
+    if (options.inline !== undefined) {
+      const element = resolveInline(options.inline);
+      if (element) {
+        const placeholder = doc().createComment('modal content');
+        element.parentNode?.insertBefore(placeholder, element);
+        state.element = element;
+        state.placeholder = element.parentNode ? placeholder : null;
+        const html = element as HTMLElement;
+        const display = html.style?.display ?? '';
+        if (display === 'none') html.style.display = '';
+        content.appendChild(element);
+        // The block's own box holds its children's margins, so that its drawn size is all the room it takes.
+        if (html.style && doc().defaultView?.getComputedStyle(html).display === 'block') {
+          html.style.display = 'flow-root';
+        }
+        if (html.style && html.style.display !== display) state.inlineDisplay = display;
+      }
+    } else if (options.html !== undefined) {
+      content.innerHTML = options.html;
+    }
+    closer.innerHTML = options.close ?? DEFAULT_CLOSE;
 
-/**
- * The size of a page element as it is displayed in the dialog now, or null when the dialog does not
- * show it (so the caller gives no size and the dialog fits its content).
- */
-export function shownSize(id: string): { width: number; height: number } | null {
-  const el = doc().getElementById(id) as HTMLElement | null;
-  const content = doc().getElementById('mboxLoadedContent');
-  if (!el || !content || !shown || !content.contains(el)) return null;
-  const rect = el.getBoundingClientRect();
-  return { width: rect.width, height: rect.height };
-}
+    const framed = options.contentWidth !== undefined || options.contentHeight !== undefined;
+    const frame = framed ? frameOf(dialog, [wrapper, content], state.element) : { x: 0, y: 0 };
+    const width = dialogSize(options.width, options.contentWidth, frame.x);
+    const height = dialogSize(options.height, options.contentHeight, frame.y);
+    if (width) dialog.style.width = width;
+    if (height) dialog.style.height = height;
+    content.style.overflow = options.scrolling === false ? 'hidden' : 'auto';
+    dialog.setAttribute('aria-label', accessibleName(options, content));
 
-/** The component as one record, for callers that take it as a collaborator. */
-export const modal = {
-  init: initModal,
-  open: openModal,
-  close: closeModal,
-  isOpen: isModalOpen,
-  whenNoDialogOpen,
-  shownElement,
-  shownSize,
-};
+    shown = state;
+    if (!dialog.open) {
+      if (typeof dialog.showModal === 'function') {
+        try {
+          dialog.showModal();
+        } catch {
+          dialog.setAttribute('open', '');
+        }
+      } else dialog.setAttribute('open', '');
+    }
+    options.onComplete?.();
+    onComplete?.();
+    return dialog;
+  }
+
+  function close(): void {
+    const state = shown;
+    if (!state) return;
+    shown = null;
+    const dialog = dialogElement();
+    release(state);
+    if (dialog?.open) {
+      if (typeof dialog.close === 'function') dialog.close();
+      else dialog.removeAttribute('open');
+    }
+    dialog?.removeAttribute('open');
+    const focus = state.returnFocus as HTMLElement | null;
+    if (focus && typeof focus.focus === 'function' && focus.isConnected) focus.focus();
+    state.onClosed?.();
+    // One at a time: an action that opens a dialog leaves the others waiting for that one.
+    const waiting = state.waiting;
+    while (waiting.length > 0 && !isOpen()) waiting.shift()!();
+    (shown as Shown | null)?.waiting.push(...waiting.splice(0));
+  }
+
+  function whenNoDialogOpen(action: () => void): void {
+    if (shown) shown.waiting.push(action);
+    else action();
+  }
+
+  function isOpen(): boolean {
+    return shown !== null;
+  }
+
+  function shownElement(): Element | null {
+    return shown?.element ?? null;
+  }
+
+  function shownSize(id: string): { width: number; height: number } | null {
+    const el = doc().getElementById(id) as HTMLElement | null;
+    const content = doc().getElementById('mboxLoadedContent');
+    if (!el || !content || !shown || !content.contains(el)) return null;
+    const rect = el.getBoundingClientRect();
+    return { width: rect.width, height: rect.height };
+  }
+
+  return { init, open, close, whenNoDialogOpen, isOpen, shownElement, shownSize };
+}

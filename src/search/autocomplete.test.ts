@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CatcompleteEntry } from '../environment/catcomplete';
+import { type CatcompleteEntry, createCatcompletes } from '../environment/catcomplete';
 import type { PageLocation } from '../environment/location';
 import { locationAt } from './test-fixture';
 import {
@@ -152,6 +152,7 @@ function box(options: { id?: string; address?: string; manager?: boolean } = {})
     navigation: { searchElsewhere: (query, title) => void calls.push(`searchElsewhere ${title} ${query}`) },
     location,
     solrUrl: '/solr/tracks/',
+    catcomplete: createCatcompletes(),
     getJson: (url) => {
       requests.push(url);
       return new Promise((resolve) => pending.push(resolve));
@@ -302,6 +303,7 @@ describe('the search box', () => {
       navigation: { searchElsewhere: () => {} },
       location: b.location,
       solrUrl: '/solr/tracks/',
+      catcomplete: createCatcompletes(),
     });
     b.input.value = 'jazz';
     b.key('Enter', 13);

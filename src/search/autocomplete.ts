@@ -7,8 +7,8 @@ import {
   CATCOMPLETE_SELECT,
   type CatcompleteEntry,
   type CatcompleteMessages,
+  type Catcomplete,
   type CatcompleteSelectDetail,
-  catcomplete,
   prepareCombobox,
   renderEntry,
 } from '../environment/catcomplete';
@@ -43,6 +43,8 @@ export interface AutocompleteOptions {
   solrUrl: string;
   /** Sends the terms request; the platform's JSON-with-callback request by default. */
   getJson?(url: string): Promise<unknown>;
+  /** Makes the suggestion widgets; one for the page, shared by every search box. */
+  catcomplete: Catcomplete;
   /** Whether the box is the navigation box; by default, whether its id is "navsearchinput". */
   navigationBox?: boolean;
 }
@@ -280,6 +282,7 @@ class SearchBoxAutocomplete {
         if (sequence !== this.latest) return;
         const entries = termEntries(answer);
         if (!entries) return;
+        const { catcomplete } = this.options;
         catcomplete(this.input, {
           delay: -1,
           source: entries,

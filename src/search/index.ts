@@ -7,6 +7,7 @@ import { browserMode, type RoutingMode } from '../environment/browser-mode';
 import type { ElementSet } from '../environment/dom';
 import { type PageLocation, windowLocation } from '../environment/location';
 import { autocompleteQuavera } from './autocomplete';
+import { createCatcompletes } from '../environment/catcomplete';
 import { wireSearchPage } from './controls';
 import {
   type CriteriaDelegate,
@@ -127,7 +128,13 @@ export function createSearch(delegate: SearchDelegate): Search {
     siteDomain: config.siteDomain,
   };
   const criteria: CriteriaDelegate = { manager, navigation, location };
-  const autocompleteOptions = { manager, navigation, location, solrUrl: config.solrUrl };
+  const autocompleteOptions = {
+    manager,
+    navigation,
+    location,
+    solrUrl: config.solrUrl,
+    catcomplete: createCatcompletes(),
+  };
   const ids = controlIds();
 
   function setUp(): Manager {

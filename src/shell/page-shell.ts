@@ -3,7 +3,6 @@ import { browserMode } from '../environment/browser-mode';
 import { type ElementSet, first } from '../environment/dom';
 import type { NavigationHistory } from '../environment/history';
 import { type PageLocation, windowLocation } from '../environment/location';
-import { device } from '../environment/device';
 import { saveDataRequested } from '../environment/network';
 import type { PageDefinition } from '../types';
 import { createConnectionNotice } from './connection-notice';
@@ -28,6 +27,8 @@ export interface PageShellOptions {
   pageSwapped?(content: Element, definition: PageDefinition): void;
   /** The page's settings as they stand now: the log-in and the language switch change them in place. */
   config(): PageShellConfig;
+  /** Whether this view is a phone, from the device flags read once at start-up. */
+  isTierIphone: boolean;
 }
 
 /** What the routing and the start-up preloads read of the page's configuration. */
@@ -138,7 +139,7 @@ export function createPageShell(options: PageShellOptions): PageShell {
         language: config.currentLang,
         userId: config.currentUserId,
         siteDomain: config.siteDomain,
-        isTierIphone: device().isTierIphone,
+        isTierIphone: options.isTierIphone,
         loadAjaxPage: loader.loadAjaxPage,
         markLoading: () => options.progress.pageLoadStarted(),
       });

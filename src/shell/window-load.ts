@@ -1,6 +1,5 @@
 /** The window-load handler that finishes start-up. */
 import { byId, on } from '../environment/dom';
-import { setRequestCaching } from '../environment/http';
 import { windowLocation } from '../environment/location';
 import { after } from '../environment/timers';
 import { backAddress } from './back-address';
@@ -21,7 +20,6 @@ function setValue(id: string, value: string, within?: Element) {
 
 /** Runs the window-load steps in their order. */
 export function windowLoaded(delegate: WindowLoadDelegate): void {
-  setRequestCaching(true);
   const box = byId<HTMLInputElement>('navsearchinput');
   if (box) delegate.installNavigationAutocomplete?.(box);
   const langForm = byId('change_lang_form');
