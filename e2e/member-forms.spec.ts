@@ -95,6 +95,8 @@ for (const [size, viewport] of SIZES) {
       await expectAt(page, '/en/mymusic');
       await page.locator(`nav.playlists a[data-playlist-id="${id}"]`).click();
       await expectAt(page, `/en/mymusic?playlist=${id}`);
+      // The address changes as the page is asked for; its content shows the playlist chosen once swapped in.
+      await expect(page.locator(`nav.playlists li.selected a[data-playlist-id="${id}"]`)).toBeVisible();
 
       // 2. Delete it from the confirmation dialog.
       await page.locator(`nav.playlists li:has(a[data-playlist-id="${id}"]) a.delete-playlist`).click();
