@@ -215,11 +215,22 @@ describe('rendering an answer', () => {
         stripScroller: (frames) => void strips.push(...frames.map((frame) => frame.id)),
       },
     );
+    const frames: Array<() => void> = [];
+    w.nextFrame = (action) => {
+      frames.push(action);
+      return () => {};
+    };
     w.afterRequest();
-    // The strips are measured only once every widget has drawn, in one layout of the page.
+    // The strips are measured only once every widget has drawn, at the next frame, both in one layout.
     expect(strips).toEqual([]);
     w.afterDrawing();
+    w.afterRequest();
     w.afterDrawing();
+    w.afterDrawing();
+    applied.splice(0, 1);
+    expect(strips).toEqual([]);
+    expect(frames).toHaveLength(1);
+    frames[0]!();
     expect(strips).toEqual(['scroll-albums', 'scroll-artists']);
     expect([...document.querySelectorAll('#docs > li')].map((li) => li.className)).toEqual([
       'track_1',

@@ -4,6 +4,7 @@ import { fillEach } from '../environment/fill-each';
 import { setData } from '../environment/element-data';
 import { t } from '../environment/page-calls';
 import { expand, expanderOf } from '../environment/templates';
+import { nextFrame } from '../environment/timers';
 import type { SearchAlbum, SearchArtist, SearchDoc } from '../types';
 import { answerDocs } from './answer';
 import { construct, type Options } from './construct';
@@ -125,8 +126,12 @@ export class ResultWidget extends AbstractWidget {
   };
   /** The lists that link this widget's rendered controls to their data. */
   readonly pageLists: PageLists = emptyLists();
+  /** Runs an action at the next animation frame, before it is painted; returns its canceller. */
+  nextFrame: (action: () => void) => () => void = nextFrame;
   /** The strips were drawn again: they are set up once the other widgets have drawn too. */
   private stripsDrawn = false;
+  /** The strips' setup waiting for the next frame, if any. */
+  private stripsPending: (() => void) | null = null;
 
   constructor(options?: Options<ResultWidget>) {
     super(options);
@@ -306,7 +311,13 @@ export class ResultWidget extends AbstractWidget {
   override afterDrawing(): void {
     if (!this.stripsDrawn) return;
     this.stripsDrawn = false;
-    resetStrips(this.services);
+    // Measured in the next frame, before it is painted: the layout that frame needs anyway measures
+    // the strips, instead of one forced amid the answer's handling. Answers coming before it share it.
+    if (this.stripsPending) return;
+    this.stripsPending = this.nextFrame(() => {
+      this.stripsPending = null;
+      resetStrips(this.services);
+    });
   }
 
   /** The notice of an empty answer: back to the previous search, or the catalogue-wide search. */
