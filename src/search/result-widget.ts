@@ -221,8 +221,14 @@ export class ResultWidget extends AbstractWidget {
     });
   }
 
-  private formatContext(artistAddresses?: Map<string, string>): FormatContext {
-    return { ...this.settings, ids: this.controlIds, ...(artistAddresses ? { artistAddresses } : {}) };
+  private formatContext(oneAnswer = false): FormatContext {
+    const context: FormatContext = { ...this.settings, ids: this.controlIds };
+    if (oneAnswer) {
+      context.artistAddresses = new Map();
+      context.licences = new Map();
+      context.tagSets = new Map();
+    }
+    return context;
   }
 
   /** Hands every rendered play and download control its data. */
@@ -265,8 +271,9 @@ export class ResultWidget extends AbstractWidget {
     const queryTags = this.manager?.store?.qvalues().get('tags_idstr') ?? [];
     const entries = stripEntries(docsList);
     this.startTracks();
-    // One context for the whole answer, so that an artist's address is made once for all three lists.
-    const context = this.formatContext(new Map());
+    // One context for the whole answer, so that an artist's address, a licence and a tag set are each
+    // made once for all three lists.
+    const context = this.formatContext(true);
     const tracks = docsList.map((doc) => this.formatTrack(doc, queryTags, context));
     const trackItem = expanderOf('searchTrackItemTmpl');
     this.drawList(
