@@ -123,3 +123,52 @@ test.describe('the search home', () => {
     expect(decodeURIComponent(page.url())).toContain(`tags_idstr:"${name}"`);
   });
 });
+
+for (const [size, viewport] of [
+  ['desktop', { width: 1280, height: 800 }],
+  ['phone', { width: 375, height: 740 }],
+] as const) {
+  test(`the strips are set up for a new answer in the first frame that shows it (${size})`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openRock(page);
+    // Each answer is handed in and the strips are read in the next frame, after the front-end's own
+    // frame work and before that frame is painted.
+    const inNextFrame = (docs: number) =>
+      page.evaluate(
+        (docs) =>
+          new Promise<{ next: string; prev: string; fits: boolean; albums: number }>((resolve) => {
+            const w = window as any;
+            w.fullAnswer ??= w.Manager.response;
+            const answer = structuredClone(w.fullAnswer);
+            const group = answer.grouped?.album_id;
+            if (group) group.doclist.docs = group.doclist.docs.slice(0, docs);
+            else answer.response.docs = answer.response.docs.slice(0, docs);
+            w.Manager.handleResponse(answer);
+            requestAnimationFrame(() => {
+              const frame = document.getElementById('scroll-albums')!;
+              const strip = frame.querySelector('.jTscroller')!;
+              const container = frame.querySelector<HTMLElement>('.jTscrollerContainer')!;
+              const display = (selector: string) => getComputedStyle(frame.querySelector(selector)!).display;
+              resolve({
+                next: display('.jTscrollerNextButton'),
+                prev: display('.jTscrollerPrevButton'),
+                fits: Math.abs(parseFloat(container.style.width) - strip.getBoundingClientRect().width) < 1,
+                albums: strip.children.length,
+              });
+            });
+          }),
+        docs,
+      );
+    const one = await inNextFrame(1);
+    expect(one).toEqual({ next: 'none', prev: 'none', fits: true, albums: 1 });
+    const all = await inNextFrame(15);
+    expect(all.next).not.toBe('none');
+    expect(all.prev).not.toBe('none');
+    expect(all.fits).toBe(true);
+    expect(all.albums).toBeGreaterThan(5);
+    await page.locator('#scroll-albums .jTscrollerNextButton').click();
+    await expect.poll(() => stripLeft(page)).toBeLessThan(0);
+  });
+}

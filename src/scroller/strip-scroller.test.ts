@@ -58,6 +58,35 @@ describe('strip scroller', () => {
     expect(button('Prev').style.display).toBe('none');
   });
 
+  it('widens every frame of a set before measuring any, so that one layout serves them all', () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div id="second"><div class="jTscrollerContainer"><ul class="jTscroller"></ul></div><a class="jTscrollerPrevButton"></a><a class="jTscrollerNextButton"></a></div>',
+    );
+    const containers = [...document.querySelectorAll<HTMLElement>('.jTscrollerContainer')];
+    const seen: string[][] = [];
+    const strips = [...document.querySelectorAll<HTMLElement>('.jTscroller')];
+    strips.forEach((el, i) => {
+      el.getBoundingClientRect = () => {
+        seen.push(containers.map((c) => c.style.width));
+        const width = i === 0 ? 1000 : 300;
+        return { width, height: 100, top: 0, left: 0, right: width, bottom: 100, x: 0, y: 0 } as DOMRect;
+      };
+    });
+    sized(document.getElementById('second')!, 400);
+    stripScroller([document.getElementById('frame')!, document.getElementById('second')!], {
+      scrollerType: 'clickButtons',
+    });
+    expect(seen).toEqual([
+      ['999999px', '999999px'],
+      ['999999px', '999999px'],
+    ]);
+    expect(containers.map((c) => c.style.width)).toEqual(['1000px', '300px']);
+    expect(button('Next').style.width).toBe('20px');
+    const second = document.querySelector<HTMLElement>('#second .jTscrollerNextButton')!;
+    expect(second.style.display).toBe('none');
+  });
+
   it('makes as many automatic return trips as asked, each after the pause', async () => {
     vi.useFakeTimers();
     const lefts: string[] = [];

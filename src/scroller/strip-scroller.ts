@@ -96,28 +96,49 @@ function showButton(button: Element | null, quickly = false): void {
   if (quickly) void animate(button, { opacity: '1' }, 200);
 }
 
-/** Sets the scroller up on each strip element (frame) of the set. */
-export function stripScroller(set: ElementSet, given: Partial<ScrollerOptions> = {}): void {
-  const options: ScrollerOptions = { ...DEFAULT_SCROLLER_OPTIONS, ...given };
-  for (const frame of toElements(set)) setUp(frame, options);
+/** A frame's parts and, once measured, the sizes its setup works with. */
+interface Measured {
+  frame: Element;
+  container: Element;
+  strip: Element;
+  next: Element | null;
+  prev: Element | null;
+  TW: number;
+  TH: number;
+  frameAtStart: { width: number; height: number };
 }
 
-function setUp(frame: Element, options: ScrollerOptions): void {
-  const container = first('.jTscrollerContainer', frame);
-  const strip = container ? first('.jTscroller', container) : null;
-  const next = frame.querySelector(':scope > .jTscrollerNextButton');
-  const prev = frame.querySelector(':scope > .jTscrollerPrevButton');
-  if (!container || !strip) return;
-  releaseGestures(frame);
+/**
+ * Sets the scroller up on each strip element (frame) of the set. Every frame's container is widened
+ * before any is measured, so that all frames of the set are measured in one layout of the page.
+ */
+export function stripScroller(set: ElementSet, given: Partial<ScrollerOptions> = {}): void {
+  const options: ScrollerOptions = { ...DEFAULT_SCROLLER_OPTIONS, ...given };
   const horizontal = options.scrollerOrientation === 'horizontal';
-  if (horizontal) css(container, { width: '999999px' });
-  const measured = outerSize(strip);
+  const found: Array<Omit<Measured, 'TW' | 'TH' | 'frameAtStart'>> = [];
+  for (const frame of toElements(set)) {
+    const container = first('.jTscrollerContainer', frame);
+    const strip = container ? first('.jTscroller', container) : null;
+    if (!container || !strip) continue;
+    const next = frame.querySelector(':scope > .jTscrollerNextButton');
+    const prev = frame.querySelector(':scope > .jTscrollerPrevButton');
+    releaseGestures(frame);
+    if (horizontal) css(container, { width: '999999px' });
+    found.push({ frame, container, strip, next, prev });
+  }
   // Read in the same layout as the strip: whether the frame is a fixed viewport or wraps its content,
-  // the test below decides the same with the container wide as fitted, and a second layout is saved.
-  const frameAtStart = frameSize(frame);
-  const TW = measured.width;
-  if (horizontal) css(container, { width: `${TW}px` });
-  const TH = measured.height;
+  // the test in the setup decides the same with the container wide as fitted, and a second layout is saved.
+  const measured: Measured[] = found.map((parts) => {
+    const size = outerSize(parts.strip);
+    return { ...parts, TW: size.width, TH: size.height, frameAtStart: frameSize(parts.frame) };
+  });
+  if (horizontal) for (const { container, TW } of measured) css(container, { width: `${TW}px` });
+  for (const frame of measured) setUp(frame, options);
+}
+
+function setUp(measured: Measured, options: ScrollerOptions): void {
+  const { frame, strip, next, prev, TW, TH, frameAtStart } = measured;
+  const horizontal = options.scrollerOrientation === 'horizontal';
   const flags = initialFlags();
   const W = () => frameSize(frame).width;
   const H = () => frameSize(frame).height;

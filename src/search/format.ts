@@ -35,6 +35,10 @@ export interface FormatContext extends FormatSettings {
   ids: ControlIds;
   /** The artist addresses made so far in one rendering, by id and name: an artist recurs in every list. */
   artistAddresses?: Map<string, string>;
+  /** The licences named so far in one rendering, by their elements: a page holds only a few of them. */
+  licences?: Map<string, { url: string; name: string }>;
+  /** The tag sets decoded so far in one rendering, by their text: an album and an artist entry carry their first track's. */
+  tagSets?: Map<string, Record<string, unknown> | null>;
 }
 
 /** A counter of control ids, so that no two rendered controls of the page share one. */
@@ -50,8 +54,19 @@ function host(address: string): string {
   return address.endsWith('/') ? address.slice(0, -1) : address;
 }
 
-function parseTags(json: unknown): Record<string, unknown> | null {
+function parseTags(
+  json: unknown,
+  made?: Map<string, Record<string, unknown> | null>,
+): Record<string, unknown> | null {
   if (typeof json !== 'string') return null;
+  const known = made?.get(json);
+  if (known !== undefined) return known;
+  const parsed = decodeTags(json);
+  made?.set(json, parsed);
+  return parsed;
+}
+
+function decodeTags(json: string): Record<string, unknown> | null {
   try {
     const parsed = JSON.parse(json);
     return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : null;
@@ -79,9 +94,13 @@ function queryTagText(value: string): string {
  * The query's own tags, all of them, then entries of `tags_json` (three genres, the first instrument, theme
  * and free tag) while fewer than six are held.
  */
-export function trackTags(queryTags: readonly string[], tagsJson: unknown): string[] {
+export function trackTags(
+  queryTags: readonly string[],
+  tagsJson: unknown,
+  made?: Map<string, Record<string, unknown> | null>,
+): string[] {
   const held = queryTags.map(queryTagText);
-  const tags = parseTags(tagsJson);
+  const tags = parseTags(tagsJson, made);
   const candidates = [
     entry(tags, 'genre', 0),
     entry(tags, 'genre', 1),
@@ -98,8 +117,8 @@ export function trackTags(queryTags: readonly string[], tagsJson: unknown): stri
 }
 
 /** The first genre of `tags_json`, or "". */
-function mainGenre(tagsJson: unknown): string {
-  return entry(parseTags(tagsJson), 'genre', 0) ?? '';
+function mainGenre(tagsJson: unknown, made?: Map<string, Record<string, unknown> | null>): string {
+  return entry(parseTags(tagsJson, made), 'genre', 0) ?? '';
 }
 
 /** The licence deed address and its translated name for the licence elements besides attribution. */
@@ -119,6 +138,22 @@ export function licence(
     url += '/2.0/';
   }
   return { url, name };
+}
+
+function licenceOf(
+  elements: readonly string[] | undefined | null,
+  context: FormatContext,
+): { url: string; name: string } {
+  const made = context.licences;
+  if (!made) return licence(elements, context.licenseHost);
+  // Exact for any list, and no list can stand for the absent one.
+  const key = Array.isArray(elements) ? JSON.stringify(elements) : '';
+  let deed = made.get(key);
+  if (!deed) {
+    deed = licence(elements, context.licenseHost);
+    made.set(key, deed);
+  }
+  return deed;
 }
 
 /** The cover address of an album in one of its sizes ("1.50.jpg", "1.100.jpg"). */
@@ -164,8 +199,8 @@ export function formatSolrDoc(
 ): FormattedDoc {
   const d = doc as FormattedDoc;
   const { language: lang, normalize, ids } = context;
-  d.tags = trackTags(queryTags, d.tags_json).join(', ');
-  const deed = licence(d.license_cc, context.licenseHost);
+  d.tags = trackTags(queryTags, d.tags_json, context.tagSets).join(', ');
+  const deed = licenceOf(d.license_cc, context);
   d.license_url = deed.url;
   d.license_name = deed.name;
   d.on_pro_cut = typeof d.license_pro === 'string' && d.license_pro !== '' ? 'yes' : 'no';
@@ -228,7 +263,7 @@ export function stripEntries(docs: readonly SearchDoc[]): { albums: SearchAlbum[
 export function formatAlbum(album: SearchAlbum, context: FormatContext): SearchAlbum & Record<string, any> {
   const a = album as SearchAlbum & Record<string, any>;
   const lang = context.language;
-  a.maingenre = mainGenre(a.tags_json);
+  a.maingenre = mainGenre(a.tags_json, context.tagSets);
   a.cover = coverAddress(a.id, '1.100.jpg', context.imageHost);
   // The smaller size, for a picture set: the one the track rows show, so a screen that takes it loads it once.
   a.cover_50 = coverAddress(a.id, '1.50.jpg', context.imageHost);
@@ -246,11 +281,11 @@ export function formatAlbum(album: SearchAlbum, context: FormatContext): SearchA
 /** Extends an artist entry for its strip item. */
 export function formatArtist(
   artist: SearchArtist,
-  settings: FormatSettings & Pick<FormatContext, 'artistAddresses'>,
+  settings: FormatSettings & Pick<FormatContext, 'artistAddresses' | 'tagSets'>,
 ): SearchArtist & Record<string, any> {
   const a = artist as SearchArtist & Record<string, any>;
   a.image = host(settings.imageHost) + '/' + a.image;
   a.url = artistAddress(settings.language, a.id, a.name, settings.artistAddresses);
-  a.maingenre = mainGenre(a.tags_json);
+  a.maingenre = mainGenre(a.tags_json, settings.tagSets);
   return a;
 }

@@ -123,6 +123,47 @@ describe('formatting a track', () => {
     expect(licence(elements, 'http://deeds')).toEqual({ url, name });
   });
 
+  it('formats an answer with one shared context as it formats each entry alone', () => {
+    const tags = JSON.stringify({ genre: ['rock', 'pop'] });
+    const docs = () => [
+      doc('1', 'a1', 'x', { license_cc: ['nc', 'sa'], tags_json: tags }),
+      doc('2', 'a1', 'x', { license_cc: [], tags_json: tags }),
+      doc('3', 'a2', 'y', { license_cc: undefined, tags_json: 'not json' }),
+      doc('4', 'a3', 'y', { license_cc: ['nc,sa'], tags_json: JSON.stringify({ genre: ['jazz'] }) }),
+      doc('5', 'a3', 'y', { license_cc: ['nc', 'sa'], tags_json: tags }),
+    ];
+    const format = (shared: boolean) => {
+      const one = () => ({
+        ...context(),
+        ...(shared ? { artistAddresses: new Map(), licences: new Map(), tagSets: new Map() } : {}),
+      });
+      const answer = shared ? one() : undefined;
+      const list = docs();
+      const { albums, artists } = stripEntries(list);
+      return {
+        tracks: list.map((d) => formatSolrDoc(d, ['"Blues"'], answer ?? one())),
+        albums: albums.map((a) => formatAlbum(a, answer ?? one())),
+        artists: artists.map((a) => formatArtist(a, answer ?? one())),
+      };
+    };
+    // Apart from the control ids, which count on through one context.
+    const plain = (formatted: ReturnType<typeof format>) =>
+      JSON.parse(
+        JSON.stringify(formatted, (key, value) =>
+          /_id$/.test(key) && typeof value === 'number' ? 0 : key === 'button_data' ? undefined : value,
+        ),
+      );
+    const alone = format(false);
+    expect(alone.tracks.map((t) => t.license_url)).toEqual([
+      'http://deeds/licenses/by-nc-sa/2.0/',
+      'http://deeds/licenses/by/2.0/',
+      'http://deeds/licenses/by',
+      'http://deeds/licenses/by-nc,sa/2.0/',
+      'http://deeds/licenses/by-nc-sa/2.0/',
+    ]);
+    expect(plain(format(true))).toEqual(plain(alone));
+  });
+
   it('derives the cover, year, duration, addresses and scores', () => {
     expect(coverAddress('a12345', '1.50.jpg', 'http://img')).toBe(
       'http://img/albums/s12/12345/covers/1.50.jpg',
@@ -215,11 +256,22 @@ describe('rendering an answer', () => {
         stripScroller: (frames) => void strips.push(...frames.map((frame) => frame.id)),
       },
     );
+    const frames: Array<() => void> = [];
+    w.nextFrame = (action) => {
+      frames.push(action);
+      return () => {};
+    };
     w.afterRequest();
-    // The strips are measured only once every widget has drawn, in one layout of the page.
+    // The strips are measured only once every widget has drawn, at the next frame, both in one layout.
     expect(strips).toEqual([]);
     w.afterDrawing();
+    w.afterRequest();
     w.afterDrawing();
+    w.afterDrawing();
+    applied.splice(0, 1);
+    expect(strips).toEqual([]);
+    expect(frames).toHaveLength(1);
+    frames[0]!();
     expect(strips).toEqual(['scroll-albums', 'scroll-artists']);
     expect([...document.querySelectorAll('#docs > li')].map((li) => li.className)).toEqual([
       'track_1',

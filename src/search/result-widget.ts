@@ -4,6 +4,7 @@ import { fillEach } from '../environment/fill-each';
 import { setData } from '../environment/element-data';
 import { t } from '../environment/page-calls';
 import { expand, expanderOf } from '../environment/templates';
+import { nextFrame } from '../environment/timers';
 import type { SearchAlbum, SearchArtist, SearchDoc } from '../types';
 import { answerDocs } from './answer';
 import { construct, type Options } from './construct';
@@ -125,8 +126,12 @@ export class ResultWidget extends AbstractWidget {
   };
   /** The lists that link this widget's rendered controls to their data. */
   readonly pageLists: PageLists = emptyLists();
+  /** Runs an action at the next animation frame, before it is painted; returns its canceller. */
+  nextFrame: (action: () => void) => () => void = nextFrame;
   /** The strips were drawn again: they are set up once the other widgets have drawn too. */
   private stripsDrawn = false;
+  /** The strips' setup waiting for the next frame, if any. */
+  private stripsPending: (() => void) | null = null;
 
   constructor(options?: Options<ResultWidget>) {
     super(options);
@@ -216,8 +221,14 @@ export class ResultWidget extends AbstractWidget {
     });
   }
 
-  private formatContext(artistAddresses?: Map<string, string>): FormatContext {
-    return { ...this.settings, ids: this.controlIds, ...(artistAddresses ? { artistAddresses } : {}) };
+  private formatContext(oneAnswer = false): FormatContext {
+    const context: FormatContext = { ...this.settings, ids: this.controlIds };
+    if (oneAnswer) {
+      context.artistAddresses = new Map();
+      context.licences = new Map();
+      context.tagSets = new Map();
+    }
+    return context;
   }
 
   /** Hands every rendered play and download control its data. */
@@ -260,8 +271,9 @@ export class ResultWidget extends AbstractWidget {
     const queryTags = this.manager?.store?.qvalues().get('tags_idstr') ?? [];
     const entries = stripEntries(docsList);
     this.startTracks();
-    // One context for the whole answer, so that an artist's address is made once for all three lists.
-    const context = this.formatContext(new Map());
+    // One context for the whole answer, so that an artist's address, a licence and a tag set are each
+    // made once for all three lists.
+    const context = this.formatContext(true);
     const tracks = docsList.map((doc) => this.formatTrack(doc, queryTags, context));
     const trackItem = expanderOf('searchTrackItemTmpl');
     this.drawList(
@@ -306,7 +318,13 @@ export class ResultWidget extends AbstractWidget {
   override afterDrawing(): void {
     if (!this.stripsDrawn) return;
     this.stripsDrawn = false;
-    resetStrips(this.services);
+    // Measured in the next frame, before it is painted: the layout that frame needs anyway measures
+    // the strips, instead of one forced amid the answer's handling. Answers coming before it share it.
+    if (this.stripsPending) return;
+    this.stripsPending = this.nextFrame(() => {
+      this.stripsPending = null;
+      resetStrips(this.services);
+    });
   }
 
   /** The notice of an empty answer: back to the previous search, or the catalogue-wide search. */

@@ -177,9 +177,10 @@ export function syncView(store: QuaveraParameterStore | null, reveal: Reveal = s
   hide(all('.search-home'));
 }
 
-/** Sets both strips up again for the entries they now hold; each measures its entries. */
+/** Sets both strips up again for the entries they now hold, both measured in one layout. */
 export function resetStrips(services: Pick<SearchPageServices, 'stripScroller'>): void {
   unbind(all('.jTscrollerNextButton, .jTscrollerPrevButton'), 'click');
+  const frames: Element[] = [];
   for (const id of ['scroll-albums', 'scroll-artists']) {
     const frame = byId(id);
     if (!frame) continue;
@@ -188,6 +189,7 @@ export function resetStrips(services: Pick<SearchPageServices, 'stripScroller'>)
     // scroller measures, so that nothing it measured is changed after it.
     if (strip) stopAnimation(strip);
     css(strip, { left: '0px' });
-    services.stripScroller([frame], { ...STRIP_OPTIONS });
+    frames.push(frame);
   }
+  if (frames.length > 0) services.stripScroller(frames, { ...STRIP_OPTIONS });
 }
