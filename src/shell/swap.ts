@@ -1,5 +1,5 @@
 /** The page swap `onPageChange`: puts a loaded page into the content element, in the order of its steps. */
-import { all, byId, css, scrollToTop, setHtml, setText, show } from '../environment/dom';
+import { all, byId, css, scrollToTop, setHtml, show } from '../environment/dom';
 import { guarded, recordPageView, socialKit } from '../environment/page-functions';
 import { after, cancel } from '../environment/timers';
 import type { PageDefinition } from '../types';
@@ -159,10 +159,10 @@ function runScripts(content: Element, done: () => void): void {
 }
 
 function setWindowTitle(text: string): void {
-  const element = globalThis.document.querySelector('title');
-  if (!element) globalThis.document.title = text;
-  // The browser takes every change of the title to its window, one to the same text included.
-  else if (element.textContent !== text) setText(element, text);
+  const d = globalThis.document;
+  // The browser takes every change of the title to its window, one to the same text included; the
+  // document's own setter is quicker than writing the title element's text.
+  if (d.title !== text) d.title = text;
 }
 
 export function createPageSwap(content: Element, fade: ContentFade, delegate: PageSwapDelegate) {
