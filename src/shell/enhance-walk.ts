@@ -44,6 +44,8 @@ export interface EnhanceStep {
   readonly finds?: readonly string[];
   /** Its elements are many on a page (the play controls of a list): walked apart from the others. */
   readonly apart?: boolean;
+  /** It only binds handlers, after the frame: its selectors are walked with the others of such steps. */
+  readonly later?: boolean;
 }
 
 /** The part of a step that only binds handlers. */
@@ -65,17 +67,21 @@ export function bindsOnly(step: EnhanceStep): EnhanceStep {
   return Object.assign((roots: Element[], found: Found) => new Bindings(() => step(roots, found)), {
     finds: step.finds,
     apart: step.apart,
+    later: true,
   });
 }
 
 /** The walk's groups for a list of steps: the apart steps' selectors each on their own, the rest together. */
 export function walkGroups(steps: readonly EnhanceStep[]): string[][] {
   const shared: string[] = [];
-  const groups: string[][] = [shared];
+  // The binding-only steps' rarer elements, walked when those steps run (after the frame, in a swap).
+  const sharedLater: string[] = [];
+  const groups: string[][] = [shared, sharedLater];
   for (const step of steps) {
     if (!step.finds?.length) continue;
+    const into = step.later ? sharedLater : shared;
     if (step.apart) groups.push([...step.finds]);
-    else shared.push(...step.finds.filter((s) => !shared.includes(s)));
+    else into.push(...step.finds.filter((s) => !into.includes(s)));
   }
   return groups.filter((g) => g.length > 0);
 }
