@@ -174,8 +174,11 @@ const applyListeners = createApplyListeners(
       ['[rel="listen"]', RADIO_BUTTONS],
       (roots, found) => {
         const bindPlay = player.listenStep(roots, found);
-        radio.step(roots, found);
-        return new Bindings(bindPlay);
+        // Fetching the radio's part shows nothing either: both may follow the frame.
+        return new Bindings(() => {
+          bindPlay();
+          radio.step(roots, found);
+        });
       },
       true,
     ),

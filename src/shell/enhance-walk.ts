@@ -36,7 +36,7 @@ export function walkContent(roots: Element[], groups: ReadonlyArray<readonly str
 
 /**
  * A step of the enhancement: given the subtree's roots and what the walk of them found. The `Bindings`
- * it may return only bind handlers (nothing of them shows): they may run once the next frame is drawn.
+ * it may return show nothing (they bind handlers, fetch a part): they may run once the next frame is drawn.
  */
 export interface EnhanceStep {
   (roots: Element[], found: Found): unknown;
@@ -48,7 +48,7 @@ export interface EnhanceStep {
   readonly later?: boolean;
 }
 
-/** The part of a step that only binds handlers. */
+/** The part of a step that shows nothing: handlers bound, a part fetched. */
 export class Bindings {
   constructor(readonly bind: () => void) {}
 }
