@@ -281,6 +281,45 @@ test.describe('link interception', () => {
     }
   });
 
+  test('a link click that the page cancels is left to it; one on a page just swapped in is taken over', async ({
+    page,
+  }) => {
+    await openStarted(page, '/en/nav-test/links');
+    const before = await storedStates(page);
+    const address = page.url();
+    await page.evaluate(() => {
+      document
+        .querySelector('#nav-links a[data-kind="absolute-path"]')!
+        .addEventListener('click', (event) => event.preventDefault());
+    });
+    await page.locator('#nav-links a[data-kind="absolute-path"]').click();
+    await page.waitForTimeout(100);
+    expect(await storedStates(page)).toBe(before);
+    expect(page.url()).toBe(address);
+    // A link of content swapped in a moment ago is taken over like the others.
+    await page.evaluate(() => (window as any).loadAjaxPage('/en/nav-test/chain/1'));
+    await page.locator('#chain-1 a.chain-next').click();
+    await expectChainPage(page, 2);
+  });
+
+  test('a control of a page just swapped in answers a press made before its next frame', async ({ page }) => {
+    await openStarted(page, '/en/');
+    await markWindow(page);
+    const url = new URL('/en/list/a1/x', page.url()).href;
+    await page.evaluate(async (url) => {
+      const w = window as any;
+      w.loadAjaxPage(url, true);
+      while (!w.AJAX_PAGES[url]) await new Promise((r) => setTimeout(r, 5));
+    }, url);
+    // The cached page is swapped in and its download control pressed in the same task.
+    await page.evaluate((url) => {
+      (window as any).loadAjaxPage(url);
+      (document.querySelector('#content-wrapper li.track_4 [rel="download"]') as HTMLElement).click();
+    }, url);
+    await expect(page.locator('#mboxLoadedContent #download-box')).toBeVisible();
+    await expectSameWindow(page);
+  });
+
   test('middle-button and meta-key clicks are left to the browser', async ({ page }) => {
     await openStarted(page, '/en/nav-test/links');
     const fetches = recordPageFetches(page);

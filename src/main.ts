@@ -13,6 +13,7 @@ import { DIMMED_LISTS } from './search/dimmed-lists';
 import { playerText } from './player/player-texts';
 import { createWindowTitle } from './environment/window-title';
 import { currentScriptAddress, scriptPartSource, whenIdle } from './environment/part-scripts';
+import { createAfterFrame } from './environment/after-frame';
 import { after } from './environment/timers';
 import { onDemandAccount } from './parts/account';
 import { onDemandDialogs } from './parts/dialogs';
@@ -23,7 +24,7 @@ import { onDemandSearch } from './parts/search';
 import { disablebutton } from './shell/disable';
 import { createDialogKeeper } from './shell/dialog-keeper';
 import { createApplyListeners } from './shell/enhance';
-import { finding } from './shell/enhance-walk';
+import { Bindings, bindsOnly, finding } from './shell/enhance-walk';
 import { objectGetLength } from './shell/page-cache';
 import { createPageAnnouncer } from './shell/page-announcer';
 import { createPageShell } from './shell/page-shell';
@@ -163,6 +164,8 @@ const search = onDemandSearch(
   },
   partFailed,
 );
+// Handlers that only wait for the visitor, bound after the frame that shows a new page.
+const afterFrame = createAfterFrame();
 const applyListeners = createApplyListeners(
   {
     ...search.steps,
@@ -170,16 +173,23 @@ const applyListeners = createApplyListeners(
     playButtons: finding(
       ['[rel="listen"]', RADIO_BUTTONS],
       (roots, found) => {
-        player.listenStep(roots, found);
-        radio.step(roots, found);
+        const bindPlay = player.listenStep(roots, found);
+        // Fetching the radio's part shows nothing either: both may follow the frame.
+        return new Bindings(() => {
+          bindPlay();
+          radio.step(roots, found);
+        });
       },
       true,
     ),
-    downloadButtons: finding(['[rel="download"]'], (roots, found) => player.downloadStep(roots, found), true),
+    downloadButtons: bindsOnly(
+      finding(['[rel="download"]'], (roots, found) => player.downloadStep(roots, found), true),
+    ),
     ...dialogs.steps,
   },
   {
     closeModal: () => dialogs.modal.close(),
+    afterFrame: (bind) => afterFrame.add(bind),
     appHosts: { qrHost: hosts.qrHost, androidAppId: hosts.androidAppId, appStoreHost: hosts.appStoreHost },
   },
 );
@@ -188,7 +198,7 @@ const applyListeners = createApplyListeners(
 const dialogKeeper = createDialogKeeper();
 const shell = createPageShell({
   history: navigationHistory,
-  applyListeners: (root) => applyListeners(root, dialogKeeper.take()),
+  applyListeners: (root, options) => applyListeners(root, { ...options, ...dialogKeeper.take() }),
   progress,
   searchManager: () => search.routing(),
   pageSwapped: (content) => announcer.pageSwapped(content),
@@ -259,7 +269,7 @@ function documentReady(): void {
   shell.setUp();
   // Play presses count from here, not from the enhancement one second after load.
   disablebutton(Array.from(doc.querySelectorAll('.disable_button')), false);
-  player.listenStep([doc.body]);
+  player.listenStep([doc.body])();
   radio.step([doc.body]);
   resume.start();
   shell.schedulePreloads();

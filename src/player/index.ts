@@ -43,8 +43,11 @@ export interface PlayerSubsystem {
   /** Installs play buttons on elements. */
   playbutton(set: ElementSet): void;
   downloadbutton(set: ElementSet): void;
-  /** Enhancement steps: play buttons, then download buttons, on the descendants of the roots; `find` gives them when already found. */
-  listenStep(roots: Element[], find?: (selector: string) => Element[]): void;
+  /**
+   * Enhancement steps: play buttons, then download buttons, on the descendants of the roots; `find` gives
+   * them when already found. The play step marks what plays at once and returns the controls' binding.
+   */
+  listenStep(roots: Element[], find?: (selector: string) => Element[]): () => void;
   downloadStep(roots: Element[], find?: (selector: string) => Element[]): void;
 }
 
@@ -82,9 +85,9 @@ export function startPlayer(deps: PlayerDeps): PlayerSubsystem {
     downloadbutton: download,
     listenStep: (roots, find = (selector) => within(roots, selector)) => {
       const controls = find('[rel="listen"]');
-      play(controls);
       // Controls and rows drawn after the track started are marked as they arrive.
       nowPlaying.refresh(roots, controls);
+      return () => play(controls);
     },
     downloadStep: (roots, find = (selector) => within(roots, selector)) => download(find('[rel="download"]')),
   };

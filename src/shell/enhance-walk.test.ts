@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { within } from '../environment/dom';
 import { createApplyListeners } from './enhance';
-import { finding, walkContent, walkGroups } from './enhance-walk';
+import { bindsOnly, finding, walkContent, walkGroups } from './enhance-walk';
 
 const FIXTURE = `<div id="outer">
   <a id="l1" rel="listen" href="#">1</a><a id="d1" rel="download" href="#">d</a>
@@ -73,16 +73,20 @@ describe('walkContent', () => {
     expect(ids(found('ul.criteria > li'))).toEqual(['c2']);
   });
 
-  it('groups the apart steps on their own and the rest together', () => {
+  it('groups the apart steps on their own, the binding-only ones together, and the rest together', () => {
     const steps = [
       finding(['.a', '.b'], () => undefined),
+      bindsOnly(finding(['.d', '.b'], () => undefined)),
       finding(['[rel="listen"]', '.radio'], () => undefined, true),
       finding(['.b', '.c'], () => undefined),
+      bindsOnly(finding(['[rel="download"]'], () => undefined, true)),
       () => undefined,
     ];
     expect(walkGroups(steps)).toEqual([
       ['.a', '.b', '.c'],
+      ['.d', '.b'],
       ['[rel="listen"]', '.radio'],
+      ['[rel="download"]'],
     ]);
   });
 });

@@ -34,32 +34,54 @@ export function walkContent(roots: Element[], groups: ReadonlyArray<readonly str
   };
 }
 
-/** A step of the enhancement: given the subtree's roots and what the walk of them found. */
+/**
+ * A step of the enhancement: given the subtree's roots and what the walk of them found. The `Bindings`
+ * it may return show nothing (they bind handlers, fetch a part): they may run once the next frame is drawn.
+ */
 export interface EnhanceStep {
-  (roots: Element[], found: Found): void;
+  (roots: Element[], found: Found): unknown;
   /** The selectors the step asks `found` for, walked together with the other steps' ones. */
   readonly finds?: readonly string[];
   /** Its elements are many on a page (the play controls of a list): walked apart from the others. */
   readonly apart?: boolean;
+  /** It only binds handlers, after the frame: its selectors are walked with the others of such steps. */
+  readonly later?: boolean;
+}
+
+/** The part of a step that shows nothing: handlers bound, a part fetched. */
+export class Bindings {
+  constructor(readonly bind: () => void) {}
 }
 
 /** A step that tells the walk which selectors it asks for. */
 export function finding(
   finds: readonly string[],
-  run: (roots: Element[], found: Found) => void,
+  run: (roots: Element[], found: Found) => unknown,
   apart = false,
 ): EnhanceStep {
   return Object.assign((roots: Element[], found: Found) => run(roots, found), { finds, apart });
 }
 
+/** A step that only binds handlers: all of it may follow the next frame (its elements found then). */
+export function bindsOnly(step: EnhanceStep): EnhanceStep {
+  return Object.assign((roots: Element[], found: Found) => new Bindings(() => step(roots, found)), {
+    finds: step.finds,
+    apart: step.apart,
+    later: true,
+  });
+}
+
 /** The walk's groups for a list of steps: the apart steps' selectors each on their own, the rest together. */
 export function walkGroups(steps: readonly EnhanceStep[]): string[][] {
   const shared: string[] = [];
-  const groups: string[][] = [shared];
+  // The binding-only steps' rarer elements, walked when those steps run (after the frame, in a swap).
+  const sharedLater: string[] = [];
+  const groups: string[][] = [shared, sharedLater];
   for (const step of steps) {
     if (!step.finds?.length) continue;
+    const into = step.later ? sharedLater : shared;
     if (step.apart) groups.push([...step.finds]);
-    else shared.push(...step.finds.filter((s) => !shared.includes(s)));
+    else into.push(...step.finds.filter((s) => !into.includes(s)));
   }
   return groups.filter((g) => g.length > 0);
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApplyListeners } from './enhance';
+import { Bindings, createApplyListeners } from './enhance';
 
 function press(el: Element, type = 'mousedown'): void {
   el.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true }));
@@ -69,5 +69,35 @@ describe('applyListeners', () => {
     document.getElementById('f')!.dispatchEvent(new Event('submit', { cancelable: true }));
     expect(a.value).toBe('');
     expect(b.value).toBe('typed');
+  });
+
+  it('shows everything at once and binds after the frame only when told, in step order', () => {
+    const order: string[] = [];
+    const waiting: Array<() => void> = [];
+    const apply = createApplyListeners(
+      {
+        playButtons: () => {
+          order.push('marks');
+          return new Bindings(() => order.push('play handlers'));
+        },
+        downloadButtons: () => new Bindings(() => order.push('download handlers')),
+      },
+      { afterFrame: (bind) => waiting.push(bind) },
+    );
+    apply(document.body);
+    expect(order).toEqual(['marks', 'play handlers', 'download handlers']);
+    expect(waiting).toHaveLength(0);
+    order.length = 0;
+    document.body.innerHTML = '<a id="viewcredits" href="#">c</a><div id="albumcredits">x</div>';
+    apply(document.body, { bindAfterFrame: true });
+    expect(order).toEqual(['marks']);
+    // The shell's own binding-only steps wait too: the credits link does nothing yet.
+    press(document.getElementById('viewcredits')!, 'click');
+    expect(document.getElementById('albumcredits')!.style.display).toBe('');
+    expect(waiting).toHaveLength(1);
+    waiting[0]!();
+    expect(order).toEqual(['marks', 'play handlers', 'download handlers']);
+    press(document.getElementById('viewcredits')!, 'click');
+    expect(document.getElementById('albumcredits')!.style.display).toBe('none');
   });
 });

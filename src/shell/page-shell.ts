@@ -7,6 +7,7 @@ import { saveDataRequested } from '../environment/network';
 import type { PageDefinition } from '../types';
 import { createConnectionNotice } from './connection-notice';
 import { createContentFade } from './content-fade';
+import type { EnhanceOptions } from './enhance';
 import { createPageLoader } from './loader';
 import { cleanAjaxCache, createPageCache, type PageCache } from './page-cache';
 import { createPrefetcher } from './prefetch';
@@ -17,7 +18,7 @@ import { createPageSwap, createPreparedPages } from './swap';
 
 export interface PageShellOptions {
   history: NavigationHistory;
-  applyListeners(root: ElementSet): void;
+  applyListeners(root: ElementSet, options?: EnhanceOptions): void;
   /** The owner of the loading mark, told when a page load starts and ends. */
   progress: Progress;
   /** The search manager once the search layer has created it; none by default. */
@@ -71,7 +72,8 @@ export function createPageShell(options: PageShellOptions): PageShell {
     connection.hide();
     swap ??= createPageSwap(contentElement(), fade, {
       ajaxingLinks: (root) => router.ajaxingLinks(root),
-      applyListeners,
+      // The new page shows on the next frame; handlers that only wait for the visitor are bound after it.
+      applyListeners: (root) => applyListeners(root, { bindAfterFrame: true }),
       pageShown: (url) => router.pageShown(url),
       currentAddress: () => location.href(),
       parsedAhead: (definition) => prepared.take(definition),

@@ -1,5 +1,5 @@
 /** The page swap `onPageChange`: puts a loaded page into the content element, in the order of its steps. */
-import { all, byId, css, scrollToTop, setHtml, setText, show } from '../environment/dom';
+import { all, byId, css, scrollToTop, setHtml, show } from '../environment/dom';
 import { guarded, recordPageView, socialKit } from '../environment/page-functions';
 import { after, cancel } from '../environment/timers';
 import type { PageDefinition } from '../types';
@@ -23,25 +23,23 @@ export interface NewContent {
 }
 
 /**
- * Parses page markup; the `document-script` elements are taken out (their texts kept), `document-link` ones
- * dropped. Parsed `ahead` of its swap, the markup goes into an inert template, where nothing in it (a
- * picture, a stylesheet) loads before the content is inserted.
+ * Parses page markup ahead of its swap into an inert template, where nothing in it (a picture, a
+ * stylesheet) loads before the content is inserted; the `document-script` elements are taken out (their
+ * texts kept), `document-link` ones dropped.
  */
-export function parseContent(markup: string, ahead = false): NewContent {
-  let nodes: Node[];
-  if (ahead) {
-    const template = globalThis.document.createElement('template');
-    template.innerHTML = markup;
-    nodes = Array.from(template.content.childNodes);
-  } else {
-    // Parsed by the page's own document, as the content element would parse it: in the window of the swap,
-    // nodes from a template's inert document would each be adopted again on insertion.
-    const holder = globalThis.document.createElement('div');
-    holder.innerHTML = markup;
-    nodes = Array.from(holder.childNodes);
-  }
-  // Markup parsing never runs the scripts.
-  const tops = nodes.filter((n): n is Element => n.nodeType === 1);
+export function parseContent(markup: string): NewContent {
+  const template = globalThis.document.createElement('template');
+  template.innerHTML = markup;
+  const nodes = Array.from(template.content.childNodes);
+  return { nodes, ...takePageParts(nodes) };
+}
+
+/**
+ * Takes the `document-script` elements below the top nodes out (their texts kept, in order), drops the
+ * `document-link` ones and finds the first `document-title`. Markup parsing never runs the scripts.
+ */
+function takePageParts(nodes: ArrayLike<Node>): Omit<NewContent, 'nodes'> {
+  const tops = Array.from(nodes).filter((n): n is Element => n.nodeType === 1);
   const scripts: string[] = [];
   let title: string | null = null;
   for (const top of tops) {
@@ -58,7 +56,7 @@ export function parseContent(markup: string, ahead = false): NewContent {
       break;
     }
   }
-  return { nodes, scripts, title };
+  return { scripts, title };
 }
 
 /** Pages parsed before they are asked for (preloaded, prefetched), so that their swap only inserts them. */
@@ -80,7 +78,7 @@ export function createPreparedPages(limit = PREPARED_PAGES): PreparedPages {
       // A template parses as if scripts were off: the content of a `noscript` would become elements there
       // (a tracking picture in one would load once shown). Such a page is parsed at its swap.
       if (/<noscript/i.test(definition.content)) return;
-      ready.set(definition, { markup: definition.content, content: parseContent(definition.content, true) });
+      ready.set(definition, { markup: definition.content, content: parseContent(definition.content) });
       for (const older of ready.keys()) {
         if (ready.size <= limit) break;
         ready.delete(older);
@@ -99,12 +97,17 @@ export function createPreparedPages(limit = PREPARED_PAGES): PreparedPages {
 function highlightNavigation(navigation: PageDefinition['navigation']): void {
   const mainnav = byId('mainnav');
   if (!mainnav) return;
-  for (const li of all('li', mainnav)) li.classList.remove('active');
   const className = navigation?.currentPage?.className;
-  if (!className) return;
-  for (const el of all('li *', mainnav)) {
-    if (el.classList.contains(className)) el.parentElement?.closest('li')?.classList.add('active');
+  const current = new Set<Element>();
+  if (className) {
+    for (const el of all(`li .${CSS.escape(className)}`, mainnav)) {
+      const li = el.parentElement?.closest('li');
+      if (li) current.add(li);
+    }
   }
+  // Only what changes is touched: a class taken off and put back would have the browser restyle the menu.
+  for (const li of all('li.active', mainnav)) if (!current.has(li)) li.classList.remove('active');
+  for (const li of current) li.classList.add('active');
 }
 
 /** How long the scripts after an external one wait for it before they run anyway. */
@@ -156,21 +159,29 @@ function runScripts(content: Element, done: () => void): void {
 }
 
 function setWindowTitle(text: string): void {
-  const element = globalThis.document.querySelector('title');
-  if (!element) globalThis.document.title = text;
-  // The browser takes every change of the title to its window, one to the same text included.
-  else if (element.textContent !== text) setText(element, text);
+  const d = globalThis.document;
+  // The browser takes every change of the title to its window, one to the same text included; the
+  // document's own setter is quicker than writing the title element's text.
+  if (d.title !== text) d.title = text;
 }
 
 export function createPageSwap(content: Element, fade: ContentFade, delegate: PageSwapDelegate) {
   // Counts the swaps, so that one whose scripts were still waiting when the next came stops there.
   let swaps = 0;
   return function onPageChange(definition: PageDefinition): void {
-    const parsed = delegate.parsedAhead?.(definition) ?? parseContent(definition.content);
+    const ahead = delegate.parsedAhead?.(definition);
     fade.stop();
     // Inserted before the header's changes: taken out after them, the old content (with the clicked link,
     // which has the focus) would make the browser lay the page out here, once more than needed.
-    content.replaceChildren(...parsed.nodes);
+    let parsed: Omit<NewContent, 'nodes'>;
+    if (ahead) {
+      content.replaceChildren(...ahead.nodes);
+      parsed = ahead;
+    } else {
+      // Parsed in place: parsed apart first, every node would be moved once more on insertion.
+      content.innerHTML = definition.content;
+      parsed = takePageParts(content.childNodes);
+    }
     const flash = byId('flash-message');
     if (flash?.hasChildNodes()) setHtml(flash, '');
     // The content's own title wins; a page that names none keeps the header's title, else the window's.
