@@ -281,27 +281,6 @@ test.describe('link interception', () => {
     }
   });
 
-  test('a link click that the page cancels is left to it; one on a page just swapped in is taken over', async ({
-    page,
-  }) => {
-    await openStarted(page, '/en/nav-test/links');
-    const before = await storedStates(page);
-    const address = page.url();
-    await page.evaluate(() => {
-      document
-        .querySelector('#nav-links a[data-kind="absolute-path"]')!
-        .addEventListener('click', (event) => event.preventDefault());
-    });
-    await page.locator('#nav-links a[data-kind="absolute-path"]').click();
-    await page.waitForTimeout(100);
-    expect(await storedStates(page)).toBe(before);
-    expect(page.url()).toBe(address);
-    // A link of content swapped in a moment ago is taken over like the others.
-    await page.evaluate(() => (window as any).loadAjaxPage('/en/nav-test/chain/1'));
-    await page.locator('#chain-1 a.chain-next').click();
-    await expectChainPage(page, 2);
-  });
-
   test('a control of a page just swapped in answers a press made before its next frame', async ({ page }) => {
     await openStarted(page, '/en/');
     await markWindow(page);

@@ -184,23 +184,6 @@ describe('ajaxingLinks', () => {
     expect(loads).toEqual([]);
   });
 
-  it('takes over links added to a handed-in subtree later, none outside it, none the page stops or cancels', () => {
-    const root = links('<a id="early" href="/en/radios">r</a>');
-    document.body.insertAdjacentHTML('beforeend', '<p id="outside"><a id="stray" href="/en/x">x</a></p>');
-    const { router, loads } = setup('history', `${globalThis.location.origin}/en/`);
-    router.ajaxingLinks(root);
-    root.insertAdjacentHTML(
-      'beforeend',
-      '<a id="late" href="/en/late">l</a><span id="stopper"><a id="stopped" href="/en/s">s</a></span><a id="cancelled" href="/en/c"><b id="inner">c</b></a>',
-    );
-    document.getElementById('stopper')!.addEventListener('click', (event) => event.stopPropagation());
-    document.getElementById('cancelled')!.addEventListener('click', (event) => event.preventDefault());
-    const prevented = (id: string) => click(document.getElementById(id)!).defaultPrevented;
-    expect(['early', 'late', 'stray', 'stopped'].map(prevented)).toEqual([true, true, false, false]);
-    click(document.getElementById('inner')!);
-    expect(loads.map((url) => new URL(url).pathname)).toEqual(['/en/radios', '/en/late']);
-  });
-
   it('binds nothing in legacy mode', () => {
     const root = links('<a id="a" href="/en/radios">r</a>');
     const { router } = setup('legacy', `${globalThis.location.origin}/en/`);

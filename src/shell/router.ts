@@ -1,6 +1,7 @@
 /** Link interception (`ajaxingLinks`) and the routing of history events to a page load or a search. */
 import type { BrowserMode } from '../environment/browser-mode';
-import { type ElementSet, byId, first, toElements } from '../environment/dom';
+import { type ElementSet, all, byId, toElements, within } from '../environment/dom';
+import { installOnce } from '../environment/element-data';
 import {
   fragmentOf,
   isPlainAnchor,
@@ -126,36 +127,15 @@ export function createRouter(options: RouterOptions): Router {
     history.pushState(null, title, url);
   }
 
-  // The subtrees whose links are taken over, and links handed in on their own. One listener on the document
-  // takes the clicks: nothing is bound per link (a list page has a hundred), and a click that the page's own
-  // handlers stopped never reaches it, one they cancelled is left to them.
-  const ajaxed = new WeakSet<Element>();
-  let listening = false;
-
-  function ajaxedLink(target: EventTarget | null): HTMLAnchorElement | null {
-    const link = target instanceof Element ? target.closest('a') : null;
-    if (!link) return null;
-    for (let el: Element | null = link; el; el = el.parentElement) {
-      if (ajaxed.has(el)) return isInterceptable(link) ? link : null;
-    }
-    return null;
-  }
-
-  function onDocumentClick(event: MouseEvent): void {
-    if (event.defaultPrevented) return;
-    const link = ajaxedLink(event.target);
-    if (link) onLinkClick(link, event);
+  function intercept(link: HTMLAnchorElement): void {
+    if (!isInterceptable(link) || !installOnce(link, 'ajaxy-link')) return;
+    link.addEventListener('click', (event) => onLinkClick(link, event));
   }
 
   function ajaxingLinks<T extends ElementSet>(set: T): T {
     if (mode.mode === 'legacy') return set;
-    if (!listening) {
-      listening = true;
-      globalThis.document.addEventListener('click', onDocumentClick);
-    }
-    for (const el of toElements(set)) ajaxed.add(el);
-    const breadcrumb = first('header > #breadcrumb');
-    if (breadcrumb) ajaxed.add(breadcrumb);
+    for (const link of within<HTMLAnchorElement>(toElements(set), 'a')) intercept(link);
+    for (const link of all<HTMLAnchorElement>('header > #breadcrumb a')) intercept(link);
     return set;
   }
 
