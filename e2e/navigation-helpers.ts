@@ -61,3 +61,21 @@ export async function expectChainPage(page: Page, n: number): Promise<void> {
   await expect(page.locator('#breadcrumb')).toContainText(`Page ${n}`);
   await expect(page.locator('body')).not.toHaveClass(/(^|\s)loading(\s|$)/);
 }
+
+/** Preloads a page into the page cache, as the start-up preloads do, and waits until it is there. */
+export async function preloadPage(page: Page, path: string): Promise<string> {
+  const url = new URL(path, page.url()).href;
+  await page.evaluate((url) => (window as any).loadAjaxPage(url, true), url);
+  await page.waitForFunction((url) => !!(window as any).AJAX_PAGES[url], url);
+  return url;
+}
+
+/** Waits until the page has drawn two more frames and run a task after them: the swap's later work is done. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
+      ),
+  );
+}

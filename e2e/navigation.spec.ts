@@ -3,8 +3,10 @@ import { expectSameWindow, markWindow, watchErrors } from './helpers';
 import {
   expectChainPage,
   fetchedPaths,
+  framesDrawn,
   notices,
   openStarted,
+  preloadPage,
   recordNotices,
   recordPageFetches,
   storedStates,
@@ -110,14 +112,7 @@ test.describe('navigation without reloads', () => {
     }) => {
       await openStarted(page, '/en/nav-test/links');
       await markWindow(page);
-      if (ahead) {
-        await page.evaluate(async () => {
-          const w = window as any;
-          const url = new URL('/en/nav-test/scripts', location.href).href;
-          w.loadAjaxPage(url, true);
-          while (!w.AJAX_PAGES[url]) await new Promise((r) => setTimeout(r, 10));
-        });
-      }
+      if (ahead) await preloadPage(page, '/en/nav-test/scripts');
       await page.locator('a[data-kind="relative"]').click();
       await expect(page.locator('#nav-scripts')).toBeVisible();
       expect(new URL(page.url()).pathname).toBe('/en/nav-test/scripts');
@@ -128,7 +123,8 @@ test.describe('navigation without reloads', () => {
       await expect(page.locator('#content-wrapper .document-script')).toHaveCount(0);
       // The content's own title wins over the header's.
       await expect(page).toHaveTitle('Scripts page, own title');
-      await page.waitForTimeout(300);
+      // Nothing the swap puts off until after its frame runs them again.
+      await framesDrawn(page);
       expect(await page.evaluate(() => (window as any).navScriptLog.length)).toBe(4);
       await expectSameWindow(page);
     });
@@ -284,12 +280,7 @@ test.describe('link interception', () => {
   test('a control of a page just swapped in answers a press made before its next frame', async ({ page }) => {
     await openStarted(page, '/en/');
     await markWindow(page);
-    const url = new URL('/en/list/a1/x', page.url()).href;
-    await page.evaluate(async (url) => {
-      const w = window as any;
-      w.loadAjaxPage(url, true);
-      while (!w.AJAX_PAGES[url]) await new Promise((r) => setTimeout(r, 5));
-    }, url);
+    const url = await preloadPage(page, '/en/list/a1/x');
     // The cached page is swapped in and its download control pressed in the same task.
     await page.evaluate((url) => {
       (window as any).loadAjaxPage(url);
