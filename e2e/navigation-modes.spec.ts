@@ -1,6 +1,20 @@
 import { expect, test } from '@playwright/test';
-import { expectEnhanced, expectSameWindow, markWindow } from './helpers';
-import { expectChainPage, fetchedPaths, openStarted, recordPageFetches } from './navigation-helpers';
+import {
+  countFragmentChanges,
+  expectEnhanced,
+  expectSameWindow,
+  fragmentChangesHandled,
+  markWindow,
+  pageFetches,
+  watchPageWork,
+} from './helpers';
+import {
+  expectChainPage,
+  fetchedPaths,
+  framesDrawn,
+  openStarted,
+  recordPageFetches,
+} from './navigation-helpers';
 
 const MSIE9 = 'Mozilla/5.0 (compatible; MSIE 9.0; Windows NT 6.1; Trident/5.0)';
 const MSIE8 = 'Mozilla/4.0 (compatible; MSIE 8.0; Windows NT 6.1; Trident/4.0)';
@@ -76,11 +90,15 @@ test.describe('legacy mode (MSIE 8.0)', () => {
     await openStarted(page, '/en/nav-test/chain/2');
     await markWindow(page);
     const fetches = recordPageFetches(page);
-    // 2. An in-page anchor is left to the browser.
+    await watchPageWork(page);
+    await countFragmentChanges(page);
+    // 2. An in-page anchor is left to the browser: nothing fetched once the change has been handled.
     await page.evaluate(() => {
       location.hash = 'section';
     });
-    await page.waitForTimeout(300);
+    await fragmentChangesHandled(page, 1);
+    await framesDrawn(page);
+    expect((await pageFetches(page)).filter((url) => url.includes('/nav-test/'))).toEqual([]);
     expect(fetches).toHaveLength(0);
     // 3. A search fragment on a page that is no search page brings the page from the loader.
     await page.evaluate(() => {

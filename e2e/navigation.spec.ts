@@ -1,5 +1,17 @@
 import { expect, test } from '@playwright/test';
-import { expectSameWindow, markWindow, watchErrors } from './helpers';
+import {
+  answerRead,
+  countFragmentChanges,
+  expectNoUnload,
+  expectSameWindow,
+  fragmentChangesHandled,
+  markWindow,
+  pageFetches,
+  runningIntervals,
+  watchErrors,
+  watchPageWork,
+  watchUnload,
+} from './helpers';
 import {
   expectChainPage,
   fetchedPaths,
@@ -73,6 +85,7 @@ test.describe('navigation without reloads', () => {
   test('a slow page fades the content, then says "Loading ..." and "Still loading ..."', async ({ page }) => {
     await openStarted(page, '/en/nav-test/links');
     await recordNotices(page);
+    await watchPageWork(page);
     await page.locator('a[data-kind="slow"]').click();
     await expect
       .poll(() =>
@@ -92,8 +105,10 @@ test.describe('navigation without reloads', () => {
     expect(shown.filter((n) => n.text === 'Loading ...').length).toBeGreaterThan(1);
     expect(shown.find((n) => n.text === 'Loading ...')!.at).toBeGreaterThanOrEqual(800);
     expect(shown.find((n) => n.text === 'Still loading ...')!.at).toBeGreaterThanOrEqual(1500);
+    // The ticks end with the swap: no timer is left to say more.
     const after = shown.length;
-    await page.waitForTimeout(500);
+    expect(await runningIntervals(page, 200)).toBe(0);
+    await framesDrawn(page);
     expect((await notices(page)).length).toBe(after);
   });
 
@@ -189,22 +204,25 @@ test.describe('navigation without reloads', () => {
   test('two overlapping navigations end on the page clicked last', async ({ page }) => {
     await openStarted(page, '/en/nav-test/links');
     await markWindow(page);
+    await watchPageWork(page);
+    await watchUnload(page);
     // 1. A slow page, then at once a fast one: the slow answer arrives last and is not shown.
     await page.locator('a[data-kind="slow"]').click();
     await page.locator('a[data-kind="absolute-path"]').click();
     await expectChainPage(page, 1);
-    await page.waitForTimeout(3000);
+    // The slow answer is cached on arrival, in the same turn as its swap would have been.
+    const slow = new URL('/en/nav-test/slow?delay=2500', page.url()).href;
+    await page.waitForFunction((slow) => !!(window as any).AJAX_PAGES[slow], slow, { timeout: 15_000 });
     await expectChainPage(page, 1);
-    expect(await page.evaluate(() => Object.keys((window as any).AJAX_PAGES))).toContain(
-      new URL('/en/nav-test/slow?delay=2500', page.url()).href,
-    );
     // 2. A slow failing page superseded by another: no full load.
     await page.locator('a.chain-links').click();
     await expect(page.locator('#nav-links')).toBeVisible();
     await page.locator('a[data-kind="slow-fail"]').click();
     await page.locator('a[data-kind="relative"]').click();
     await expect(page.locator('#nav-scripts')).toBeVisible();
-    await page.waitForTimeout(2000);
+    // Its failure has been handled once its answer is read: a full load would have begun by then.
+    await answerRead(page, '/en/nav-test/fail?delay=1500');
+    await expectNoUnload(page);
     await expect(page.locator('#nav-scripts')).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/en/nav-test/scripts');
     await expectSameWindow(page);
@@ -270,7 +288,8 @@ test.describe('link interception', () => {
           });
         });
       } else {
-        await page.waitForTimeout(100);
+        // An interception pushes its state within the click; anything put off runs by the next frames.
+        await framesDrawn(page);
         expect(await storedStates(page), kind).toBe(before);
         expect(page.url(), kind).toBe(address);
       }
@@ -331,14 +350,20 @@ test.describe('link interception', () => {
   test('an in-page anchor reached by its full path is left to the browser', async ({ page }) => {
     await openStarted(page, '/en/nav-test/links');
     await markWindow(page);
+    await watchPageWork(page);
+    await countFragmentChanges(page);
     const fetches = recordPageFetches(page);
+    // 1. The click is routed within its own dispatch; what the routing puts off runs by the next frames.
     await page.locator('a[data-kind="same-page-anchor"]').click();
     await expect.poll(() => new URL(page.url()).hash).toBe('#section-two');
-    await page.waitForTimeout(300);
-    expect(fetches).toHaveLength(0);
+    await framesDrawn(page);
+    expect((await pageFetches(page)).filter((url) => url.includes('/nav-test/'))).toEqual([]);
     await expect(page.locator('body')).not.toHaveClass(/(^|\s)loading(\s|$)/);
+    // 2. Back: the front-end's handlers have run once the page's own listener after them has.
     await page.goBack();
-    await page.waitForTimeout(300);
+    await fragmentChangesHandled(page, 1);
+    await framesDrawn(page);
+    expect((await pageFetches(page)).filter((url) => url.includes('/nav-test/'))).toEqual([]);
     expect(fetches).toHaveLength(0);
     await expect(page.locator('#nav-links')).toBeVisible();
     await expectSameWindow(page);

@@ -1,5 +1,13 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
-import { expectAt, expectSameWindow, markWindow, watchErrors } from './helpers';
+import {
+  expectAt,
+  expectSameWindow,
+  markWindow,
+  pageFetches,
+  pendingTimersRun,
+  watchErrors,
+  watchPageWork,
+} from './helpers';
 import { openStarted } from './navigation-helpers';
 
 const liveRegion = (page: Page) => page.locator('#quavera-live-region');
@@ -135,14 +143,21 @@ test.describe('hover prefetch', () => {
     const path = new URL((await link.getAttribute('href'))!, page.url()).pathname;
     const seen = requestsFor(page, path);
     await markWindow(page);
+    await watchPageWork(page);
+    const fetchesOfLink = async () =>
+      (await pageFetches(page)).filter((url) => new URL(url).pathname === path).length;
 
-    // 1. Resting the pointer on the link fetches its page once, marked as a preload.
+    // 1. Resting the pointer on the link fetches its page once, marked as a preload; once it is cached,
+    //    resting on it again fetches nothing when the hover's timer has run.
     await link.hover();
     await expect.poll(() => seen.length).toBe(1);
     expect(seen[0]!.headers()['x-preload']).toBe('1');
+    const url = new URL(path, page.url()).href;
+    await page.waitForFunction((url) => !!(window as any).AJAX_PAGES[url], url);
     await page.mouse.move(0, 0);
     await link.hover();
-    await page.waitForTimeout(300);
+    await pendingTimersRun(page, 1000);
+    expect(await fetchesOfLink()).toBe(1);
     expect(seen).toHaveLength(1);
 
     // 2. Other pages fetched meanwhile do not push the prefetched page out of the cache.
@@ -187,16 +202,25 @@ test.describe('hover prefetch', () => {
         '<p><a id="plain" class="no-ajaxy" href="/en/search/discover">plain</a> <a id="other" href="//other.example/en/">other</a></p>',
       );
     });
+    await watchPageWork(page);
+    const hoveredFetches = async () =>
+      (await pageFetches(page)).filter(
+        (url) => watched.includes(new URL(url).pathname) || new URL(url).host === 'other.example',
+      );
+    // Each hover's timer has run before the next hover, which would cancel it.
     await page.locator('#plain').hover();
+    await pendingTimersRun(page, 1000);
     await page.locator('#other').hover();
-    await page.waitForTimeout(300);
+    await pendingTimersRun(page, 1000);
+    expect(await hoveredFetches()).toEqual([]);
     expect(preloads).toEqual([]);
 
     await page.evaluate(() => {
       Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true });
     });
     await album.hover();
-    await page.waitForTimeout(300);
+    await pendingTimersRun(page, 1000);
+    expect(await hoveredFetches()).toEqual([]);
     expect(preloads).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { framesDrawn } from './navigation-helpers';
 import { expectPlaying, openPage } from './player-helpers';
 
 test.describe('download dialog', () => {
@@ -139,7 +140,8 @@ test.describe('play announcements', () => {
     await page.locator('#player a.nexttrack').click();
     await expectPlaying(page);
     await expect.poll(async () => (await calls(page)).length).toBe(2);
-    await page.waitForTimeout(300);
+    // The track plays on (expectPlaying) and the work put off after the panel's change has run.
+    await framesDrawn(page);
     expect((await calls(page)).map((c) => c.fn)).toEqual(['postPlay', 'postPlay']);
   });
 

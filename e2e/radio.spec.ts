@@ -1,5 +1,6 @@
 import { expect, type Page, type Response, test } from '@playwright/test';
-import { watchErrors } from './helpers';
+import { pageFetches, pendingTimersRun, watchErrors, watchPageWork } from './helpers';
+import { framesDrawn } from './navigation-helpers';
 import { audioState, expectPlaying, openPage } from './player-helpers';
 
 /** One now-playing answer as the page received it. */
@@ -113,6 +114,7 @@ test.describe('radio streams', () => {
   }) => {
     const np = watchNowPlaying(page);
     await openPage(page, '/en/radios');
+    await watchPageWork(page);
     await station(page, 'rock').click();
     await expect.poll(() => np.answers.filter((a) => a.mount === 'rock').length).toBeGreaterThan(0);
 
@@ -132,13 +134,18 @@ test.describe('radio streams', () => {
     // 2. An ordinary track: the polling ends and the panel keeps the track while its songs would change.
     await page.locator('#player .ui-player p.title a').click();
     await expect(page.locator('#content-wrapper [rel="listen"]').first()).toBeVisible();
-    await page.waitForTimeout(1200);
+    await framesDrawn(page);
     await page.locator('#content-wrapper [rel="listen"]').first().click();
     await expectPlaying(page, 'format=mp31');
     const title = (await page.locator('#content-wrapper h1').textContent())!.trim();
     await expect(panelTitle(page).locator('a')).toHaveText(title);
     const polled = np.requests.length;
-    await page.waitForTimeout(8000);
+    const polls = async () =>
+      (await pageFetches(page)).filter((url) => url.includes('/radios/0/rnproxy')).length;
+    const pagePolled = await polls();
+    // Every poll the page had scheduled (one comes at each song change, every few seconds) is due by now.
+    await pendingTimersRun(page, 10_000);
+    expect(await polls()).toBe(pagePolled);
     await expect(panelTitle(page).locator('a')).toHaveText(title);
     await expect(panelArtist(page)).not.toContainText('Radio');
     expect(np.requests.length).toBe(polled);

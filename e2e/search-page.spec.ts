@@ -117,9 +117,12 @@ test.describe('search page paging', () => {
     const next = page.locator('#scroll-albums .jTscrollerNextButton');
     await expect(next).toBeVisible();
     const before = searches.length;
-    for (let i = 0; i < 30 && searches.length === before; i++) {
+    for (let i = 0; i < 10 && searches.length === before; i++) {
       await next.click();
-      await page.waitForTimeout(150);
+      // Each press starts from where the strip came to rest.
+      await page.waitForFunction(
+        () => document.querySelector('#scroll-albums .jTscroller')?.getAnimations().length === 0,
+      );
     }
     await expect.poll(() => searches.at(-1)).toContain('start=15');
     await expectRendered(page);
