@@ -1,6 +1,7 @@
 /** What every member sub-app shares: its collaborators, form reading, notices and back addresses. */
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
+import { accepts } from 'hono/accepts';
 import { encodeNotice } from '../../src/dialogs/notice-text';
 import type { Catalog } from '../catalog/types';
 import type { SiteConfig } from '../config';
@@ -46,6 +47,20 @@ export async function checkLogin(
 /** A background request (the page keeps playing) is told where to go in JSON instead of being redirected. */
 export function inBackground(c: Context): boolean {
   return c.req.header('X-Requested-With') === 'XMLHttpRequest';
+}
+
+/**
+ * A form the browser posted itself (scripts off, or the front-end not loaded) wants a page in answer:
+ * it is sent back to one with its outcome as a notice. Any other request keeps its data answer.
+ */
+export function isPlainFormPost(c: Context): boolean {
+  if (inBackground(c)) return false;
+  const wanted = accepts(c, {
+    header: 'Accept',
+    supports: ['application/json', 'text/html'],
+    default: 'application/json',
+  });
+  return wanted === 'text/html';
 }
 
 /** The notice text of a failed log-in. */
@@ -116,17 +131,20 @@ export function isOwnHost(c: Context, settings: MemberSettings): boolean {
   return ['localhost', '127.0.0.1', '[::1]', settings.siteDomain].includes(host);
 }
 
-export function backFromReferer(c: Context, lang: Lang): string {
+/** The page of this site the request was sent from, or null. */
+export function refererPath(c: Context): string | null {
   const referer = c.req.header('Referer');
-  if (referer) {
-    try {
-      const u = new URL(referer);
-      if (u.origin === new URL(c.req.url).origin) return u.pathname + u.search;
-    } catch {
-      // fall through
-    }
+  if (!referer) return null;
+  try {
+    const u = new URL(referer);
+    return u.origin === new URL(c.req.url).origin ? u.pathname + u.search : null;
+  } catch {
+    return null;
   }
-  return `/${lang}/`;
+}
+
+export function backFromReferer(c: Context, lang: Lang): string {
+  return refererPath(c) ?? `/${lang}/`;
 }
 
 export function langOf(value: string | undefined, fallback: Lang = 'en'): Lang {
@@ -147,18 +165,51 @@ export function reviewNumber(id: string | undefined): number | null {
   return m ? Number(m[1]) : null;
 }
 
-/** A JSON or markup endpoint that needs a member; input errors become clear error answers. */
+/** What a member action did, filled in by its handler for a plain form post's way back. */
+export interface FormOutcome {
+  /** The notice for the page the visitor is sent back to. */
+  notice?: string;
+  /** The item's page, for a form sent from no page of this site. */
+  itemPage?: string;
+  /** Where to go whichever page the form came from (that page shows what was just deleted). */
+  goTo?: string;
+}
+
+export type MemberHandler = (
+  c: Context,
+  member: Member,
+  f: Fields,
+  outcome: FormOutcome,
+) => Response | Promise<Response>;
+
+/**
+ * A JSON or markup endpoint that needs a member; input errors become clear error answers. A plain form
+ * post is sent back (303) to the page it came from, or the item's page, with the outcome as its notice.
+ */
 export function memberAction(
-  handler: (c: Context, member: Member, f: Fields) => Response | Promise<Response>,
+  settings: MemberSettings,
+  handler: MemberHandler,
 ): (c: Context) => Promise<Response> {
   return async (c) => {
+    const plain = isPlainFormPost(c);
+    const lang = refererLang(c);
+    const outcome: FormOutcome = {};
+    const sendBack = (kind: 'Info' | 'Error', message: string | undefined) => {
+      if (message) notice(c, settings, kind, message);
+      return c.redirect(outcome.goTo ?? refererPath(c) ?? outcome.itemPage ?? `/${lang}/`, 303);
+    };
     const member = currentMember();
-    if (!member) return c.json({ error: mt(refererLang(c), 'login_needed') }, 401);
+    if (!member) {
+      return plain
+        ? sendBack('Error', mt(lang, 'login_needed'))
+        : c.json({ error: mt(lang, 'login_needed') }, 401);
+    }
     try {
-      return await handler(c, member, await fields(c));
+      const answer = await handler(c, member, await fields(c), outcome);
+      return plain ? sendBack('Info', outcome.notice) : answer;
     } catch (error) {
-      if (error instanceof InputError) return c.json({ error: error.message }, error.status);
-      throw error;
+      if (!(error instanceof InputError)) throw error;
+      return plain ? sendBack('Error', error.message) : c.json({ error: error.message }, error.status);
     }
   };
 }

@@ -49,18 +49,24 @@ function isTicked(value: string | undefined): boolean {
   return value !== undefined && value !== '0';
 }
 
+/** The member's music page showing a playlist. */
+const playlistPage = (lang: Lang, id: number) => `/${lang}/mymusic?playlist=${id}`;
+
 export function playlistRoutes(deps: MemberDeps): Hono {
-  const { catalog, store } = deps;
+  const { catalog, store, settings } = deps;
   const app = new Hono();
 
   app.post(
     '/en/mymusic/add-Tracks-To-Playlist',
-    memberAction((c, member, f) => {
+    memberAction(settings, (c, member, f, outcome) => {
       const ids = trackIds(catalog, f.idToAdd);
       const playlistId = Number(f.playlistId);
       const playlist = Number.isInteger(playlistId) ? store.playlist(member.id, playlistId) : undefined;
       if (!playlist) throw new InputError('That playlist does not exist.', 404);
       const added = store.addTracks(playlist.id, ids);
+      const lang = refererLang(c);
+      outcome.notice = mt(lang, added === 0 ? 'tracks_already' : 'tracks_added');
+      outcome.itemPage = playlistPage(lang, playlist.id);
       // Tells the page whether anything was added, so that it can say so.
       c.header('X-Playlist-Outcome', added === 0 ? 'already' : 'added');
       if (f.currentPage === 'mymusic') {
@@ -91,7 +97,7 @@ export function playlistRoutes(deps: MemberDeps): Hono {
 
   app.post(
     '/en/mymusic/reloadbutton',
-    memberAction((c, member, f) => {
+    memberAction(settings, (c, member, f) => {
       const placeholder = f.idToAdd === 'idToAdd' ? 'idToAdd' : trackIds(catalog, f.idToAdd).join(',');
       return c.html(menuEntries(refererLang(c), store.playlists(member.id), placeholder).value);
     }),
@@ -99,9 +105,15 @@ export function playlistRoutes(deps: MemberDeps): Hono {
 
   app.post(
     '/en/mymusic/playlist',
-    memberAction((c, member, f) => {
+    memberAction(settings, (c, member, f, outcome) => {
+      const lang = refererLang(c);
       const id = (f.hiddenplaylistid ?? '').trim();
-      if (id) return c.json(editPlaylist(member.id, id, f));
+      if (id) {
+        const edited = editPlaylist(member.id, id, f);
+        outcome.notice = mt(lang, 'playlist_updated');
+        outcome.itemPage = playlistPage(lang, edited.id);
+        return c.json(edited);
+      }
       const values = {
         name: text(f, 'playlist_name', 'The name', 80),
         description: text(f, 'playlist_description', 'The description', 500, false),
@@ -109,8 +121,11 @@ export function playlistRoutes(deps: MemberDeps): Hono {
         public: isTicked(f.public_playlist),
       };
       const ids = (f.idtoadd ?? '').trim() ? trackIds(catalog, f.idtoadd) : [];
+      const created = store.createPlaylist(member.id, values, ids);
+      outcome.notice = mt(lang, 'playlist_created');
+      outcome.itemPage = playlistPage(lang, created);
       return c.json({
-        id: store.createPlaylist(member.id, values, ids),
+        id: created,
         name: values.name,
         version: 1,
         created: true,
@@ -151,7 +166,7 @@ export function playlistRoutes(deps: MemberDeps): Hono {
 
   app.post(
     '/en/mymusic/delete',
-    memberAction((c, member, f) => {
+    memberAction(settings, (c, member, f, outcome) => {
       const playlistId = Number(f.id1);
       const playlist = Number.isInteger(playlistId) ? store.playlist(member.id, playlistId) : undefined;
       if (!playlist) throw new InputError('That playlist does not exist.', 404);
@@ -162,10 +177,15 @@ export function playlistRoutes(deps: MemberDeps): Hono {
         store.removeTrack(playlist.id, text(f, 'id2', 'The track', 40));
       } else throw new InputError('Nothing to delete.');
       // The deleted playlist's own page is gone: the visitor goes to the member's music instead.
-      let back = backFromReferer(c, refererLang(c));
+      const lang = refererLang(c);
+      let back = backFromReferer(c, lang);
       const shown = new URL(back, 'http://site.invalid');
-      if (f.context === 'playlist' && shown.searchParams.get('playlist') === String(playlist.id))
+      if (f.context === 'playlist' && shown.searchParams.get('playlist') === String(playlist.id)) {
         back = shown.pathname;
+        outcome.goTo = back;
+      }
+      outcome.notice = mt(lang, f.context === 'playlist' ? 'playlist_deleted' : 'track_removed');
+      outcome.itemPage = f.context === 'playlist' ? `/${lang}/mymusic` : playlistPage(lang, playlist.id);
       return inBackground(c)
         ? c.json({ reviewid: null, deleted: f.context, location: back })
         : c.redirect(back, 303);

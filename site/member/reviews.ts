@@ -11,15 +11,27 @@ import {
   reviewNumber,
   text,
 } from './context';
+import type { Catalog } from '../catalog/types';
+import type { Lang } from '../i18n';
+import { artistPath, trackPath } from '../pages/common';
 import type { Vote } from './storage';
+import { mt } from './texts';
 import { newReviewAnswer, voteButtons } from './views';
 
-export function reviewRoutes({ catalog, store }: MemberDeps): Hono {
+/** The page of the track or artist a review is about. */
+function reviewedPage(catalog: Catalog, lang: Lang, context: string, objectId: string): string | undefined {
+  const track = context === 'track' ? catalog.trackById.get(objectId) : undefined;
+  if (track) return trackPath(lang, track);
+  const artist = context === 'artist' ? catalog.artistById.get(objectId) : undefined;
+  return artist ? artistPath(lang, artist) : undefined;
+}
+
+export function reviewRoutes({ catalog, store, settings }: MemberDeps): Hono {
   const app = new Hono();
 
   app.post(
     '/en/review/save',
-    memberAction((c, member, f) => {
+    memberAction(settings, (c, member, f, outcome) => {
       const lang = refererLang(c);
       const title = text(f, 'title', 'The title', 120);
       const body = text(f, 'text', 'The review', 4000);
@@ -36,12 +48,17 @@ export function reviewRoutes({ catalog, store }: MemberDeps): Hono {
           context === 'track' ? catalog.trackById.has(objectId) : catalog.artistById.has(objectId);
         if (!context || !exists) throw new InputError('There is nothing to review here.', 404);
         const id = store.createReview(member.id, context, objectId, title, body, note);
+        outcome.notice = mt(lang, 'review_published');
+        outcome.itemPage = reviewedPage(catalog, lang, context, objectId);
         return c.html(newReviewAnswer(lang, store.review(id)!, member).value);
       }
       const id = reviewNumber(hidden);
       if (id === null || !store.updateReview(member.id, id, title, body, note)) {
         throw new InputError('That review does not exist.', 404);
       }
+      const review = store.review(id)!;
+      outcome.notice = mt(lang, 'review_updated');
+      outcome.itemPage = reviewedPage(catalog, lang, review.context, review.object_id);
       return c.json({
         id: hidden,
         newtitle: title,
@@ -53,13 +70,17 @@ export function reviewRoutes({ catalog, store }: MemberDeps): Hono {
 
   app.post(
     '/en/review/delete',
-    memberAction((c, member, f) => {
+    memberAction(settings, (c, member, f, outcome) => {
       if (!['trackreview', 'profilereview', 'albumreview'].includes(f.context ?? '')) {
         throw new InputError('Nothing to delete.');
       }
       const id = reviewNumber(f.id1);
+      const review = id === null ? undefined : store.review(id);
       if (id === null || !store.deleteReview(member.id, id))
         throw new InputError('That review does not exist.', 404);
+      const lang = refererLang(c);
+      outcome.notice = mt(lang, 'review_deleted');
+      if (review) outcome.itemPage = reviewedPage(catalog, lang, review.context, review.object_id);
       return inBackground(c)
         ? c.json({ reviewid: f.id1 })
         : c.redirect(backFromReferer(c, refererLang(c)), 303);
@@ -68,7 +89,7 @@ export function reviewRoutes({ catalog, store }: MemberDeps): Hono {
 
   app.post(
     '/en/review/agree',
-    memberAction((c, member, f) => {
+    memberAction(settings, (c, member, f, outcome) => {
       const id = reviewNumber(f.review_id);
       const review = id === null ? undefined : store.review(id);
       if (!review) throw new InputError('That review does not exist.', 404);
@@ -80,6 +101,8 @@ export function reviewRoutes({ catalog, store }: MemberDeps): Hono {
       const vote: Vote | null = store.voteOf(member.id, review.id) === wanted ? null : wanted;
       store.setVote(member.id, review.id, vote);
       const lang = langOf(f.localelang);
+      outcome.notice = mt(lang, vote ? 'vote_counted' : 'vote_withdrawn');
+      outcome.itemPage = reviewedPage(catalog, lang, review.context, review.object_id);
       return c.html(voteButtons(lang, store.review(review.id)!, member, vote ?? undefined).value);
     }),
   );

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest';
+import { decodeNotice } from '../../src/dialogs/notice-text';
 import { memberTestApp, origin } from './test-fixture';
 
 const { store, trackId, post, session, close } = memberTestApp();
@@ -245,4 +246,144 @@ describe('member endpoints', () => {
       expect([plain.status, plain.headers.get('Location')]).toEqual([303, to]);
     },
   );
+});
+
+describe('member actions posted by the browser itself (scripts off)', () => {
+  const browserAccept = {
+    Accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,*/*;q=0.8',
+  };
+  const noticeOf = (answer: Response, kind: 'Info' | 'Error') => {
+    const cookie = answer.headers.getSetCookie().find((c) => c.startsWith(`FlashMessage${kind}=`));
+    return cookie ? decodeNotice(cookie.split(';')[0]!.slice(`FlashMessage${kind}=`.length)) : null;
+  };
+
+  it('each action goes back to the page it came from, or to its item, with its outcome as a notice', async () => {
+    const ann = await session('a@test', 'pw-a');
+    const bob = await session('b@test', 'pw-b');
+    const annId = store.memberByEmail('a@test')!.id;
+    const from = `/en/track/${trackId}/x`;
+    const send = (pathname: string, form: Record<string, string>, who: string, referer: string | null) =>
+      post(pathname, form, {
+        ...browserAccept,
+        Cookie: who,
+        ...(referer ? { Referer: `${origin}${referer}` } : {}),
+      });
+
+    // 1. A review, from its track's page and from nowhere.
+    const written = await send(
+      '/en/review/save',
+      { hiddenreviewid: 'null', context: 'track', object_id: trackId, title: 'Plain', text: 'Posted' },
+      ann,
+      from,
+    );
+    expect([written.status, written.headers.get('Location')]).toEqual([303, from]);
+    expect(noticeOf(written, 'Info')).toBe('Your review has been published.');
+    const review = store.reviews('track', trackId).find((r) => r.title === 'Plain')!;
+    const rid = `r${review.id}`;
+    const trackPage = /^\/en\/track\/[^/]+\/[^/]+$/;
+    const vote = { review_id: rid, new_agree_type: 'agree', localelang: 'en' };
+    const cases: Array<[string, Record<string, string>, string, string | null, RegExp | string, string]> = [
+      [
+        '/en/review/save',
+        { hiddenreviewid: rid, title: 'Plainer', text: 'Edited' },
+        ann,
+        null,
+        trackPage,
+        'Your review has been updated.',
+      ],
+      ['/en/review/agree', vote, bob, from, from, 'Your vote has been counted.'],
+      ['/en/review/agree', vote, bob, null, trackPage, 'Your vote has been withdrawn.'],
+      [
+        '/en/review/delete',
+        { context: 'trackreview', id1: rid },
+        ann,
+        null,
+        trackPage,
+        'Your review has been deleted.',
+      ],
+    ];
+    for (const [pathname, form, who, referer, location, text] of cases) {
+      const answer = await send(pathname, form, who, referer);
+      expect(answer.status, pathname).toBe(303);
+      expect(answer.headers.get('Location'), pathname).toMatch(location);
+      expect(noticeOf(answer, 'Info'), pathname).toBe(text);
+    }
+    expect(store.review(review.id)).toBeUndefined();
+
+    // 2. A playlist: created, filled, a track taken out, deleted from its own page.
+    const created = await send('/en/mymusic/playlist', { playlist_name: 'Plain list' }, ann, null);
+    const playlist = store.playlists(annId).find((p) => p.name === 'Plain list')!;
+    const listPage = `/en/mymusic?playlist=${playlist.id}`;
+    expect([created.headers.get('Location'), noticeOf(created, 'Info')]).toEqual([
+      listPage,
+      'The playlist has been created.',
+    ]);
+    const add = { idToAdd: trackId, playlistId: String(playlist.id) };
+    const added = await send('/en/mymusic/add-Tracks-To-Playlist', add, ann, from);
+    expect([added.headers.get('Location'), noticeOf(added, 'Info')]).toEqual([
+      from,
+      'Added to the playlist.',
+    ]);
+    const again = await send('/en/mymusic/add-Tracks-To-Playlist', add, ann, from);
+    expect(noticeOf(again, 'Info')).toBe('Already in the playlist.');
+    const taken = await send(
+      '/en/mymusic/delete',
+      { context: 'track', id1: String(playlist.id), id2: trackId },
+      ann,
+      null,
+    );
+    expect([taken.headers.get('Location'), noticeOf(taken, 'Info')]).toEqual([
+      listPage,
+      'The track has been taken out of the playlist.',
+    ]);
+    const deleted = await send(
+      '/en/mymusic/delete',
+      { context: 'playlist', id1: String(playlist.id) },
+      ann,
+      listPage,
+    );
+    expect([deleted.status, deleted.headers.get('Location'), noticeOf(deleted, 'Info')]).toEqual([
+      303,
+      '/en/mymusic',
+      'The playlist has been deleted.',
+    ]);
+    expect(store.playlist(annId, playlist.id)).toBeUndefined();
+  });
+
+  it('a refusal goes back with the reason as an error notice, and changes nothing', async () => {
+    const ann = await session('a@test', 'pw-a');
+    const from = `/fr/track/${trackId}/x`;
+    const headers = { ...browserAccept, Referer: `${origin}${from}` };
+    const cases: Array<[string, Record<string, string>, string, string]> = [
+      ['/en/review/delete', { context: 'trackreview', id1: 'r999999' }, ann, 'That review does not exist.'],
+      ['/en/mymusic/playlist', { playlist_name: '' }, ann, 'The name is required.'],
+      [
+        '/en/review/agree',
+        { review_id: 'r1', new_agree_type: 'agree' },
+        '',
+        'Veuillez d’abord vous connecter.',
+      ],
+    ];
+    for (const [pathname, form, who, text] of cases) {
+      const answer = await post(pathname, form, { ...headers, ...(who ? { Cookie: who } : {}) });
+      expect([answer.status, answer.headers.get('Location')], pathname).toEqual([303, from]);
+      expect(noticeOf(answer, 'Error'), pathname).toBe(text);
+      expect(noticeOf(answer, 'Info'), pathname).toBeNull();
+    }
+  });
+
+  it("answers the front-end's requests and other clients as before, whatever they accept", async () => {
+    const ann = await session('a@test', 'pw-a');
+    const xhr = { ...browserAccept, 'X-Requested-With': 'XMLHttpRequest', Cookie: ann };
+    const refused = await post('/en/review/delete', { context: 'trackreview', id1: 'r999999' }, xhr);
+    expect([refused.status, await refused.json()]).toEqual([404, { error: 'That review does not exist.' }]);
+    const created = await post('/en/mymusic/playlist', { playlist_name: 'By script' }, xhr);
+    expect(await created.json()).toMatchObject({ name: 'By script', created: true });
+    expect(created.headers.getSetCookie()).toEqual([]);
+    const anyType = await post('/en/mymusic/playlist', { playlist_name: '' }, { Accept: '*/*', Cookie: ann });
+    expect(anyType.status).toBe(400);
+    expect((await post('/en/review/agree', { review_id: 'r1' }, { Accept: 'application/json' })).status).toBe(
+      401,
+    );
+  });
 });
