@@ -150,14 +150,18 @@ export function pageFetches(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as any).__work.fetches.map((f: { url: string }) => f.url));
 }
 
-/** Waits until the page has read the answer to its fetch of an address holding `part`: its handling is done. */
-export async function answerRead(page: Page, part: string): Promise<void> {
+/**
+ * Waits until the page has fetched an address holding `part` and read the answer to each such fetch: what
+ * it does with them (a swap, a full load, the next timer) has been done too.
+ */
+export async function answersRead(page: Page, part: string): Promise<void> {
   // Polled by time, not by frame: a window that has begun to unload draws no more frames.
   await page.waitForFunction(
     (part) => {
       const work = (window as any).__work;
       if (!work) throw new Error('the watched window is gone: a full load replaced it');
-      return work.fetches.some((f: { url: string; read: boolean }) => f.read && f.url.includes(part));
+      const fetches = work.fetches.filter((f: { url: string }) => f.url.includes(part));
+      return fetches.length > 0 && fetches.every((f: { read: boolean }) => f.read);
     },
     part,
     { polling: 50 },

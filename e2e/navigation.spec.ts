@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import {
-  answerRead,
+  answersRead,
   countFragmentChanges,
   expectNoUnload,
   expectSameWindow,
@@ -221,7 +221,7 @@ test.describe('navigation without reloads', () => {
     await page.locator('a[data-kind="relative"]').click();
     await expect(page.locator('#nav-scripts')).toBeVisible();
     // Its failure has been handled once its answer is read: a full load would have begun by then.
-    await answerRead(page, '/en/nav-test/fail?delay=1500');
+    await answersRead(page, '/en/nav-test/fail?delay=1500');
     await expectNoUnload(page);
     await expect(page.locator('#nav-scripts')).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/en/nav-test/scripts');

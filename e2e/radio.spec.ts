@@ -1,5 +1,5 @@
 import { expect, type Page, type Response, test } from '@playwright/test';
-import { pageFetches, pendingTimersRun, watchErrors, watchPageWork } from './helpers';
+import { answersRead, pageFetches, pendingTimersRun, watchErrors, watchPageWork } from './helpers';
 import { framesDrawn } from './navigation-helpers';
 import { audioState, expectPlaying, openPage } from './player-helpers';
 
@@ -142,8 +142,10 @@ test.describe('radio streams', () => {
     const polled = np.requests.length;
     const polls = async () =>
       (await pageFetches(page)).filter((url) => url.includes('/radios/0/rnproxy')).length;
+    // No poll is on its way (its answer would schedule the next), and every one the page had scheduled (one
+    // comes at each song change, every few seconds) is due by now.
+    await answersRead(page, '/radios/0/rnproxy');
     const pagePolled = await polls();
-    // Every poll the page had scheduled (one comes at each song change, every few seconds) is due by now.
     await pendingTimersRun(page, 10_000);
     expect(await polls()).toBe(pagePolled);
     await expect(panelTitle(page).locator('a')).toHaveText(title);
