@@ -1,14 +1,15 @@
 /** Typed reading of the page's `Quavera_JsConfig` record and of the host settings. */
 import { pageGlobal } from './environment/page-functions';
 
-export interface NormalizeMaxima {
+// A type rather than an interface, so that it reads as the search's record of numbers by name.
+export type NormalizeMaxima = {
   max_rate_listened_total: number;
   max_rate_listened_week: number;
   max_rate_downloads_total: number;
   max_rate_downloads_week: number;
   max_rate_rating_total: number;
   max_rate_rating_week: number;
-}
+};
 
 export interface QuaveraJsConfig {
   currentLang: string;

@@ -56,7 +56,7 @@ const enhanced = new Promise<void>((resolve) => {
 // The page's configuration is read here only. The log-in and the language switch in place run the new
 // page's configuration script, so what depends on the member or the language is handed in as a reader;
 // the hosts and the site's name stay for the page's lifetime.
-const currentConfig = () => jsConfig();
+const currentConfig = jsConfig;
 const hosts = hostSettings();
 
 // Moment 1: while the script is evaluated.
@@ -153,13 +153,11 @@ const search = onDemandSearch(
     say: (text) => announcer.say(text),
     config: {
       ...hosts,
+      ...config,
       // Read at each use: after the language switch in place the search goes to the new language's pages.
       get currentLang() {
         return currentConfig().currentLang;
       },
-      solrUrl: config.solrUrl,
-      solrServlet: config.solrServlet,
-      normalize: { ...config.normalize },
     },
   },
   partFailed,
@@ -190,7 +188,7 @@ const applyListeners = createApplyListeners(
   {
     closeModal: () => dialogs.modal.close(),
     afterFrame: (bind) => afterFrame.add(bind),
-    appHosts: { qrHost: hosts.qrHost, androidAppId: hosts.androidAppId, appStoreHost: hosts.appStoreHost },
+    appHosts: hosts,
   },
 );
 // The page cache is created here, empty; interception and routing are installed when the document is ready.
@@ -202,11 +200,7 @@ const shell = createPageShell({
   progress,
   searchManager: () => search.routing(),
   pageSwapped: (content) => announcer.pageSwapped(content),
-  config: () => ({
-    currentLang: currentConfig().currentLang,
-    currentUserId: currentConfig().currentUserId,
-    siteDomain: hosts.siteDomain,
-  }),
+  config: () => ({ ...currentConfig(), siteDomain: hosts.siteDomain }),
   isTierIphone: flags.isTierIphone,
 });
 
