@@ -33,6 +33,7 @@ const PARTS = {
   dialogs: 'src/dialogs/part.ts',
   player: 'src/player/extras.ts',
   account: 'src/shell/account.ts',
+  footer: 'src/shell/footer.ts',
   radio: 'src/player/radio.ts',
   resume: 'src/player/resume.ts',
 };

@@ -17,6 +17,7 @@ import { createAfterFrame } from './environment/after-frame';
 import { after } from './environment/timers';
 import { onDemandAccount } from './parts/account';
 import { onDemandDialogs } from './parts/dialogs';
+import { onDemandFooter } from './parts/footer';
 import { onDemandPlayerExtras } from './parts/player-extras';
 import { RADIO_BUTTONS, onDemandRadio } from './parts/radio';
 import { onDemandResume } from './parts/resume';
@@ -162,6 +163,8 @@ const search = onDemandSearch(
   },
   partFailed,
 );
+// The footer's tooltips and tabs arrive on demand, before the visitor has scrolled down to them.
+const footer = onDemandFooter(parts, hosts, partFailed);
 // Handlers that only wait for the visitor, bound after the frame that shows a new page.
 const afterFrame = createAfterFrame();
 const applyListeners = createApplyListeners(
@@ -184,11 +187,11 @@ const applyListeners = createApplyListeners(
       finding(['[rel="download"]'], (roots, found) => player.downloadStep(roots, found), true),
     ),
     ...dialogs.steps,
+    footerLinks: footer.step,
   },
   {
     closeModal: () => dialogs.modal.close(),
     afterFrame: (bind) => afterFrame.add(bind),
-    appHosts: hosts,
   },
 );
 // The page cache is created here, empty; interception and routing are installed when the document is ready.
@@ -290,7 +293,8 @@ globalThis.onload = () => {
   // Fetched ahead of their first use, so that it shows no delay.
   after(IDLE_PART_LOAD_MS, () =>
     whenIdle(() => {
-      for (const onDemand of [search, playerExtras, account, radio, resume, dialogs]) onDemand.part.fetch();
+      for (const onDemand of [search, playerExtras, account, radio, resume, dialogs, footer])
+        onDemand.part.fetch();
     }, 2000),
   );
   startup.windowLoaded = true;

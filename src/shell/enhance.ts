@@ -4,7 +4,6 @@ import { installOnce } from '../environment/element-data';
 import { pageFunction, reloadMicroblogWidgets } from '../environment/page-functions';
 import { disablebutton } from './disable';
 import { Bindings, bindsOnly, type EnhanceStep, finding, walkContent, walkGroups } from './enhance-walk';
-import { type AppHosts, hideTooltips, selectTab, toggleTooltip } from './footer';
 import { closeAllMenus, hideMenus, menuOf, toggleMenu } from './menus';
 import { clearPlaceholders, placeholderBlur, placeholderFocus } from './placeholders';
 
@@ -18,6 +17,7 @@ export type HandedInStep =
   | 'criteriaItems'
   | 'criteriaOpeners'
   | 'embedLinks'
+  | 'footerLinks'
   | 'notices'
   | 'reviewForms'
   | 'reviewDeletes';
@@ -26,8 +26,6 @@ export type EnhanceSteps = Partial<Record<HandedInStep, EnhanceStep>>;
 export interface EnhanceDelegate {
   /** Closes the modal dialog when one is open (before every step). */
   closeModal?(): void;
-  /** Where the app tooltips' pictures come from; without it the tooltips show their own markup. */
-  appHosts?: AppHosts;
   /** Runs the steps' bindings once the next frame has been drawn; without it they run at once. */
   afterFrame?(bind: () => void): void;
 }
@@ -69,17 +67,11 @@ function stop(event: Event): void {
   event.stopPropagation();
 }
 
-/** The target of a link to an anchor of the page ("#id"), or null. */
-function anchored(link: Element): HTMLElement | null {
-  const href = link.getAttribute('href') ?? '';
-  return href.startsWith('#') && href.length > 1 ? byId(href.slice(1)) : null;
-}
-
 const TRIGGERS = '[rel="dropdown"]:not(menu)';
 const MENUS = 'menu[rel*="dropdown"]';
 
 /** Every step in the order it runs: the shell's own, and by name those the other subsystems hand in. */
-const steps = (delegate: EnhanceDelegate): Array<EnhanceStep | HandedInStep> => [
+const STEPS: Array<EnhanceStep | HandedInStep> = [
   finding(['.disable_button'], (_, found) => disablebutton(found('.disable_button'), false)),
   'selectBoxes',
   'playButtons',
@@ -136,7 +128,8 @@ const steps = (delegate: EnhanceDelegate): Array<EnhanceStep | HandedInStep> => 
   ),
   binding('.readmore-switcher', 'click', (event, link) => {
     suppress(event);
-    const target = anchored(link);
+    const href = link.getAttribute('href') ?? '';
+    const target = href.startsWith('#') && href.length > 1 ? byId(href.slice(1)) : null;
     if (target) void slideDown(target, 200).then(() => hide(link));
   }),
   'embedLinks',
@@ -144,16 +137,7 @@ const steps = (delegate: EnhanceDelegate): Array<EnhanceStep | HandedInStep> => 
     suppress(event);
     pageFunction('showDownloadBox')?.();
   }),
-  binding('#globalfooter > .bottom > .apps > ul > li > a', 'click', (event, link, roots) => {
-    if (!link.nextElementSibling?.classList.contains('tooltip')) return;
-    stop(event);
-    if (!toggleTooltip(link, delegate.appHosts)) return;
-    for (const root of roots) bindOnce(root, 'click', hideTooltips, 'tooltips-hide');
-  }),
-  binding('#subfooter nav.tabs a', 'click', (event, link) => {
-    suppress(event);
-    if (!selectTab(link, anchored(link))) event.stopPropagation();
-  }),
+  'footerLinks',
   binding('#welcome .delete', 'click', (event) => {
     suppress(event);
     hide(byId('welcome'));
@@ -170,7 +154,7 @@ export function createApplyListeners(
   delegate: EnhanceDelegate = {},
 ): ApplyListeners {
   const ordered: EnhanceStep[] = [];
-  for (const step of steps(delegate)) {
+  for (const step of STEPS) {
     const given = typeof step === 'string' ? handedIn[step] : step;
     if (given) ordered.push(given);
   }

@@ -1,5 +1,10 @@
-/** The footer's app tooltips and the sub-footer tabs. */
-import { all, animate, byId, css, hide, isVisible, show } from '../environment/dom';
+/**
+ * The footer's app tooltips and the sub-footer tabs: a part of their own, as the footer is far below
+ * what a page shows first.
+ */
+import { all, animate, byId, css, hide, isVisible, on, show, within } from '../environment/dom';
+import { installOnce } from '../environment/element-data';
+import { APP_LINKS, TABS } from './footer-links';
 
 export function hideTooltips(): void {
   hide(all('.tooltip'));
@@ -24,28 +29,57 @@ function appPicture(link: Element, { qrHost, androidAppId, appStoreHost }: AppHo
  * immediately following sibling, when that has the class `tooltip`. Returns true when a tooltip was
  * shown, so that the caller can arrange for a click elsewhere to hide it.
  */
-export function toggleTooltip(link: Element, hosts?: AppHosts): boolean {
+export function toggleTooltip(link: Element, hosts: AppHosts): boolean {
   const tooltip = link.nextElementSibling;
   if (!tooltip?.classList.contains('tooltip')) return false;
   const shown = isVisible(tooltip);
   hideTooltips();
   if (shown) return false;
-  const picture = hosts && appPicture(link, hosts);
+  const picture = appPicture(link, hosts);
   if (picture) for (const img of all<HTMLImageElement>('img', tooltip)) img.src = picture;
   show(tooltip);
   return true;
 }
 
-/** A click on a sub-footer tab that shows `pane`; returns false when the tab was already the current one. */
-export function selectTab(link: Element, pane: HTMLElement | null): boolean {
+/** A click on a sub-footer tab; returns false when the tab was already the current one. */
+export function selectTab(link: Element): boolean {
   if (link.classList.contains('current')) return false;
   const subfooter = byId('subfooter');
   for (const tab of subfooter ? all('nav.tabs a', subfooter) : []) tab.classList.remove('current');
   link.classList.add('current');
   for (const other of subfooter ? all('.albums-list', subfooter) : []) if (isVisible(other)) hide(other);
+  const href = link.getAttribute('href') ?? '';
+  const pane = href.startsWith('#') && href.length > 1 ? byId(href.slice(1)) : null;
   if (pane) {
     css(pane, { display: 'block', marginTop: '70px', opacity: '0' });
     void animate(pane, { opacity: '1', marginTop: '0px' }, 250, 'easeOutQuad');
   }
   return true;
+}
+
+function stop(event: Event): void {
+  event.preventDefault();
+  event.stopPropagation();
+}
+
+/** Binds the footer's links inside the roots, once each; a click elsewhere in a root hides the tooltips. */
+export function footerLinks(hosts: AppHosts): (roots: Element[]) => void {
+  return (roots) => {
+    for (const link of within(roots, APP_LINKS)) {
+      if (!installOnce(link, 'app-tooltip')) continue;
+      on(link, 'click', (event) => {
+        if (!link.nextElementSibling?.classList.contains('tooltip')) return;
+        stop(event);
+        if (!toggleTooltip(link, hosts)) return;
+        for (const root of roots) if (installOnce(root, 'tooltips-hide')) on(root, 'click', hideTooltips);
+      });
+    }
+    for (const link of within(roots, TABS)) {
+      if (!installOnce(link, 'subfooter-tab')) continue;
+      on(link, 'click', (event) => {
+        event.preventDefault();
+        if (!selectTab(link)) event.stopPropagation();
+      });
+    }
+  };
 }
