@@ -19,6 +19,7 @@ export function onDemandFooter(source: PartSource, hosts: AppHosts, failed: (err
       const bind = (exports as typeof footerPart).footerLinks(hosts);
       // Until now the footer's links were bound nowhere: those of the whole page are bound on arrival.
       bind([doc.body]);
+      near?.disconnect();
       return bind;
     },
     failed,
