@@ -3,6 +3,7 @@
  * what a page shows first.
  */
 import { all, animate, byId, css, hide, isVisible, on, show, within } from '../environment/dom';
+import { EASE_OUT_QUAD } from '../environment/easing-curves';
 import { installOnce } from '../environment/element-data';
 import { APP_LINKS, TABS } from './footer-links';
 
@@ -52,7 +53,7 @@ export function selectTab(link: Element): boolean {
   const pane = href.startsWith('#') && href.length > 1 ? byId(href.slice(1)) : null;
   if (pane) {
     css(pane, { display: 'block', marginTop: '70px', opacity: '0' });
-    void animate(pane, { opacity: '1', marginTop: '0px' }, 250, 'easeOutQuad');
+    void animate(pane, { opacity: '1', marginTop: '0px' }, 250, EASE_OUT_QUAD);
   }
   return true;
 }
