@@ -224,9 +224,7 @@ const account = onDemandAccount(
       const box = doc.getElementById('navsearchinput') as HTMLInputElement | null;
       if (box) search.installNavigationAutocomplete(box);
     },
-    dialogShows: (element) => dialogs.modal.shows(element),
-    whenNoDialogOpen: (action) => dialogs.modal.whenNoDialogOpen(action),
-    closeDialog: () => dialogs.modal.close(),
+    dialog: dialogs.modal,
     keepDialogOnNextContent: () => dialogKeeper.keepNext(),
     panelTemplatesReplaced: () => playerExtras.part.use((extras) => extras.redrawFromTemplates()),
     fullLoad: (url) => windowLocation.assign(url),
