@@ -19,6 +19,7 @@ const PARTS: Array<[string, string]> = [
   ['dialogs', 'dialogs and modal layer'],
   ['player', 'player extras'],
   ['account', 'account'],
+  ['footer', 'footer tooltips and tabs'],
   ['radio', 'radio'],
   ['resume', 'player session'],
 ];
@@ -101,5 +102,5 @@ export async function bundleBench(): Promise<string> {
   return `### 1. Bundle size (esbuild then terser, iife, es2020, as the front-end's build; gzip level 9)\n\n${table(
     ['bundle', 'minified', 'gzipped', 'first bundle gzipped ÷ this'],
     rows,
-  )}\n\nThe first bundle holds the platform layer, the shell and the player's core (queue, controller, audio, panel, play buttons, now-playing marks); the search (with its autocomplete and strip scroller), the dialogs, the player's extras, the account actions, the radio and the player session load on demand. The peers hold navigation or audio alone.`;
+  )}\n\nThe first bundle holds the platform layer, the shell and the player's core (queue, controller, audio, panel, play buttons, now-playing marks); the search (with its autocomplete and strip scroller), the dialogs, the player's extras, the account actions, the footer's tooltips and tabs, the radio and the player session load on demand. The peers hold navigation or audio alone.`;
 }

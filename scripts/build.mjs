@@ -19,6 +19,10 @@ const common = {
   sourcemap: true,
   logLevel: 'warning',
   legalComments: 'none',
+  // Class fields as plain assignments in the constructor rather than through a defining helper: no
+  // class of the front-end has a field shadowing an accessor or read before it is set (those are
+  // `declare`d), and each field then costs a few bytes, not a call (the browser tests run this build).
+  tsconfigRaw: { compilerOptions: { useDefineForClassFields: false, verbatimModuleSyntax: true } },
 };
 const skipTypes = process.argv.includes('--no-types');
 const root = process.cwd();
@@ -29,6 +33,7 @@ const PARTS = {
   dialogs: 'src/dialogs/part.ts',
   player: 'src/player/extras.ts',
   account: 'src/shell/account.ts',
+  footer: 'src/shell/footer.ts',
   radio: 'src/player/radio.ts',
   resume: 'src/player/resume.ts',
 };

@@ -1,14 +1,15 @@
 /** Typed reading of the page's `Quavera_JsConfig` record and of the host settings. */
 import { pageGlobal } from './environment/page-functions';
 
-export interface NormalizeMaxima {
+// A type rather than an interface, so that it reads as the search's record of numbers by name.
+export type NormalizeMaxima = {
   max_rate_listened_total: number;
   max_rate_listened_week: number;
   max_rate_downloads_total: number;
   max_rate_downloads_week: number;
   max_rate_rating_total: number;
   max_rate_rating_week: number;
-}
+};
 
 export interface QuaveraJsConfig {
   currentLang: string;
@@ -45,42 +46,49 @@ export interface HostSettings {
   pluginDownload: string;
 }
 
-const defaultNormalize: NormalizeMaxima = {
-  max_rate_listened_total: 1,
-  max_rate_listened_week: 1,
-  max_rate_downloads_total: 1,
-  max_rate_downloads_week: 1,
-  max_rate_rating_total: 1,
-  max_rate_rating_week: 1,
-};
+/** Each of the six maxima is 1 unless the page gives it. */
+function normalizeMaxima(given: Partial<NormalizeMaxima> = {}): NormalizeMaxima {
+  const maxima: Record<string, number> = {};
+  for (const counter of ['listened', 'downloads', 'rating'])
+    for (const span of ['total', 'week']) maxima[`max_rate_${counter}_${span}`] = 1;
+  return { ...(maxima as unknown as NormalizeMaxima), ...given };
+}
+
+/** A page global's record, each field the page does not give (or gives as null) taken from `defaults`. */
+function withDefaults<T extends object>(name: string, defaults: T): T {
+  const raw = (pageGlobal(name) ?? {}) as Partial<T>;
+  const read = {} as T;
+  for (const key in defaults) read[key] = raw[key] ?? defaults[key];
+  return read;
+}
 
 /** The site configuration record, read at call time so that a test or a page may replace it. */
 export function jsConfig(): QuaveraJsConfig {
-  const raw = (pageGlobal('Quavera_JsConfig') ?? {}) as Partial<QuaveraJsConfig>;
-  return {
-    currentLang: raw.currentLang ?? 'en',
-    solrUrl: raw.solrUrl ?? '/solr/tracks/',
-    solrServlet: raw.solrServlet ?? 'select',
-    currentUserId: raw.currentUserId ?? '',
-    normalize: { ...defaultNormalize, ...(raw.normalize ?? {}) },
-    siteName: raw.siteName ?? 'Quavera',
-  };
+  const config = withDefaults<QuaveraJsConfig>('Quavera_JsConfig', {
+    currentLang: 'en',
+    solrUrl: '/solr/tracks/',
+    solrServlet: 'select',
+    currentUserId: '',
+    normalize: {} as NormalizeMaxima,
+    siteName: 'Quavera',
+  });
+  config.normalize = normalizeMaxima(config.normalize);
+  return config;
 }
 
 /** The host settings of the page (`Quavera_Hosts`), each defaulting to a path of the page's own origin. */
 export function hostSettings(): HostSettings {
-  const raw = (pageGlobal('Quavera_Hosts') ?? {}) as Partial<HostSettings>;
-  return {
-    storageHost: raw.storageHost ?? '/storage/',
-    imageHost: raw.imageHost ?? '/images',
-    widgetHost: raw.widgetHost ?? '/widgets',
-    licenseHost: raw.licenseHost ?? '/deeds',
-    siteDomain: raw.siteDomain ?? 'localhost',
-    qrHost: raw.qrHost ?? '/qr',
-    appStoreHost: raw.appStoreHost ?? '/appstore',
-    androidAppId: raw.androidAppId ?? 'com.quavera.android',
-    proSite: raw.proSite ?? '/pro',
-    pluginInstaller: raw.pluginInstaller ?? '/plugin/swflash.cab',
-    pluginDownload: raw.pluginDownload ?? '/plugin/download',
-  };
+  return withDefaults<HostSettings>('Quavera_Hosts', {
+    storageHost: '/storage/',
+    imageHost: '/images',
+    widgetHost: '/widgets',
+    licenseHost: '/deeds',
+    siteDomain: 'localhost',
+    qrHost: '/qr',
+    appStoreHost: '/appstore',
+    androidAppId: 'com.quavera.android',
+    proSite: '/pro',
+    pluginInstaller: '/plugin/swflash.cab',
+    pluginDownload: '/plugin/download',
+  });
 }

@@ -17,6 +17,7 @@ import { createAfterFrame } from './environment/after-frame';
 import { after } from './environment/timers';
 import { onDemandAccount } from './parts/account';
 import { onDemandDialogs } from './parts/dialogs';
+import { onDemandFooter } from './parts/footer';
 import { onDemandPlayerExtras } from './parts/player-extras';
 import { RADIO_BUTTONS, onDemandRadio } from './parts/radio';
 import { onDemandResume } from './parts/resume';
@@ -56,7 +57,7 @@ const enhanced = new Promise<void>((resolve) => {
 // The page's configuration is read here only. The log-in and the language switch in place run the new
 // page's configuration script, so what depends on the member or the language is handed in as a reader;
 // the hosts and the site's name stay for the page's lifetime.
-const currentConfig = () => jsConfig();
+const currentConfig = jsConfig;
 const hosts = hostSettings();
 
 // Moment 1: while the script is evaluated.
@@ -153,17 +154,17 @@ const search = onDemandSearch(
     say: (text) => announcer.say(text),
     config: {
       ...hosts,
+      ...config,
       // Read at each use: after the language switch in place the search goes to the new language's pages.
       get currentLang() {
         return currentConfig().currentLang;
       },
-      solrUrl: config.solrUrl,
-      solrServlet: config.solrServlet,
-      normalize: { ...config.normalize },
     },
   },
   partFailed,
 );
+// The footer's tooltips and tabs arrive on demand, before the visitor has scrolled down to them.
+const footer = onDemandFooter(parts, hosts, partFailed);
 // Handlers that only wait for the visitor, bound after the frame that shows a new page.
 const afterFrame = createAfterFrame();
 const applyListeners = createApplyListeners(
@@ -186,11 +187,11 @@ const applyListeners = createApplyListeners(
       finding(['[rel="download"]'], (roots, found) => player.downloadStep(roots, found), true),
     ),
     ...dialogs.steps,
+    footerLinks: footer.step,
   },
   {
     closeModal: () => dialogs.modal.close(),
     afterFrame: (bind) => afterFrame.add(bind),
-    appHosts: { qrHost: hosts.qrHost, androidAppId: hosts.androidAppId, appStoreHost: hosts.appStoreHost },
   },
 );
 // The page cache is created here, empty; interception and routing are installed when the document is ready.
@@ -202,11 +203,7 @@ const shell = createPageShell({
   progress,
   searchManager: () => search.routing(),
   pageSwapped: (content) => announcer.pageSwapped(content),
-  config: () => ({
-    currentLang: currentConfig().currentLang,
-    currentUserId: currentConfig().currentUserId,
-    siteDomain: hosts.siteDomain,
-  }),
+  config: () => ({ ...currentConfig(), siteDomain: hosts.siteDomain }),
   isTierIphone: flags.isTierIphone,
 });
 
@@ -227,9 +224,7 @@ const account = onDemandAccount(
       const box = doc.getElementById('navsearchinput') as HTMLInputElement | null;
       if (box) search.installNavigationAutocomplete(box);
     },
-    dialogShows: (element) => dialogs.modal.shows(element),
-    whenNoDialogOpen: (action) => dialogs.modal.whenNoDialogOpen(action),
-    closeDialog: () => dialogs.modal.close(),
+    dialog: dialogs.modal,
     keepDialogOnNextContent: () => dialogKeeper.keepNext(),
     panelTemplatesReplaced: () => playerExtras.part.use((extras) => extras.redrawFromTemplates()),
     fullLoad: (url) => windowLocation.assign(url),
@@ -296,7 +291,8 @@ globalThis.onload = () => {
   // Fetched ahead of their first use, so that it shows no delay.
   after(IDLE_PART_LOAD_MS, () =>
     whenIdle(() => {
-      for (const onDemand of [search, playerExtras, account, radio, resume, dialogs]) onDemand.part.fetch();
+      for (const onDemand of [search, playerExtras, account, radio, resume, dialogs, footer])
+        onDemand.part.fetch();
     }, 2000),
   );
   startup.windowLoaded = true;

@@ -1,30 +1,17 @@
 /**
- * The notice cookies' coding, apart from the rest of the notices' text work: the first bundle writes
- * the cookies at once, and the dialogs that read them arrive on demand.
+ * The notice cookies' coding as the first bundle writes them; the dialogs that read them, and decode
+ * them, arrive on demand.
  */
 
-/** Decodes a notice cookie: "+" is a space, "%XX" a character code 0-255, "%uXXXX" a 16-bit character. */
-export function decodeNotice(text: string): string {
-  return text
-    .replace(/\+/g, ' ')
-    .replace(
-      /%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g,
-      (_m, wide: string | undefined, narrow: string | undefined) =>
-        String.fromCharCode(Number.parseInt((wide ?? narrow)!, 16)),
-    );
-}
+const hex = (code: number, digits: number) => code.toString(16).toUpperCase().padStart(digits, '0');
 
-/** Encodes a text so that `decodeNotice` gives it back (the form the notice cookies are written in). */
+/**
+ * Encodes a text as the notice cookies hold it: "+" for a space, "%XX" for another character code
+ * below 256 and "%uXXXX" for each 16-bit unit above, letters, digits and "-_.!~*'()" as they are.
+ */
 export function encodeNotice(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    for (let i = 0; i < ch.length; i++) {
-      const code = ch.charCodeAt(i);
-      if (/[A-Za-z0-9\-_.!~*'()]/.test(ch[i]!)) out += ch[i];
-      else if (code === 0x20) out += '+';
-      else if (code < 0x100) out += `%${code.toString(16).toUpperCase().padStart(2, '0')}`;
-      else out += `%u${code.toString(16).toUpperCase().padStart(4, '0')}`;
-    }
-  }
-  return out;
+  return text.replace(/[^\w\-.!~*'()]/g, (unit) => {
+    const code = unit.charCodeAt(0);
+    return code === 32 ? '+' : code < 256 ? `%${hex(code, 2)}` : `%u${hex(code, 4)}`;
+  });
 }

@@ -29,6 +29,8 @@ describe('notice decoding', () => {
     const text = 'Déjà vu: 100% <b>sûr</b> + "€"';
     expect(decodeNotice(encodeNotice(text))).toBe(text);
     expect(encodeNotice(text)).toMatch(/^[A-Za-z0-9\-_.!~*'()+%]*$/);
+    // Each 16-bit unit on its own, as the server's reader of the cookie expects.
+    expect(encodeNotice("it's 5€ & 😀_(ok)")).toBe("it's+5%u20AC+%26+%uD83D%uDE00_(ok)");
   });
 });
 

@@ -1,6 +1,17 @@
 /** Pure text work of the notices and menus: sanitising, dialog height, placeholders. */
 
-export { decodeNotice, encodeNotice } from './notice-coding';
+export { encodeNotice } from './notice-coding';
+
+/** Decodes a notice cookie: "+" is a space, "%XX" a character code 0-255, "%uXXXX" a 16-bit character. */
+export function decodeNotice(text: string): string {
+  return text
+    .replace(/\+/g, ' ')
+    .replace(
+      /%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g,
+      (_m, wide: string | undefined, narrow: string | undefined) =>
+        String.fromCharCode(Number.parseInt((wide ?? narrow)!, 16)),
+    );
+}
 
 const KEPT = new Set(['BR', 'B', 'STRONG', 'I', 'EM', 'U', 'SMALL']);
 const DROPPED = new Set([

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { animate, easings, motionDuration, prefersReducedMotion } from './dom';
-import { easing } from './easing-curves';
+import { animate, motionDuration, prefersReducedMotion, SWING } from './dom';
+import { easing, easings } from './easing-curves';
 import { fillEach } from './fill-each';
 
 describe('reduced motion', () => {
@@ -39,8 +39,8 @@ describe('easings', () => {
     ['a curve where it does not', 'easeOutCirc', false, easings['easeOutCirc']],
     ['linear', 'linear', true, 'linear'],
     ['a Bezier-only name', 'easeOutQuad', true, easings['easeOutQuad']],
-    ['an unknown name', 'bounce', true, easings['swing']],
-    ['no name', undefined, true, easings['swing']],
+    ['an unknown name', 'bounce', true, SWING],
+    ['no name', undefined, true, SWING],
   ])('%s', (_case, name, supported, expected) => {
     vi.stubGlobal('CSS', { supports: () => supported });
     const found = easing(name);
@@ -49,10 +49,11 @@ describe('easings', () => {
   });
 
   it.each([
-    ['a name of the table', 'easeOutQuad', easings['easeOutQuad']],
     ['a timing function as it is', 'linear(0, 0.5, 1)', 'linear(0, 0.5, 1)'],
-    ['an unknown name as swing', 'bounce', easings['swing']],
-    ['none as swing', undefined, easings['swing']],
+    ['linear', 'linear', 'linear'],
+    // Names are read by easing(), in the parts; the view would refuse one.
+    ['a name as swing', 'easeOutQuad', SWING],
+    ['none as swing', undefined, SWING],
   ])('animate eases by %s', async (_case, given, expected) => {
     const el = document.createElement('div');
     document.body.append(el);

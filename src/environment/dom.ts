@@ -1,6 +1,6 @@
 /**
  * The document view: finding elements, text and markup, attributes, show and hide, fades, slides and
- * offset animations with named easings on the Web Animations API. What only the parts use is in modules
+ * offset animations on the Web Animations API. What only the parts use is in modules
  * of its own (listeners.ts, geometry.ts, fill-each.ts, fade-out.ts, easing-curves.ts), so that each
  * part bundles it.
  */
@@ -155,19 +155,15 @@ export function on<K extends keyof HTMLElementEventMap>(
   return () => target.removeEventListener(type, listener, options);
 }
 
-/** Named easing curves, as CSS timing functions. */
-export const easings: Record<string, string> = {
-  linear: 'linear',
-  swing: 'cubic-bezier(0.445, 0.05, 0.55, 0.95)',
-  easeOutQuad: 'cubic-bezier(0.25, 0.46, 0.45, 0.94)',
-  easeInOutQuad: 'cubic-bezier(0.455, 0.03, 0.515, 0.955)',
-  easeOutCirc: 'cubic-bezier(0.075, 0.82, 0.165, 1)',
-  easeInOutCirc: 'cubic-bezier(0.785, 0.135, 0.15, 0.86)',
-};
+/** The easing of an animation given none, swing, as a CSS timing function. */
+export const SWING = 'cubic-bezier(0.445, 0.05, 0.55, 0.95)';
 
-/** The timing function of an easing: a name of `easings`, or a CSS timing function as it is. */
+/**
+ * The timing function of an easing: "linear" or a CSS timing function as it is, else swing (the view
+ * refuses an easing it cannot read). The named easings are read by easing-curves.ts, in the parts.
+ */
 function timing(easing: string | undefined): string {
-  return (easing && (easings[easing] ?? (easing.includes('(') ? easing : undefined))) || easings['swing']!;
+  return easing === 'linear' || easing?.includes('(') ? easing : SWING;
 }
 
 /** True when the visitor asks the system for reduced motion. */
@@ -193,7 +189,7 @@ const landings = new WeakMap<Animation, () => void>();
 
 /**
  * Animates style properties from their current values to the given ones over a duration, eased by a
- * name of `easings` or a CSS timing function (swing by default); the final values are written to the
+ * CSS timing function (swing by default); the final values are written to the
  * element's style when it ends. A new animation of an element stops the one it runs, at its current
  * state. Resolves when the animation ends.
  */

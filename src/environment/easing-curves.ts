@@ -1,8 +1,20 @@
 /**
- * Easings by their true curves, for the curves that a cubic Bezier only approximates: sampled into a CSS
- * `linear()` timing function where the view takes one. Only the strip scroller moves by them.
+ * Named easings, and by their true curves those that a cubic Bezier only approximates: sampled into a
+ * CSS `linear()` timing function where the view takes one. Only the parts move by them.
  */
-import { easings } from './dom';
+import { SWING } from './dom';
+
+export const EASE_OUT_QUAD = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)';
+
+/** Named easings, as CSS timing functions. */
+export const easings: Record<string, string> = {
+  linear: 'linear',
+  swing: SWING,
+  easeOutQuad: EASE_OUT_QUAD,
+  easeInOutQuad: 'cubic-bezier(0.455, 0.03, 0.515, 0.955)',
+  easeOutCirc: 'cubic-bezier(0.075, 0.82, 0.165, 1)',
+  easeInOutCirc: 'cubic-bezier(0.785, 0.135, 0.15, 0.86)',
+};
 
 /** Named easing curves as functions of the time fraction. */
 export const easingCurves: Record<string, (t: number) => number> = {
@@ -29,5 +41,5 @@ function supportsSampledEasing(): boolean {
 export function easing(name: string | undefined): string {
   const curve = name ? easingCurves[name] : undefined;
   if (curve && name !== 'linear' && supportsSampledEasing()) return sampledEasing(curve);
-  return (name && easings[name]) || easings['swing']!;
+  return (name && easings[name]) || SWING;
 }

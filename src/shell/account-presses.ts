@@ -14,13 +14,8 @@ export function accountForm(form: EventTarget | null): 'login' | 'language' | nu
 /** The log-out link a plain click goes to (a click with Ctrl or another button is the browser's own). */
 export function logoutPress(event: Event, currentAddress: string): HTMLAnchorElement | null {
   const link = (event.target as Element | null)?.closest?.('a[href]');
-  if (!(link instanceof HTMLAnchorElement)) return null;
-  const mouse = event as MouseEvent;
-  if (mouse.button !== 0 || mouse.ctrlKey || mouse.metaKey) return null;
-  try {
-    const url = new URL(link.href, currentAddress);
-    return url.origin === new URL(currentAddress).origin && url.pathname === '/logout' ? link : null;
-  } catch {
-    return null;
-  }
+  const { button, ctrlKey, metaKey } = event as MouseEvent;
+  if (!(link instanceof HTMLAnchorElement) || button || ctrlKey || metaKey) return null;
+  // The link's own parsed address: one that fails to parse has no path "/logout".
+  return link.pathname === '/logout' && link.origin === new URL(currentAddress).origin ? link : null;
 }

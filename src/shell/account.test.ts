@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageDefinition } from '../types';
 import { type AccountDelegate, createAccount } from './account';
-import { accountForm } from './account-presses';
+import { accountForm, logoutPress } from './account-presses';
 
 const answers = vi.hoisted(() => ({ page: '' }));
 vi.mock('../environment/http', () => ({
@@ -31,9 +31,11 @@ function delegateFor(shownId: string | null) {
     showPage: vi.fn(),
     pushState: vi.fn(),
     regionsReplaced: (regions) => replaced.push(regions.map((r) => r.id)),
-    dialogShows: (element) => element.id === shownId,
-    whenNoDialogOpen: (action) => waiting.push(action),
-    closeDialog: vi.fn(),
+    dialog: {
+      shows: (element) => element.id === shownId,
+      whenNoDialogOpen: (action) => waiting.push(action),
+      close: vi.fn(),
+    },
     keepDialogOnNextContent: vi.fn(),
     panelTemplatesReplaced: vi.fn(),
     fullLoad: vi.fn(),
@@ -99,5 +101,21 @@ describe('accountForm', () => {
   ])('%s -> %s', (markup, kind) => {
     document.body.innerHTML = markup;
     expect(accountForm(document.querySelector('form'))).toBe(kind);
+  });
+});
+
+describe('logoutPress', () => {
+  it.each([
+    ['/logout', {}, true],
+    ['http://localhost:3000/logout?back=/en/', {}, true],
+    ['/logout', { ctrlKey: true }, false],
+    ['/logout', { button: 1 }, false],
+    ['//elsewhere.test/logout', {}, false],
+    ['/en/logout', {}, false],
+  ])('%s %o', (href, init, held) => {
+    document.body.innerHTML = `<a href="${href}"><span>Log out</span></a>`;
+    const event = new MouseEvent('click', { bubbles: true, ...init });
+    document.querySelector('span')!.dispatchEvent(event);
+    expect(logoutPress(event, 'http://localhost:3000/en/artist/1/a') !== null).toBe(held);
   });
 });

@@ -27,12 +27,15 @@ export interface AccountDelegate {
    * open dialog (a notice) open.
    */
   regionsReplaced(regions: Element[]): void;
-  /** Whether the open dialog shows this element (moved into it) now. */
-  dialogShows(element: Element): boolean;
-  /** Runs the action at once when no dialog is open, else once the open one has closed. */
-  whenNoDialogOpen(action: () => void): void;
-  /** Closes the open dialog: the one the action was sent from is done. */
-  closeDialog(): void;
+  /** The modal dialog. */
+  dialog: {
+    /** Whether the open dialog shows this element (moved into it) now. */
+    shows(element: Element): boolean;
+    /** Runs the action at once when no dialog is open, else once the open one has closed. */
+    whenNoDialogOpen(action: () => void): void;
+    /** Closes the open dialog: the one the action was sent from is done. */
+    close(): void;
+  };
   /** The content shown next leaves an open dialog open (a review the visitor began meanwhile). */
   keepDialogOnNextContent(): void;
   /** The panel's templates changed: the current track's action buttons are drawn again from them. */
@@ -178,12 +181,12 @@ export function createAccount(delegate: AccountDelegate): Account {
     for (const next of Array.from(fresh.querySelectorAll(DIALOG_BLOCKS))) {
       const live = doc.getElementById(next.id);
       if (!live) continue;
-      if (!delegate.dialogShows(live)) {
+      if (!delegate.dialog.shows(live)) {
         const block = replace(next);
         if (block) replaced.push(block);
         continue;
       }
-      delegate.whenNoDialogOpen(() => {
+      delegate.dialog.whenNoDialogOpen(() => {
         const block = replace(next);
         if (block) delegate.regionsReplaced([block]);
       });
@@ -251,7 +254,7 @@ export function createAccount(delegate: AccountDelegate): Account {
   /** The dialog a form was sent from is done once the action succeeded. */
   function closeIfShown(within: Element | null): void {
     const box = within?.closest('#loginbox-content, #language-selector');
-    if (box && delegate.dialogShows(box)) delegate.closeDialog();
+    if (box && delegate.dialog.shows(box)) delegate.dialog.close();
   }
 
   async function logIn(form: HTMLFormElement): Promise<void> {

@@ -1,11 +1,11 @@
-/** The footer's app tooltips and the sub-footer tabs. */
-import { all, animate, byId, css, hide, isVisible, show } from '../environment/dom';
-
-/** The tooltip of an app link: its immediately following sibling, when that has the class `tooltip`. */
-export function tooltipOf(link: Element): HTMLElement | null {
-  const next = link.nextElementSibling;
-  return next?.classList.contains('tooltip') ? (next as HTMLElement) : null;
-}
+/**
+ * The footer's app tooltips and the sub-footer tabs: a part of their own, as the footer is far below
+ * what a page shows first.
+ */
+import { all, animate, byId, css, hide, isVisible, on, show, within } from '../environment/dom';
+import { EASE_OUT_QUAD } from '../environment/easing-curves';
+import { installOnce } from '../environment/element-data';
+import { APP_LINKS, TABS } from './footer-links';
 
 export function hideTooltips(): void {
   hide(all('.tooltip'));
@@ -18,32 +18,26 @@ export interface AppHosts {
   appStoreHost: string;
 }
 
-/** The QR code of the Android app, from the chart service. */
-export function androidQrCodeUrl({ qrHost, androidAppId }: AppHosts): string {
-  return `${qrHost}/chart?cht=qr&chs=180x180&chld=|0&chl=market://details?id=${androidAppId}`;
-}
-
-/** The app's picture on the BlackBerry store. */
-export function blackBerryImageUrl({ appStoreHost }: AppHosts): string {
-  return `${appStoreHost}/webstore/servedimages/36433.png?t=13`;
+/** The picture of an app link's tooltip: the Android app's QR code, or its picture on the BlackBerry store. */
+function appPicture(link: Element, { qrHost, androidAppId, appStoreHost }: AppHosts): string | null {
+  if (link.classList.contains('android'))
+    return `${qrHost}/chart?cht=qr&chs=180x180&chld=|0&chl=market://details?id=${androidAppId}`;
+  return link.classList.contains('bb') ? `${appStoreHost}/webstore/servedimages/36433.png?t=13` : null;
 }
 
 /**
- * A click on an app link: hides a visible tooltip, or shows the link's one (with its picture).
- * Returns true when a tooltip was shown, so that the caller can arrange for a click elsewhere to hide it.
+ * A click on an app link: hides a visible tooltip, or shows the link's one (with its picture): its
+ * immediately following sibling, when that has the class `tooltip`. Returns true when a tooltip was
+ * shown, so that the caller can arrange for a click elsewhere to hide it.
  */
-export function toggleTooltip(link: Element, hosts?: AppHosts): boolean {
-  const tooltip = tooltipOf(link);
-  if (!tooltip) return false;
-  if (isVisible(tooltip)) {
-    hideTooltips();
-    return false;
-  }
+export function toggleTooltip(link: Element, hosts: AppHosts): boolean {
+  const tooltip = link.nextElementSibling;
+  if (!tooltip?.classList.contains('tooltip')) return false;
+  const shown = isVisible(tooltip);
   hideTooltips();
-  const images = all<HTMLImageElement>('img', tooltip);
-  if (hosts && link.classList.contains('android'))
-    for (const img of images) img.src = androidQrCodeUrl(hosts);
-  if (hosts && link.classList.contains('bb')) for (const img of images) img.src = blackBerryImageUrl(hosts);
+  if (shown) return false;
+  const picture = appPicture(link, hosts);
+  if (picture) for (const img of all<HTMLImageElement>('img', tooltip)) img.src = picture;
   show(tooltip);
   return true;
 }
@@ -54,12 +48,39 @@ export function selectTab(link: Element): boolean {
   const subfooter = byId('subfooter');
   for (const tab of subfooter ? all('nav.tabs a', subfooter) : []) tab.classList.remove('current');
   link.classList.add('current');
-  for (const pane of subfooter ? all('.albums-list', subfooter) : []) if (isVisible(pane)) hide(pane);
+  for (const other of subfooter ? all('.albums-list', subfooter) : []) if (isVisible(other)) hide(other);
   const href = link.getAttribute('href') ?? '';
   const pane = href.startsWith('#') && href.length > 1 ? byId(href.slice(1)) : null;
   if (pane) {
     css(pane, { display: 'block', marginTop: '70px', opacity: '0' });
-    void animate(pane, { opacity: '1', marginTop: '0px' }, 250, 'easeOutQuad');
+    void animate(pane, { opacity: '1', marginTop: '0px' }, 250, EASE_OUT_QUAD);
   }
   return true;
+}
+
+function stop(event: Event): void {
+  event.preventDefault();
+  event.stopPropagation();
+}
+
+/** Binds the footer's links inside the roots, once each; a click elsewhere in a root hides the tooltips. */
+export function footerLinks(hosts: AppHosts): (roots: Element[]) => void {
+  return (roots) => {
+    for (const link of within(roots, APP_LINKS)) {
+      if (!installOnce(link, 'app-tooltip')) continue;
+      on(link, 'click', (event) => {
+        if (!link.nextElementSibling?.classList.contains('tooltip')) return;
+        stop(event);
+        if (!toggleTooltip(link, hosts)) return;
+        for (const root of roots) if (installOnce(root, 'tooltips-hide')) on(root, 'click', hideTooltips);
+      });
+    }
+    for (const link of within(roots, TABS)) {
+      if (!installOnce(link, 'subfooter-tab')) continue;
+      on(link, 'click', (event) => {
+        event.preventDefault();
+        if (!selectTab(link)) event.stopPropagation();
+      });
+    }
+  };
 }

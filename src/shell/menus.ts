@@ -16,10 +16,6 @@ function dropdownsInBody(): HTMLElement[] {
   return all(DROPDOWNS, globalThis.document.body);
 }
 
-function playerActions(): HTMLElement[] {
-  return all('.ui-player .wrapper .actions');
-}
-
 /** Tells assistive technology whether a trigger's menu is open (triggers marked at enhancement). */
 function markExpanded(trigger: Element, open: boolean): void {
   if (trigger.hasAttribute('aria-expanded')) trigger.setAttribute('aria-expanded', String(open));
@@ -51,15 +47,13 @@ export function toggleMenu(trigger: Element): void {
     el.classList.remove('dropdown-open');
     if (el !== trigger) markExpanded(el, false);
   }
-  if (menu) {
-    if (isVisible(menu)) hide(menu);
-    else show(menu);
-  }
-  trigger.classList.toggle('dropdown-open', !!menu && isVisible(menu));
-  markExpanded(trigger, !!menu && isVisible(menu));
+  if (menu) (isVisible(menu) ? hide : show)(menu);
+  const open = !!menu && isVisible(menu);
+  trigger.classList.toggle('dropdown-open', open);
+  markExpanded(trigger, open);
   const parent = trigger.parentElement;
   if (!parent?.classList.contains('actions')) return;
   const wasSelected = parent.classList.contains('selected');
-  for (const el of playerActions()) el.classList.remove('selected');
+  for (const el of all('.ui-player .wrapper .actions')) el.classList.remove('selected');
   if (!wasSelected) parent.classList.add('selected');
 }

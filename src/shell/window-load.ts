@@ -1,8 +1,6 @@
 /** The window-load handler that finishes start-up. */
-import { byId, on } from '../environment/dom';
-import { windowLocation } from '../environment/location';
+import { byId } from '../environment/dom';
 import { after } from '../environment/timers';
-import { backAddress } from './back-address';
 
 export interface WindowLoadDelegate {
   /** Installs the search-box autocomplete on the navigation box, when the autocomplete is present. */
@@ -13,22 +11,13 @@ export interface WindowLoadDelegate {
   bodyEnhanced?(): void;
 }
 
-function setValue(id: string, value: string, within?: Element) {
-  const el = (within?.querySelector(`#${id}`) ?? byId(id)) as HTMLInputElement | null;
-  if (el) el.value = value;
-}
-
-/** Runs the window-load steps in their order. */
+/**
+ * Runs the window-load steps in their order. The address to come back to after a log-in or a language
+ * switch is written into their forms by the account part, which every such submission goes through.
+ */
 export function windowLoaded(delegate: WindowLoadDelegate): void {
   const box = byId<HTMLInputElement>('navsearchinput');
   if (box) delegate.installNavigationAutocomplete?.(box);
-  const langForm = byId('change_lang_form');
-  if (langForm)
-    on(langForm, 'submit', () => setValue('backurl', backAddress(windowLocation.href()), langForm));
-  const loginBox = byId('loginbox-content');
-  for (const form of loginBox ? Array.from(loginBox.querySelectorAll('form')) : []) {
-    on(form, 'submit', () => setValue('backurllogin', backAddress(windowLocation.href())));
-  }
   after(1000, () => {
     delegate.applyListeners(globalThis.document.body);
     delegate.bodyEnhanced?.();
