@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { expectAt, expectStarted, watchErrors } from './helpers';
+import { expectAt, expectSameWindow, expectStarted, markWindow, watchErrors } from './helpers';
 import { expectPlaying, queueState } from './player-helpers';
 
 const ROCK = '/en/search#qs=q=tags_idstr%3A%22rock%22';
@@ -76,6 +76,41 @@ test.describe('search page results', () => {
     expect((await queueState(page)).index).toBe(2);
     await expectPlaying(page, `trackid=${ids[2]}`);
     await expect(page.locator(`#docs > li.track_${ids[2]}`)).toHaveClass(/current/);
+  });
+});
+
+test.describe('results pressed at once', () => {
+  /** Presses the element of the next answer's rows in the task that draws them, before any frame. */
+  function pressOnDrawing(page: Page, selector: string) {
+    return page.evaluate((selector) => {
+      const manager = (window as any).Manager;
+      const handle = manager.handleResponse.bind(manager);
+      manager.handleResponse = (answer: unknown) => {
+        manager.handleResponse = handle;
+        handle(answer);
+        document.querySelector<HTMLElement>(selector)!.click();
+      };
+    }, selector);
+  }
+
+  test('a play control or a link of an answer pressed before it is painted acts as it would later', async ({
+    page,
+  }) => {
+    const searches = watchSearches(page);
+    await openSearch(page, ROCK);
+    await markWindow(page);
+    // 1. The second page's first play control, pressed as the page is drawn, plays its track.
+    await pressOnDrawing(page, '#docs > li:first-child [rel="listen"]');
+    await searchAfter(page, searches, () => page.locator('#pager a.pager-next').click());
+    const [first] = await shownTracks(page);
+    await expectPlaying(page, `trackid=${first}`);
+    // 2. The first page's first track title, pressed as it is drawn, shows its page in place.
+    await pressOnDrawing(page, '#docs > li:first-child a.track-title');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/en\/track\//);
+    await expect(page.locator('#search-container')).toHaveCount(0);
+    await expectSameWindow(page);
+    await expectPlaying(page, `trackid=${first}`);
   });
 });
 
