@@ -4,7 +4,8 @@ import type { Browser } from '@playwright/test';
 import { median, ms, p95, ratio, table } from './stats';
 import { NAME_HELPER } from './server';
 
-const ROUNDS = 40;
+// Enough rounds that the medians hold from run to run on a busy machine.
+const ROUNDS = 100;
 
 export async function searchRenderBench(browser: Browser, origin: string): Promise<string> {
   const context = await browser.newContext();

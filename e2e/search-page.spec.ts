@@ -170,7 +170,7 @@ for (const [size, viewport] of SIZES) {
       await page.locator('#docs > li').first().locator('[rel="listen"]').click();
       await expectPlaying(page, `trackid=${ids[0]}`);
       await searchAfter(page, searches, () => page.locator('#pager a.pager-next').click());
-      // 2. The first page again, seen in the frame that first shows it and once everything is quiet.
+      // 2. The first page again, seen in the frame that first shows it and once all after it has run.
       await page.evaluate((seen) => {
         const w = window as any;
         const read = new Function(`return (${seen})()`) as () => unknown;
@@ -178,10 +178,15 @@ for (const [size, viewport] of SIZES) {
         w.Manager.handleResponse = (answer: unknown) => {
           w.Manager.handleResponse = handle;
           handle(answer);
-          requestAnimationFrame(() => {
-            w.__firstFrame = read();
-            setTimeout(() => requestAnimationFrame(() => (w.__settled = read())), 500);
-          });
+          requestAnimationFrame(() => (w.__firstFrame = read()));
+          // The last of the answer's work is the count read to the visitor, a moment after the frame:
+          // seen again once it is written, after all that follows the first frame has run.
+          const region = document.getElementById('quavera-live-region')!;
+          new MutationObserver((_, observer) => {
+            if (!region.textContent) return;
+            observer.disconnect();
+            requestAnimationFrame(() => requestAnimationFrame(() => (w.__settled = read())));
+          }).observe(region, { childList: true, characterData: true, subtree: true });
         };
       }, SEEN.toString());
       await page.goBack();
