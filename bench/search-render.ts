@@ -148,7 +148,7 @@ export async function searchRenderBench(browser: Browser, origin: string): Promi
           '1.00×',
         ],
       ],
-    )}\n\nThe widgets also format names, durations and licences, hand the buttons their data, sync the controls and enhance the new rows; the bare way does none of that. Both ways start from emptied lists, take turns (which goes first alternates) after five rounds of each on which nothing is timed, and are timed until the browser has styled and laid out the result.`;
+    )}\n\nThe widgets are handed a copy of the answer as the server sent it; the bare way expands the same templates with the track, album and artist records that the widgets made of it, and both draw the same texts. The widgets also format names, durations and licences, hand the buttons their data, sync the controls and enhance the new rows; the bare way does none of that. Both ways start from emptied lists, take turns (which goes first alternates) after five rounds of each on which nothing is timed, and are timed until the browser has styled and laid out the result.`;
   } finally {
     await context.close();
   }
