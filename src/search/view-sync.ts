@@ -108,14 +108,7 @@ function chipsDrawnLater(store: QuaveraParameterStore, list: Element): boolean {
   return false;
 }
 
-/** The elements of these classes that the view sync sets. */
-const SYNCED = '.sortby, .new-order.dropdown, .result, .search-home';
-
-function syncSearchControls(
-  store: QuaveraParameterStore,
-  reveal: Reveal,
-  having: (selector: string) => Element[],
-): void {
+function syncSearchControls(store: QuaveraParameterStore, reveal: Reveal): void {
   const navigation = byId('navigation');
   const by = store.value('by');
   if (by === 'moretracks' || by === 'moreartists') hide(navigation);
@@ -135,16 +128,13 @@ function syncSearchControls(
   if (wanted.expanded && !advanced?.classList.contains('expanded')) addClass(advanced, 'expanded');
 
   const highlight = store.has('sort') ? sortHighlight(store.value('sort')) : null;
-  const buttons = having('.sortby');
   const button =
     highlight && highlight !== 'order'
-      ? buttons.find((el) => el.getAttribute('value') === highlight.button)
+      ? all('.sortby').find((el) => el.getAttribute('value') === highlight.button)
       : undefined;
   const lit = button ? first('span', button) : null;
-  // A span of nested buttons is set once.
-  for (const span of new Set(buttons.flatMap((el) => all('span', el))))
-    css(span, { background: span === lit ? '#ffffff' : 'transparent' });
-  css(having('.new-order.dropdown'), { background: highlight === 'order' ? '#ffffff' : 'transparent' });
+  for (const span of all('.sortby span')) css(span, { background: span === lit ? '#ffffff' : 'transparent' });
+  css(all('.new-order.dropdown'), { background: highlight === 'order' ? '#ffffff' : 'transparent' });
 
   const list = byId('selections');
   // The current-search widget draws the chips after this, or hides them: the list is left to it.
@@ -182,9 +172,6 @@ export type Reveal = (set: ElementSet) => void;
  * current-search widget's.
  */
 export function syncView(store: QuaveraParameterStore | null, reveal: Reveal = show): void {
-  // One walk of the document for every class the sync sets, instead of one per class.
-  const found = all(SYNCED);
-  const having = (selector: string) => found.filter((el) => el.matches(selector));
   if (store) {
     const kind = searchPageKind(store.location);
     if (store.has('by') && kind === 'discover') {
@@ -194,12 +181,12 @@ export function syncView(store: QuaveraParameterStore | null, reveal: Reveal = s
         if (link.classList.contains('active') !== active) link.classList.toggle('active', active);
       }
     } else if (kind !== null) {
-      syncSearchControls(store, reveal, having);
+      syncSearchControls(store, reveal);
     }
   }
   removeClass(byId('search-container'), 'home-active');
-  reveal(having('.result'));
-  hide(having('.search-home'));
+  reveal(all('.result'));
+  hide(all('.search-home'));
 }
 
 /** Sets both strips up again for the entries they now hold, both measured in one layout. */
