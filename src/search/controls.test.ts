@@ -173,10 +173,19 @@ describe('view sync', () => {
       { subtree: true, childList: true, characterData: true, attributes: true },
     );
     initView(store(), noStrips);
-    // Observers are told in a microtask.
-    return Promise.resolve().then(() =>
-      expect(changes.map((c) => [c.type, c.attributeName, (c.target as Element).id])).toEqual([]),
-    );
+    // Observers are told in a microtask, after which an unknown country, then none, shows no choice,
+    // then the choice of any.
+    const shownChoice = () => wrapper.querySelector('.chzn-single')!.textContent;
+    return Promise.resolve().then(() => {
+      expect(changes.map((c) => [c.type, c.attributeName, (c.target as Element).id])).toEqual([]);
+      store().removeByValue('fq', 'artist_country:FRA');
+      store().addByValue('fq', 'artist_country:XXX');
+      initView(store(), noStrips);
+      expect([select('artist_country').selectedIndex, shownChoice()]).toEqual([-1, '']);
+      store().removeByValue('fq', 'artist_country:XXX');
+      initView(store(), noStrips);
+      expect([select('artist_country').selectedIndex, shownChoice()]).toEqual([0, '']);
+    });
   });
 
   it('leaves the chips to the current-search widget, and draws them without it', () => {

@@ -122,7 +122,8 @@ function syncSearchControls(store: QuaveraParameterStore, reveal: Reveal): void 
   for (const [, id] of SELECTS) {
     const select = byId<HTMLSelectElement>(id);
     const value = wanted.selects[id] ?? '';
-    if (select && select.value !== value) setSelectValue(select, value);
+    // A box left with nothing chosen (an unknown value before) reads as "" too, but shows no choice.
+    if (select && (select.value !== value || select.selectedIndex < 0)) setSelectValue(select, value);
   }
   const advanced = byId('advanced-search');
   if (wanted.expanded && !advanced?.classList.contains('expanded')) addClass(advanced, 'expanded');
