@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { expectAt, expectStarted, watchErrors } from './helpers';
+import { SIZES, expectAt, expectSameWindow, expectStarted, markWindow, watchErrors } from './helpers';
 import { expectPlaying, queueState } from './player-helpers';
 
 const ROCK = '/en/search#qs=q=tags_idstr%3A%22rock%22';
@@ -78,6 +78,127 @@ test.describe('search page results', () => {
     await expect(page.locator(`#docs > li.track_${ids[2]}`)).toHaveClass(/current/);
   });
 });
+
+test.describe('results pressed at once', () => {
+  /** Presses the element of the next answer's rows in the task that draws them, before any frame. */
+  function pressOnDrawing(page: Page, selector: string) {
+    return page.evaluate((selector) => {
+      const manager = (window as any).Manager;
+      const handle = manager.handleResponse.bind(manager);
+      manager.handleResponse = (answer: unknown) => {
+        manager.handleResponse = handle;
+        handle(answer);
+        document.querySelector<HTMLElement>(selector)!.click();
+      };
+    }, selector);
+  }
+
+  test('a play control or a link of an answer pressed before it is painted acts as it would later', async ({
+    page,
+  }) => {
+    const searches = watchSearches(page);
+    await openSearch(page, ROCK);
+    await markWindow(page);
+    // 1. The second page's first play control, pressed as the page is drawn, plays its track.
+    await pressOnDrawing(page, '#docs > li:first-child [rel="listen"]');
+    await searchAfter(page, searches, () => page.locator('#pager a.pager-next').click());
+    const [first] = await shownTracks(page);
+    await expectPlaying(page, `trackid=${first}`);
+    // 2. The first page's first track title, pressed as it is drawn, shows its page in place.
+    await pressOnDrawing(page, '#docs > li:first-child a.track-title');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/en\/track\//);
+    await expect(page.locator('#search-container')).toHaveCount(0);
+    await expectSameWindow(page);
+    await expectPlaying(page, `trackid=${first}`);
+  });
+});
+
+/**
+ * What a visitor sees of the search's answer: rows with their marks, order blocks and licence buttons,
+ * the pager and its header, the chips, the counters, the strips with their buttons, and where each is.
+ */
+const SEEN = () => {
+  const box = (el: Element | null) => {
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)];
+  };
+  const shown = (el: Element) => getComputedStyle(el).display !== 'none';
+  const each = (selector: string, read: (el: Element) => unknown) =>
+    Array.from(document.querySelectorAll(selector), read);
+  return {
+    rows: each('#docs > li', (li) => [li.className, li.textContent, box(li)]),
+    plays: each('#docs [rel="listen"]', (b) => [
+      b.className,
+      b.getAttribute('aria-pressed'),
+      b.getAttribute('aria-label'),
+    ]),
+    blocks: each('#docs .stats-item, #docs #probutton', shown),
+    pager: [
+      document.getElementById('pager')!.textContent,
+      document.getElementById('pager-header')!.textContent,
+    ],
+    chips: [
+      document.getElementById('selections')!.textContent,
+      shown(document.getElementById('title-selections')!),
+    ],
+    counters: each('#albums_count, #artists_count', (el) => el.textContent),
+    strips: each('.strip', (strip) => [
+      box(strip),
+      box(strip.querySelector('.jTscrollerContainer')),
+      (strip.querySelector('.jTscroller') as HTMLElement).style.left,
+      each(`#${strip.id} .jTscrollerPrevButton, #${strip.id} .jTscrollerNextButton`, (b) => [
+        shown(b),
+        box(b),
+      ]),
+      each(`#${strip.id} .jTscroller > li`, box),
+    ]),
+    frames: each('#navigation, #albums, #artists, #tracks', box),
+  };
+};
+
+for (const [size, viewport] of SIZES) {
+  test.describe(`an answer at ${size} size`, () => {
+    test.use({ viewport });
+
+    test('shows whole in the first frame that shows it: nothing it shows changes after', async ({ page }) => {
+      const searches = watchSearches(page);
+      await openSearch(page, ROCK);
+      const ids = await shownTracks(page);
+      // 1. A track of the first page plays, so that its row carries the mark when the page comes back.
+      await page.locator('#docs > li').first().locator('[rel="listen"]').click();
+      await expectPlaying(page, `trackid=${ids[0]}`);
+      await searchAfter(page, searches, () => page.locator('#pager a.pager-next').click());
+      // 2. The first page again, seen in the frame that first shows it and once all after it has run.
+      await page.evaluate((seen) => {
+        const w = window as any;
+        const read = new Function(`return (${seen})()`) as () => unknown;
+        const handle = w.Manager.handleResponse.bind(w.Manager);
+        w.Manager.handleResponse = (answer: unknown) => {
+          w.Manager.handleResponse = handle;
+          handle(answer);
+          requestAnimationFrame(() => (w.__firstFrame = read()));
+          // The last of the answer's work is the count read to the visitor, a moment after the frame:
+          // seen again once it is written, after all that follows the first frame has run.
+          const region = document.getElementById('quavera-live-region')!;
+          new MutationObserver((_, observer) => {
+            if (!region.textContent) return;
+            observer.disconnect();
+            requestAnimationFrame(() => requestAnimationFrame(() => (w.__settled = read())));
+          }).observe(region, { childList: true, characterData: true, subtree: true });
+        };
+      }, SEEN.toString());
+      await page.goBack();
+      const settled = await page.waitForFunction(() => (window as any).__settled);
+      const first = await page.evaluate(() => (window as any).__firstFrame);
+      expect(first).toEqual(await settled.jsonValue());
+      expect(first.plays[0][1]).toBe('true');
+      expect(first.pager[1]).toMatch(/^Displaying results 1 to 15 of/);
+      expect(first.chips).toEqual(['rockX', true]);
+    });
+  });
+}
 
 /** The header's first shown position. */
 async function headerStart(page: Page): Promise<string> {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type CriteriaDelegate, criteriaItemClicked, openSearchCriteria } from './criteria';
+import { enhanceSelect } from '../environment/select';
 import { createSearch } from './index';
 import type { Manager } from './manager';
 import { createSearchNavigation, searchAddress } from './navigation';
@@ -139,6 +140,63 @@ describe('order and sort', () => {
     start('/en/search#qs=q=*%3A*&by=moretracks');
     initView(store(), noStrips);
     expect(document.getElementById('navigation')!.style.display).toBe('none');
+  });
+});
+
+describe('view sync', () => {
+  const background = (selector: string) =>
+    [...document.querySelectorAll<HTMLElement>(selector)].map((el) => el.style.backgroundColor);
+
+  it('lights the control of the sort, and only that one', () => {
+    start('/en/search#qs=q=rock&sort=duration%20asc');
+    initView(store(), noStrips);
+    const white = document.querySelector<HTMLElement>('.sortby[value="duration"] span')!.style
+      .backgroundColor;
+    expect(white).not.toBe('transparent');
+    expect(background('.sortby span')).toEqual([white, 'transparent']);
+    expect(background('.new-order.dropdown')).toEqual(['transparent']);
+    store().remove('sort');
+    store().addByValue('sort', 'rate_rating_total desc');
+    initView(store(), noStrips);
+    expect(background('.sortby span')).toEqual(['transparent', 'transparent']);
+    expect(background('.new-order.dropdown')).toEqual([white]);
+  });
+
+  it('leaves the controls that show the search already untouched', () => {
+    start('/en/search#qs=fq=artist_country%3AFRA&q=rock');
+    const wrapper = enhanceSelect(select('artist_country'));
+    initView(store(), noStrips);
+    expect(wrapper.querySelector('.chzn-single')!.textContent).toBe('France');
+    const changes: MutationRecord[] = [];
+    new MutationObserver((records) => changes.push(...records)).observe(
+      document.getElementById('advanced-search')!,
+      { subtree: true, childList: true, characterData: true, attributes: true },
+    );
+    initView(store(), noStrips);
+    // Observers are told in a microtask, after which an unknown country, then none, shows no choice,
+    // then the choice of any.
+    const shownChoice = () => wrapper.querySelector('.chzn-single')!.textContent;
+    return Promise.resolve().then(() => {
+      expect(changes.map((c) => [c.type, c.attributeName, (c.target as Element).id])).toEqual([]);
+      store().removeByValue('fq', 'artist_country:FRA');
+      store().addByValue('fq', 'artist_country:XXX');
+      initView(store(), noStrips);
+      expect([select('artist_country').selectedIndex, shownChoice()]).toEqual([-1, '']);
+      store().removeByValue('fq', 'artist_country:XXX');
+      initView(store(), noStrips);
+      expect([select('artist_country').selectedIndex, shownChoice()]).toEqual([0, '']);
+    });
+  });
+
+  it('leaves the chips to the current-search widget, and draws them without it', () => {
+    start('/en/search#qs=q=tags_idstr%3A%22rock%22%20AND%20jazz');
+    const list = document.getElementById('selections')!;
+    list.innerHTML = '<li>old</li>';
+    initView(store(), noStrips);
+    expect(list.textContent).toBe('old');
+    manager.widgets.delete('currentsearch');
+    initView(store(), noStrips);
+    expect([...list.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['jazzX', '"rock"X']);
   });
 });
 

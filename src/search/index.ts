@@ -3,6 +3,7 @@
  * control ids of the results, the loop memory and the rendering registry, for the window's lifetime.
  * Everything it needs from the layers above arrives in its delegate.
  */
+import { createAfterFrame } from '../environment/after-frame';
 import { browserMode, type RoutingMode } from '../environment/browser-mode';
 import type { ElementSet } from '../environment/dom';
 import { type PageLocation, windowLocation } from '../environment/location';
@@ -20,7 +21,7 @@ import { CurrentSearchWidget } from './current-search';
 import { controlIds } from './format';
 import { Manager, type SearchProgress, type SearchTransport } from './manager';
 import { createSearchNavigation, type SearchNavigation } from './navigation';
-import type { SearchPageServices, StripScrollerOptions } from './page-services';
+import type { EnhanceOptions, SearchPageServices, StripScrollerOptions } from './page-services';
 import { PagerWidget } from './pager';
 import { ResultCountAnnouncer } from './result-count';
 import { ResultWidget } from './result-widget';
@@ -58,7 +59,7 @@ export interface SearchDelegate {
   /** The navigation history service. */
   history: SearchHistory & { back(): void; readonly storedStates: ReadonlyArray<{ url: string }> };
   /** Enhances a freshly rendered subtree (`applyListeners`). */
-  applyListeners(root: ElementSet): void;
+  applyListeners(root: ElementSet, options?: EnhanceOptions): void;
   /** Makes the links of a subtree navigate without full page loads (`ajaxingLinks`). */
   ajaxingLinks(root: ElementSet): void;
   /** The modal notice with an OK action. */
@@ -123,7 +124,7 @@ export function createSearch(delegate: SearchDelegate): Search {
     back: () => delegate.history.back(),
     showFlashMessage: (text, colour, action) => delegate.showFlashMessage(text, colour, action),
     ajaxingLinks: (root) => delegate.ajaxingLinks(root),
-    applyListeners: (root) => delegate.applyListeners(root),
+    applyListeners: (root, options) => delegate.applyListeners(root, options),
     stripScroller: (frames, options) => delegate.stripScroller(frames, options),
     siteDomain: config.siteDomain,
   };
@@ -136,6 +137,8 @@ export function createSearch(delegate: SearchDelegate): Search {
     catcomplete: createCatcompletes(),
   };
   const ids = controlIds();
+  // What only binds handlers to an answer's entries waits for the frame that shows them.
+  const afterFrame = createAfterFrame();
 
   function setUp(): Manager {
     const made = new Manager({
@@ -151,6 +154,7 @@ export function createSearch(delegate: SearchDelegate): Search {
         albums: ALBUM_LISTS,
         artists: ARTIST_LISTS,
         services,
+        afterFrame: (work) => afterFrame.add(work),
         controlIds: ids,
         settings: {
           language: config.currentLang,

@@ -4,6 +4,12 @@
  */
 import type { ElementSet } from '../environment/dom';
 
+/** How a freshly rendered subtree is enhanced. */
+export interface EnhanceOptions {
+  /** The subtree shows on the next frame: what only binds handlers may follow that frame. */
+  bindAfterFrame?: boolean;
+}
+
 /** Options of one setup of the strip scroller. */
 export type StripScrollerOptions = Record<string, string | number>;
 
@@ -16,8 +22,8 @@ export interface SearchPageServices {
   showFlashMessage(text: string, colour: string, action: () => void): void;
   /** Makes the links of a subtree navigate without full page loads. */
   ajaxingLinks(root: ElementSet): void;
-  /** Enhances a freshly rendered subtree. */
-  applyListeners(root: ElementSet): void;
+  /** Enhances a freshly rendered subtree; what only binds handlers may follow the next frame. */
+  applyListeners(root: ElementSet, options?: EnhanceOptions): void;
   /** Sets up the strip scroller on frame elements. */
   stripScroller(frames: Element[], options: StripScrollerOptions): void;
   /** The site's own domain name (a setting); the page's own host also counts. */

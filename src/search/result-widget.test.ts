@@ -246,16 +246,20 @@ describe('rendering an answer', () => {
 
   it('keeps first-seen order in both strips and hands the controls their data', () => {
     const applied: unknown[] = [];
+    const taken: unknown[] = [];
     const strips: string[] = [];
     const w = widget(
       manager(
         plain([doc('1', 'a12', 'x'), doc('2', 'a12', 'y', { license_pro: 'cut' }), doc('3', 'a7', 'x')]),
       ),
       {
-        applyListeners: (root) => void applied.push(root),
+        applyListeners: (root, options) => void applied.push([root, options]),
+        ajaxingLinks: (root) => void taken.push(root),
         stripScroller: (frames) => void strips.push(...frames.map((frame) => frame.id)),
       },
     );
+    const afterFrame: Array<() => void> = [];
+    w.afterFrame = (work) => void afterFrame.push(work);
     const frames: Array<() => void> = [];
     w.nextFrame = (action) => {
       frames.push(action);
@@ -307,8 +311,13 @@ describe('rendering an answer', () => {
       (el) => el.style.display,
     );
     expect(stats).toEqual(['', 'none', '', 'none', '', 'none']);
-    // Both lists enhanced in one pass.
-    expect(applied).toEqual([[document.querySelector('.itemslist'), document.getElementById('docs')]]);
+    // Both lists enhanced in one pass, the handlers bound once the answer is shown; the links are
+    // taken over then too.
+    const drawn = [document.querySelector('.itemslist'), document.getElementById('docs')];
+    expect(applied).toEqual([[drawn, { bindAfterFrame: true }]]);
+    expect(taken).toEqual([]);
+    for (const work of afterFrame) work();
+    expect(taken).toEqual([drawn, drawn]);
   });
 
   it('reads the documents of the named group of a grouped answer', () => {

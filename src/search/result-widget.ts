@@ -126,6 +126,11 @@ export class ResultWidget extends AbstractWidget {
   };
   /** The lists that link this widget's rendered controls to their data. */
   readonly pageLists: PageLists = emptyLists();
+  /**
+   * Runs work that shows nothing (binding handlers) once the next frame has been drawn, or at the first
+   * input before then; at once by default.
+   */
+  afterFrame: (work: () => void) => void = (work) => work();
   /** Runs an action at the next animation frame, before it is painted; returns its canceller. */
   nextFrame: (action: () => void) => () => void = nextFrame;
   /** The strips were drawn again: they are set up once the other widgets have drawn too. */
@@ -309,10 +314,11 @@ export class ResultWidget extends AbstractWidget {
     hide(blocks.filter((block) => order === '' || block.id !== order));
     reveal(blocks.filter((block) => order !== '' && block.id === order));
     const services = this.services;
-    // One pass of each over both, instead of every step's search once per list.
+    // One pass of each over both, instead of every step's search once per list. Taking the links over
+    // and the enhancement's handlers show nothing: they follow the frame that shows the answer.
     const drawn = [...albums, docs];
-    services.ajaxingLinks(drawn);
-    services.applyListeners(drawn);
+    this.afterFrame(() => services.ajaxingLinks(drawn));
+    services.applyListeners(drawn, { bindAfterFrame: true });
   }
 
   override afterDrawing(): void {

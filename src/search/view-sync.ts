@@ -10,11 +10,12 @@ import {
   removeClass,
   show,
   stopAnimation,
+  toElements,
 } from '../environment/dom';
 import { unbind } from '../environment/listeners';
 import { pageFunction } from '../environment/page-functions';
 import { setSelectValue } from '../environment/select';
-import { chipElement, removeClause } from './current-search';
+import { CurrentSearchWidget, chipElement, removeClause } from './current-search';
 import type { Manager } from './manager';
 import { searchPageKind } from './page-tests';
 import type { SearchPageServices } from './page-services';
@@ -99,32 +100,46 @@ function manager(store: QuaveraParameterStore): Manager | null {
   return (store.manager as Manager | null) ?? null;
 }
 
+/** Whether a current-search widget of the manager draws into the list after the view sync. */
+function chipsDrawnLater(store: QuaveraParameterStore, list: Element): boolean {
+  const widgets = manager(store)?.widgets.values() ?? [];
+  for (const widget of widgets)
+    if (widget instanceof CurrentSearchWidget && toElements(widget.target)[0] === list) return true;
+  return false;
+}
+
 function syncSearchControls(store: QuaveraParameterStore, reveal: Reveal): void {
   const navigation = byId('navigation');
   const by = store.value('by');
   if (by === 'moretracks' || by === 'moreartists') hide(navigation);
   else reveal(navigation);
 
-  // Each control is set once, to what the filters ask or else to nothing.
+  // Each control is set once, to what the filters ask or else to nothing; one that shows that already
+  // is left as it is, so that an answer redraws no control of an unchanged search.
   const wanted = filterControls(store.values('fq'));
   const commercial = byId<HTMLInputElement>('commerciaux');
-  if (commercial) commercial.checked = wanted.commercial;
-  for (const [, id] of SELECTS) setSelectValue(byId<HTMLSelectElement>(id), wanted.selects[id] ?? '');
-  if (wanted.expanded) addClass(byId('advanced-search'), 'expanded');
-
-  const sortSpans = all('.sortby span');
-  const orderDropdown = all('.new-order.dropdown');
-  css([...sortSpans, ...orderDropdown], { background: 'transparent' });
-  const highlight = store.has('sort') ? sortHighlight(store.value('sort')) : null;
-  if (highlight === 'order') css(orderDropdown, { background: '#ffffff' });
-  else if (highlight) {
-    const button = all('.sortby').find((el) => el.getAttribute('value') === highlight.button);
-    const span = button ? first('span', button) : null;
-    if (span) css(span, { background: '#ffffff' });
+  if (commercial && commercial.checked !== wanted.commercial) commercial.checked = wanted.commercial;
+  for (const [, id] of SELECTS) {
+    const select = byId<HTMLSelectElement>(id);
+    const value = wanted.selects[id] ?? '';
+    // A box left with nothing chosen (an unknown value before) reads as "" too, but shows no choice.
+    if (select && (select.value !== value || select.selectedIndex < 0)) setSelectValue(select, value);
   }
+  const advanced = byId('advanced-search');
+  if (wanted.expanded && !advanced?.classList.contains('expanded')) addClass(advanced, 'expanded');
+
+  const highlight = store.has('sort') ? sortHighlight(store.value('sort')) : null;
+  const button =
+    highlight && highlight !== 'order'
+      ? all('.sortby').find((el) => el.getAttribute('value') === highlight.button)
+      : undefined;
+  const lit = button ? first('span', button) : null;
+  for (const span of all('.sortby span')) css(span, { background: span === lit ? '#ffffff' : 'transparent' });
+  css(all('.new-order.dropdown'), { background: highlight === 'order' ? '#ffffff' : 'transparent' });
 
   const list = byId('selections');
-  if (list) {
+  // The current-search widget draws the chips after this, or hides them: the list is left to it.
+  if (list && !chipsDrawnLater(store, list)) {
     list.innerHTML = '';
     const query = store.has('q') ? String(store.value('q') ?? '') : '';
     for (const chip of store.has('q') ? syncChips(query) : []) {
@@ -161,13 +176,11 @@ export function syncView(store: QuaveraParameterStore | null, reveal: Reveal = s
   if (store) {
     const kind = searchPageKind(store.location);
     if (store.has('by') && kind === 'discover') {
-      const presets = all('#predefined > a');
-      removeClass(presets, 'active');
       const by = String(store.value('by') ?? '');
-      addClass(
-        presets.filter((link) => link.getAttribute('by') === by),
-        'active',
-      );
+      for (const link of all('#predefined > a')) {
+        const active = link.getAttribute('by') === by;
+        if (link.classList.contains('active') !== active) link.classList.toggle('active', active);
+      }
     } else if (kind !== null) {
       syncSearchControls(store, reveal);
     }
