@@ -481,7 +481,13 @@ async function act(page: Page, kind: ActionKind, random: () => number, words: st
         return back ? nav?.canGoBack === true : nav?.canGoForward === true;
       }, kind === 'back');
       if (!can) return `${kind} (nothing there)`;
-      await page.evaluate((back) => (back ? history.back() : history.forward()), kind === 'back');
+      // The step may itself end in a full load (a page whose fetch fails falls back to one), which can
+      // tear the page's context down before the call's answer comes back: that is an outcome, not an error.
+      await page
+        .evaluate((back) => (back ? history.back() : history.forward()), kind === 'back')
+        .catch((error: unknown) => {
+          if (!String(error).includes('Execution context was destroyed')) throw error;
+        });
       return kind;
     }
     case 'escape': {
