@@ -205,6 +205,7 @@ const shell = createPageShell({
   pageSwapped: (content) => announcer.pageSwapped(content),
   config: () => ({ ...currentConfig(), siteDomain: hosts.siteDomain }),
   isTierIphone: flags.isTierIphone,
+  afterFrame: (work) => afterFrame.add(work),
 });
 
 // Log-in, log-out and the language switch happen in place, so the music goes on; they arrive on demand.

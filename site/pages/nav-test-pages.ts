@@ -95,7 +95,8 @@ function scriptsPage(lang: Lang): PageView {
 <script class="document-script">(window.navScriptLog = window.navScriptLog || []).push('document-1');</script>
 <script>(window.navScriptLog = window.navScriptLog || []).push('inline-2');</script>
 <span class="document-title" hidden>Scripts page, own title</span>
-<link class="document-link" rel="stylesheet" href="/assets/site.css">
+<link class="document-link" rel="stylesheet" href="/assets/site.css?dropped">
+<img class="document-link" src="/images/artists/1.png?dropped" alt="">
 <script class="document-script">(window.navScriptLog = window.navScriptLog || []).push('document-2');</script>
 </div>
 </div>`,

@@ -23,7 +23,8 @@ describe('createAfterFrame', () => {
     const later = createAfterFrame(target);
     const done: string[] = [];
     later.add(() => target.addEventListener('click', () => done.push('handler bound later')));
-    target.dispatchEvent(new Event('keyup'));
+    // Neither a key let go nor a focus moved (the swap moves it to the new heading in the frame) is one.
+    for (const type of ['keyup', 'focusin']) target.dispatchEvent(new Event(type));
     expect(done).toEqual([]);
     target.dispatchEvent(new Event('click'));
     expect(done).toEqual(['handler bound later']);

@@ -12,8 +12,12 @@ export interface AfterFrame {
   flush(): void;
 }
 
-/** The inputs that may reach a handler put off: each runs the waiting work before its own dispatch goes on. */
-const INPUTS = ['pointerdown', 'mousedown', 'touchstart', 'keydown', 'click', 'focusin', 'submit'];
+/**
+ * The inputs that may reach a handler put off: each runs the waiting work before its own dispatch goes on.
+ * A focus change is none: no handler put off answers one, and the swap's own move of the focus to the
+ * new heading, in the frame's callbacks, would pull all the work into the frame it is meant to follow.
+ */
+const INPUTS = ['pointerdown', 'mousedown', 'touchstart', 'keydown', 'click', 'submit'];
 
 export function createAfterFrame(target: EventTarget = globalThis): AfterFrame {
   const waiting: Array<() => void> = [];

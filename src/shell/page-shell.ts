@@ -30,6 +30,11 @@ export interface PageShellOptions {
   config(): PageShellConfig;
   /** Whether this view is a phone, from the device flags read once at start-up. */
   isTierIphone: boolean;
+  /**
+   * Runs work that only binds handlers once the next frame is drawn, or at the first input before
+   * then; without it the work runs at once.
+   */
+  afterFrame?(work: () => void): void;
 }
 
 /** What the routing and the start-up preloads read of the page's configuration. */
@@ -71,7 +76,12 @@ export function createPageShell(options: PageShellOptions): PageShell {
   const onPageChange = (definition: PageDefinition) => {
     connection.hide();
     swap ??= createPageSwap(contentElement(), fade, {
-      ajaxingLinks: (root) => router.ajaxingLinks(root),
+      // Taking over the new content's links binds a listener on each: it follows the frame with the
+      // other handlers, and a click before then takes the links over ahead of its own dispatch.
+      ajaxingLinks: (root) => {
+        if (options.afterFrame) options.afterFrame(() => router.ajaxingLinks(root));
+        else router.ajaxingLinks(root);
+      },
       // The new page shows on the next frame; handlers that only wait for the visitor are bound after it.
       applyListeners: (root) => applyListeners(root, { bindAfterFrame: true }),
       pageShown: (url) => router.pageShown(url),

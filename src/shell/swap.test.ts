@@ -76,9 +76,12 @@ describe('pages parsed ahead', () => {
     prepared.prepare(a!);
     a!.content = '<p>changed</p>';
     expect(prepared.take(a!)).toBeNull();
+    // A noscript's content stays the text it is where scripts run: no picture in it is ever made.
     const withNoscript = page('<div><NoScript><img src="/pixel.gif"></NoScript></div>');
     prepared.prepare(withNoscript);
-    expect(prepared.take(withNoscript)).toBeNull();
+    const noscript = (prepared.take(withNoscript)!.nodes[0] as Element).querySelector('noscript')!;
+    expect(noscript.children).toHaveLength(0);
+    expect(noscript.textContent).toContain('pixel.gif');
   });
 
   it('are swapped in as they were parsed, and parsed anew when the page is shown again', () => {
@@ -125,6 +128,26 @@ describe('onPageChange', () => {
       'enhance content-wrapper',
     ]);
     expect((globalThis as any).QuaveraAnalytics).toEqual([['_trackPageview', 'http://site.test/en/radios']]);
+  });
+
+  it('never connects what it drops, whether or not the page was parsed ahead', () => {
+    const content = layout();
+    const markup = '<div><link class="document-link" rel="stylesheet" href="x.css"><p>kept</p></div>';
+    const prepared = createPreparedPages();
+    const ahead = page(markup);
+    prepared.prepare(ahead);
+    const { onPageChange } = swapper(content, (d) => prepared.take(d));
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(content, { childList: true, subtree: true });
+    onPageChange(ahead);
+    onPageChange(page(markup));
+    const connected = observer
+      .takeRecords()
+      .flatMap((record) => Array.from(record.addedNodes))
+      .filter((node) => node instanceof Element && node.matches('.document-link, :has(.document-link)'));
+    observer.disconnect();
+    expect(connected).toEqual([]);
+    expect(content.textContent).toBe('kept');
   });
 
   it('ends with the content title, else the header title, else the title shown before', () => {

@@ -23,13 +23,17 @@ export interface NewContent {
 }
 
 /**
- * Parses page markup ahead of its swap into an inert template, where nothing in it (a picture, a
- * stylesheet) loads before the content is inserted; the `document-script` elements are taken out (their
- * texts kept), `document-link` ones dropped.
+ * Parses page markup into an inert template, where nothing in it (a picture, a stylesheet) loads before
+ * the content is inserted; the `document-script` elements are taken out (their texts kept),
+ * `document-link` ones dropped.
  */
 export function parseContent(markup: string): NewContent {
   const template = globalThis.document.createElement('template');
   template.innerHTML = markup;
+  // A template parses as if scripts were off, so a `noscript`'s content becomes elements there (a
+  // tracking picture that would load once shown); it is made the text that it is where scripts run.
+  for (const noscript of all('noscript', template.content))
+    if (noscript.firstElementChild) noscript.textContent = noscript.innerHTML;
   const nodes = Array.from(template.content.childNodes);
   return { nodes, ...takePageParts(nodes) };
 }
@@ -75,9 +79,6 @@ export function createPreparedPages(limit = PREPARED_PAGES): PreparedPages {
   return {
     prepare(definition) {
       ready.delete(definition);
-      // A template parses as if scripts were off: the content of a `noscript` would become elements there
-      // (a tracking picture in one would load once shown). Such a page is parsed at its swap.
-      if (/<noscript/i.test(definition.content)) return;
       ready.set(definition, { markup: definition.content, content: parseContent(definition.content) });
       for (const older of ready.keys()) {
         if (ready.size <= limit) break;
@@ -173,15 +174,10 @@ export function createPageSwap(content: Element, fade: ContentFade, delegate: Pa
     fade.stop();
     // Inserted before the header's changes: taken out after them, the old content (with the clicked link,
     // which has the focus) would make the browser lay the page out here, once more than needed.
-    let parsed: Omit<NewContent, 'nodes'>;
-    if (ahead) {
-      content.replaceChildren(...ahead.nodes);
-      parsed = ahead;
-    } else {
-      // Parsed in place: parsed apart first, every node would be moved once more on insertion.
-      content.innerHTML = definition.content;
-      parsed = takePageParts(content.childNodes);
-    }
+    // A page not parsed ahead is parsed apart too, in as little time as in place: what the swap drops
+    // (a page's stylesheet link) is then never connected, so never fetched.
+    const parsed = ahead ?? parseContent(definition.content);
+    content.replaceChildren(...parsed.nodes);
     const flash = byId('flash-message');
     if (flash?.hasChildNodes()) setHtml(flash, '');
     // The content's own title wins; a page that names none keeps the header's title, else the window's.
