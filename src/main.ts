@@ -147,7 +147,7 @@ const search = onDemandSearch(
   parts,
   {
     history: navigationHistory,
-    applyListeners: (root) => applyListeners(root),
+    applyListeners: (root, options) => applyListeners(root, options),
     ajaxingLinks: (root) => void shell.ajaxingLinks(root),
     showFlashMessage: (text, colour, action) => dialogs.showFlashMessage(text, colour, action),
     progress,
