@@ -2,7 +2,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { Site } from '../site/app';
 import { median, ms, p95, ratio, table } from './stats';
-import { NAME_HELPER } from './server';
+import { crossOriginIsolated, listen, NAME_HELPER } from './server';
 import { startTurboSite } from './turbo-site';
 
 const KINDS = ['track', 'artist', 'list'] as const;
@@ -285,13 +285,7 @@ function roundSpread(rounds: Array<Record<Way, Swap[]>>, way: Way, of: (s: Swap)
   return `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×`;
 }
 
-export async function pageSwapBench(
-  browser: Browser,
-  site: Site,
-  origin: string,
-  steps = 24,
-  rounds = 5,
-): Promise<string> {
+export async function pageSwapBench(browser: Browser, site: Site, steps = 24, rounds = 5): Promise<string> {
   const chain = await linkChain(site, steps);
   const pages = await Promise.all(
     chain.slice(1).map(async (p): Promise<BarePage> => {
@@ -302,12 +296,21 @@ export async function pageSwapBench(
       };
     }),
   );
-  const turboSite = await startTurboSite(site);
+  // Every way runs on cross-origin isolated pages, so that its clock counts in microseconds: with the
+  // tenth of a millisecond of other pages, one step is 4% of a bare swap.
+  const served = await listen(crossOriginIsolated(site.app));
+  const origin = served.origin;
+  const turboSite = await startTurboSite(site, true);
   const context = await browser.newContext();
   await context.addInitScript(NAME_HELPER);
   await context.addInitScript(CLICK_PROBE);
   try {
-    const tab = async () => context.newPage();
+    const tabs: Page[] = [];
+    const tab = async () => {
+      const page = await context.newPage();
+      tabs.push(page);
+      return page;
+    };
     const walkers: Record<Way, Walker> = {
       quaveraHit: quaveraWalker(await tab(), origin, chain[0]!, true),
       bare: bareWalker(await tab(), origin, chain, pages),
@@ -328,6 +331,10 @@ export async function pageSwapBench(
         await walker.start();
         round[way] = [];
       }
+      if (r === 0)
+        for (const page of tabs)
+          if (!(await page.evaluate(() => globalThis.crossOriginIsolated)))
+            throw new Error(`${page.url()} is not cross-origin isolated: its clock would be coarse`);
       let turn = r;
       for (const path of chain.slice(1)) {
         const pair: Way[] =
@@ -373,9 +380,10 @@ export async function pageSwapBench(
         '÷ its bare way',
       ],
       rows,
-    )}\n\nPages: a chain of ${steps} track, artist and album pages, each linked from the one before, walked ${rounds} times by every way, each in its own tab of the same browser, one click each in turn: the front-end's two cached swaps and the two bare ways click the same link back to back, each cached swap beside its own bare way (the order reverses every click), so that drift and the machine's moments weigh on them alike. Every way is timed from the click to the moment the browser has styled and laid out the new content (a layout forced at the end of each, so none stops its clock before that work), and to the next animation frame. The bare ways answer the same clicks with the same history push and title change. A preloaded page is parsed when its answer arrives, so its swap only inserts it: it is divided by the bare way that also parses before the click and only inserts on it; the row parsed on the click (a page cached without that, one kept from an earlier visit), the fetches and Turbo Drive are divided by the bare way that parses on the click. The median and p95 are over every click of every round; the spread is that of each round's median ratio. Turbo Drive runs on the same markup with its own bundle in place of the front-end (ended at "turbo:load").`;
+    )}\n\nPages: a chain of ${steps} track, artist and album pages, each linked from the one before, walked ${rounds} times by every way, each in its own tab of the same browser, one click each in turn: the front-end's two cached swaps and the two bare ways click the same link back to back, each cached swap beside its own bare way (the order reverses every click), so that drift and the machine's moments weigh on them alike. Every way is timed from the click to the moment the browser has styled and laid out the new content (a layout forced at the end of each, so none stops its clock before that work), and to the next animation frame. The bare ways answer the same clicks with the same history push and title change. A preloaded page is parsed when its answer arrives, so its swap only inserts it: it is divided by the bare way that also parses before the click and only inserts on it; the row parsed on the click (a page cached without that, one kept from an earlier visit), the fetches and Turbo Drive are divided by the bare way that parses on the click. The median and p95 are over every click of every round; the spread is that of each round's median ratio. Turbo Drive runs on the same markup with its own bundle in place of the front-end (ended at "turbo:load"). Every page is served cross-origin isolated, so that every way's clock counts in microseconds rather than tenths of a millisecond.`;
   } finally {
     await context.close();
     await turboSite.close();
+    await served.close();
   }
 }

@@ -39,7 +39,7 @@ if ([2, 3, 5, 6, 7, 8, 10].some(wanted)) {
   const running = await startSite({ maxTrackSeconds: TRACK_SECONDS });
   const browser = await launchChromium();
   try {
-    if (wanted(2)) console.log(`${await pageSwapBench(browser, running.site, running.origin)}\n`);
+    if (wanted(2)) console.log(`${await pageSwapBench(browser, running.site)}\n`);
     if (wanted(3)) console.log(`${await searchRenderBench(browser, running.origin)}\n`);
     if (wanted(5)) console.log(`${await longSessionBench(browser, running.site, running.origin)}\n`);
     if (wanted(6)) console.log(`${await listeningBench(browser)}\n`);

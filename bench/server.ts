@@ -18,8 +18,30 @@ export interface RunningSite {
   close(): Promise<void>;
 }
 
+/** What `listen` serves: a Hono app, or any fetch handler of the same shape. */
+type Served = Pick<Hono, 'fetch'>;
+
+/**
+ * The app with every answer marked cross-origin isolated, so that the page's clock counts in microseconds
+ * instead of the tenth of a millisecond it is coarsened to otherwise. Everything the pages load comes
+ * from their own origin, so the marks change nothing else.
+ */
+export function crossOriginIsolated(app: Served): Served {
+  return {
+    fetch: async (request: Request, ...rest: unknown[]) => {
+      const answer = await (
+        app.fetch as (request: Request, ...rest: unknown[]) => Response | Promise<Response>
+      )(request, ...rest);
+      const marked = new Response(answer.body, answer);
+      marked.headers.set('Cross-Origin-Opener-Policy', 'same-origin');
+      marked.headers.set('Cross-Origin-Embedder-Policy', 'require-corp');
+      return marked;
+    },
+  } as Served;
+}
+
 /** Serves a Hono app on 127.0.0.1 (port 0 picks a free one). */
-export function listen(app: Hono, port = 0): Promise<{ origin: string; close(): Promise<void> }> {
+export function listen(app: Served, port = 0): Promise<{ origin: string; close(): Promise<void> }> {
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info: AddressInfo) => {
       resolve({

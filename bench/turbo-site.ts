@@ -5,9 +5,12 @@
 import { Hono } from 'hono';
 import type { Site } from '../site/app';
 import { minified } from './bundle';
-import { listen } from './server';
+import { crossOriginIsolated, listen } from './server';
 
-export async function startTurboSite(site: Site): Promise<{ origin: string; close(): Promise<void> }> {
+export async function startTurboSite(
+  site: Site,
+  isolated = false,
+): Promise<{ origin: string; close(): Promise<void> }> {
   const turbo = await minified({
     name: 'turbo',
     source: "import * as Turbo from '@hotwired/turbo'; window.Turbo = Turbo;",
@@ -24,5 +27,5 @@ export async function startTurboSite(site: Site): Promise<{ origin: string; clos
       .replace('</head>', '<script src="/bench/turbo.js"></script>\n</head>');
     return c.html(page, answer.status as 200);
   });
-  return listen(app);
+  return listen(isolated ? crossOriginIsolated(app) : app);
 }
