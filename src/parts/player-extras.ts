@@ -1,7 +1,8 @@
 /**
- * The player extras' seam in the first bundle. The core plays at once; the extras (shortcuts, seek bar
- * keys and tooltip, queue edits, media session, the add-to menu's playlists, the download dialog) load on the first play, on
- * the first press that needs them, or when the browser is idle. A press that comes before them is kept
+ * The player extras' seam in the first bundle. The core plays at once and shows what plays; the extras
+ * (the queue's rows and the shown track's buttons, drawn from the page's templates, shortcuts, seek bar
+ * keys and tooltip, queue edits, media session, the add-to menu's playlists, the download dialog) load on
+ * the first entry queued or played, on the first press that needs them, or when the browser is idle. A press that comes before them is kept
  * and made again once they are there, so none is lost.
  */
 import type { QuavPlayer } from '../player';
@@ -81,10 +82,12 @@ export function onDemandPlayerExtras(
       },
       true,
     );
-    // The media session and the queue's repeat rule follow the music from its first play.
+    // The media session and the queue's repeat rule follow the music from its first play; the queue's
+    // rows and the shown track's buttons are drawn by the part, from the first entry queued or restored.
     player.addPanelListener({
       trackShown: () => undefined,
       positionUpdated: () => undefined,
+      queueChanged: part.fetch,
       playingChanged: (playing) => playing && part.fetch(),
     });
   }

@@ -5,13 +5,11 @@
  */
 import type { AudioComponent, AudioOptions, AudioStatus } from '../environment/audio';
 import { getCookie, setCookie } from '../environment/cookies';
-import { all, appendHtml, byId, css, first, hide, isVisible, show } from '../environment/dom';
-import { setData } from '../environment/element-data';
+import { all, byId, css, first, hide, isVisible, show } from '../environment/dom';
 import { translated as panelText } from '../environment/page-functions';
-import { expand, hasTemplate } from '../environment/templates';
 import type { Slider } from '../environment/slider';
 import type { TimerHandle } from '../environment/timers';
-import { isPro, type Track } from '../types';
+import type { Track } from '../types';
 import { type AnnouncementEnv, PlayAnnouncements } from './announce';
 import { PlayQueue, type RowEnhancer } from './queue';
 import { lookupGui, type PanelGui } from './panel-gui';
@@ -156,11 +154,6 @@ export class QuavPlayer extends PlayQueue {
   protected override trackStarted(track: Track): void {
     this.setInfos(track);
     if (this.isHidden()) this.showPlayer();
-  }
-
-  protected override rowInserted(row: Element): void {
-    this.enhancer.ajaxingLinks(row);
-    this.enhancer.applyListeners(row);
   }
 
   override queueChanged(): void {
@@ -323,26 +316,25 @@ export class QuavPlayer extends PlayQueue {
     const gui = this.gui ?? lookupGui();
     const ctx = this.context ?? 'playlist';
     const position = ctx === 'history' ? this.played_track_index_history : this.played_track_index_playlist;
+    // The last track's buttons go at once, even while the new ones wait for their templates.
     this.clearActions(gui);
-    this.shownTrack = null;
+    this.shownTrack = track;
 
     if (String(track.id).includes('radio_')) {
       this.radio?.radioInfos(track);
     } else {
-      this.shownTrack = track;
       this.radio?.ordinaryTrackShown?.(track);
       this.announcements.shown(track);
       this.drawLines(gui, track);
       if (gui.cover) gui.cover.src = String(track.cover ?? '');
       this.mark(gui, track, position);
-      this.addActions(gui, track);
     }
+    this.drawing?.actions(track);
     if (gui.currenttrack) this.enhancer.ajaxingLinks(gui.currenttrack);
-    for (const area of [gui.share, gui.addto, gui.download]) if (area) this.enhancer.applyListeners(area);
     for (const listener of this.panelListeners) listener.trackShown(track);
   }
 
-  /** The ordinary track whose action buttons the panel shows. */
+  /** The track (or stream) that the panel shows, with its action buttons once they are drawn. */
   shownTrack: Track | null = null;
 
   /** Empties the panel's action areas. */
@@ -395,21 +387,6 @@ export class QuavPlayer extends PlayQueue {
     for (const el of listenable) if (names.some((n) => has(el, n))) el.classList.add('current');
     if (gui.seekArea) show(gui.seekArea);
     css(gui.waveform, { top: '0px' });
-  }
-
-  /** Draws the shown track's action buttons from their templates. */
-  addActions(gui: PanelGui, track: Track): void {
-    const put = (area: HTMLElement | null, id: string) =>
-      area && hasTemplate(id) ? appendHtml(area, expand(id, track)) : [];
-    put(gui.share, 'shareButtonPlayerItemTmpl');
-    put(gui.addto, 'addToPlaylistButtonPlayerItemTmpl');
-    put(gui.download, 'downloadButtonPlayerItemTmpl');
-    if (gui.download) {
-      for (const button of all('[rel="download"]', gui.download)) {
-        setData(button, 'download_tracks', { context: 'track', data: track });
-      }
-    }
-    if (isPro(track)) put(gui.pro, 'proButtonPlayerItemTmpl');
   }
 
   isHidden(): boolean {
