@@ -29,8 +29,6 @@ export function onDemandPlayerExtras(
       (exports as { createPlayerExtras: typeof createPlayerExtras }).createPlayerExtras(player, delegate),
     failed,
   );
-  // The page's remove controls call the player at once; the removal waits for the part.
-  player.removeRow = (row) => part.use((extras) => extras.removeEntry(row));
   /** Where the seek bar press held last came up, once released. */
   let seekUp: { x: number | null } | null = null;
 

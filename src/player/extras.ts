@@ -47,6 +47,8 @@ export function createPlayerExtras(player: QuavPlayer, delegate: PlayerExtrasDel
   const drawing = new TemplateDrawing(player);
   player.drawing = drawing;
   drawing.drawAll();
+  // The rows' remove controls come with the rows.
+  player.removeRow = (row) => removeEntry(player, row);
   const late = lateListening(player);
   connectMediaSession(late, mediaSession());
   keyboardSeek(late);
@@ -60,11 +62,12 @@ export function createPlayerExtras(player: QuavPlayer, delegate: PlayerExtrasDel
   });
   return {
     queueEditor,
-    removeEntry: (row: Element) => removeEntry(player, row),
     openDownload: (descriptor: DownloadDescriptor) => openDownloadDialog(delegate.dialog, descriptor),
     /** The page's templates and texts changed in place: what the panel drew from them follows. */
     redrawFromTemplates: () => {
       drawing.drawAll();
+  // The rows' remove controls come with the rows.
+  player.removeRow = (row) => removeEntry(player, row);
       redrawRepeat();
     },
   };

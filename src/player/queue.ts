@@ -126,7 +126,7 @@ export class PlayQueue {
     return false;
   }
 
-  /** The removal itself, which arrives with the player's extras; a press before them waits for them. */
+  /** The removal itself, which arrives with the player's extras, as the rows do. */
   removeRow: ((row: Element) => void) | null = null;
 
   /** Plays an entry of a list and records it in the history; an index that names no entry does nothing. */
