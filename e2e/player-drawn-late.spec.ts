@@ -86,3 +86,43 @@ for (const [label, viewport] of SIZES) {
     });
   });
 }
+
+test('a queue restored after a reload while the player part is held draws its rows on the part’s arrival', async ({
+  page,
+}) => {
+  await openPage(page, '/en/list/a1/x');
+  await page.locator('#content-wrapper ol.album-tracks > li').nth(1).locator('[rel="listen"]').click();
+  await expectPlaying(page);
+  const queue = await queueState(page);
+  const rows = page.locator('#mainplaylist .listenable');
+  await expect(rows).toHaveCount(queue.playlist.length);
+
+  const extras = await holdPlayerPart(page);
+  // A part on its way holds the window's load event back, as any script does.
+  await page.reload({ waitUntil: 'domcontentloaded' });
+  await extras.requested;
+  await expect.poll(async () => (await queueState(page)).playlist).toEqual(queue.playlist);
+  await expect(page.locator('#player p.title')).not.toHaveText('');
+  await expect(rows).toHaveCount(0);
+  extras.release();
+  await expect(rows).toHaveCount(queue.playlist.length);
+  await expect(page.locator(`#mainplaylist .listenable.track_${queue.playing}`)).toHaveClass(/\bcurrent\b/);
+  await expect(page.locator('#historyplaylist .listenable')).toHaveCount(queue.history.length);
+});
+
+test('a language switch in place made while the player part is held: rows and buttons arrive in the new language', async ({
+  page,
+}) => {
+  const extras = await holdPlayerPart(page);
+  await openPage(page, '/en/list/a1/x');
+  await page.locator('#content-wrapper ol.album-tracks > li').first().locator('[rel="listen"]').click();
+  await expectPlaying(page);
+  await extras.requested;
+  await page.locator('#change_lang_form select').selectOption('fr');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+  await expect(page).toHaveURL(/\/fr\/list\/a1\/x$/);
+  extras.release();
+  await expect(page.locator('#mainplaylist button.remove').first()).toHaveAttribute('aria-label', 'Retirer');
+  await expect(page.locator('#player .actions-track-addto .addto-trigger')).toHaveText('Ajouter à');
+  await expectPlaying(page);
+});
