@@ -2,8 +2,8 @@
  * The player extras' seam in the first bundle. The core plays at once and shows what plays; the extras
  * (the queue's rows and the shown track's buttons, drawn from the page's templates, shortcuts, seek bar
  * keys and tooltip, queue edits, media session, the add-to menu's playlists, the download dialog) load on
- * the first entry queued or played, on the first press that needs them, or when the browser is idle. A press that comes before them is kept
- * and made again once they are there, so none is lost.
+ * the first entry queued or played, on the first press that needs them, or when the browser is idle. A
+ * press that comes before them is kept and made again once they are there, so none is lost.
  */
 import type { QuavPlayer } from '../player';
 import type { DownloadDescriptor } from '../types';

@@ -66,8 +66,6 @@ export function createPlayerExtras(player: QuavPlayer, delegate: PlayerExtrasDel
     /** The page's templates and texts changed in place: what the panel drew from them follows. */
     redrawFromTemplates: () => {
       drawing.drawAll();
-  // The rows' remove controls come with the rows.
-  player.removeRow = (row) => removeEntry(player, row);
       redrawRepeat();
     },
   };
