@@ -49,9 +49,7 @@ export function onDemandPlayerExtras(
     part.hold<MouseEvent>(doc, 'click', (event) => {
       if (!(event.target instanceof Element)) return;
       const control = event.target.closest<HTMLElement>(QUEUE_CONTROLS);
-      if (control) return clickAgain(control);
-      // The add-to menu shows at once; its playlists follow with the part.
-      if (event.target.closest('.addto-trigger')) part.fetch();
+      return control && clickAgain(control);
     });
     // A seek bar press goes on as it would; on arrival it is made again, with where it came up.
     part.hold<PointerEvent>(
