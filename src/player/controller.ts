@@ -78,6 +78,8 @@ export interface RadioHooks {
   /** The audio component has just drawn the stream's clock; the song's own clock goes over it. */
   clockDrawn?(status: AudioStatus): void;
   radioInfos(track: Track): void;
+  /** A song of the stream is shown (its lines drawn): the station's link, marks and steps follow. */
+  songShown?(track: Track): void;
   /** An ordinary track replaces the stream in the panel. */
   ordinaryTrackShown?(track: Track): void;
   radioInfosEnabled?(seconds?: number): void;
@@ -113,8 +115,6 @@ export function storedVolume(): number {
 export interface ControllerDeps {
   audio: AudioFactory;
   announcer: AnnouncementEnv;
-  /** The page's language now; the switch in place changes it. */
-  language(): string;
   /** The shell's enhancement of new rows and of the panel's action areas. */
   enhancer?: RowEnhancer;
 }
@@ -141,12 +141,10 @@ export class QuavPlayer extends PlayQueue {
   declare current_radio_name?: string;
 
   declare private readonly audioFactory: AudioFactory;
-  declare private readonly language: () => string;
 
   constructor(deps: ControllerDeps) {
     super();
     this.audioFactory = deps.audio;
-    this.language = deps.language;
     this.enhancer = deps.enhancer ?? noEnhancer;
     this.announcements = new PlayAnnouncements(deps.announcer);
   }
@@ -327,7 +325,8 @@ export class QuavPlayer extends PlayQueue {
       this.announcements.shown(track);
       this.drawLines(gui, track);
       if (gui.cover) gui.cover.src = String(track.cover ?? '');
-      this.mark(gui, track, position);
+      if (track.in_radio) this.radio?.songShown?.(track);
+      else this.mark(gui, track, position);
     }
     this.drawing?.actions(track);
     if (gui.currenttrack) this.enhancer.ajaxingLinks(gui.currenttrack);
@@ -346,38 +345,20 @@ export class QuavPlayer extends PlayQueue {
   }
 
   private drawLines(gui: PanelGui, track: Track): void {
-    const d = globalThis.document;
-    const link = (href: string, text: string) => {
-      const a = d.createElement('a');
-      a.href = href;
-      a.textContent = text;
+    const link = (href: unknown, text: unknown) => {
+      const a = globalThis.document.createElement('a');
+      a.href = String(href ?? '');
+      a.textContent = String(text ?? '');
       return a;
     };
-    if (gui.title) gui.title.replaceChildren(link(String(track.url ?? ''), String(track.title ?? '')));
-    if (gui.subtitle) {
-      const artist = track.artist;
-      gui.subtitle.replaceChildren(link(String(artist?.url ?? ''), String(artist?.name ?? '')));
-      if (track.in_radio) {
-        gui.subtitle.append(
-          ' | ',
-          link(
-            `/${this.language()}/radios`,
-            this.current_radio_name || `Radio ${this.current_radio_idstr ?? ''}`,
-          ),
-        );
-      }
-    }
+    gui.title?.replaceChildren(link(track.url, track.title));
+    gui.subtitle?.replaceChildren(link(track.artist?.url, track.artist?.name));
   }
 
   private mark(gui: PanelGui, track: Track, position: number): void {
     const listenable = all('.listenable');
     for (const el of listenable) el.classList.remove('current');
     const has = (el: Element, cls: string) => el.classList.contains(cls);
-    if (track.in_radio) {
-      hide([gui.prev, gui.next].filter(Boolean) as Element[]);
-      for (const el of listenable) if (has(el, `track_${this.current_radio_id}`)) el.classList.add('current');
-      return;
-    }
     show([gui.prev, gui.next].filter(Boolean) as Element[]);
     const names = [
       `track_${track.id}`,

@@ -318,6 +318,19 @@ describe('a stream in the panel', () => {
     );
     expect(downloads).toEqual(['none', '']);
 
+    // A song of the stream: the player drew its lines, the station follows the artist.
+    document.querySelector('tr.track_5')!.classList.add('current');
+    q('p.subtitle').innerHTML = '<a href="/en/artist/7">Band</a>';
+    q('a.prevtrack').style.display = '';
+    radio.songShown();
+    expect(q('p.subtitle').innerHTML).toBe(
+      '<a href="/en/artist/7">Band</a> | <a href="/en/radios">&lt;b&gt;Rock&lt;/b&gt;</a>',
+    );
+    expect(q('a.prevtrack').style.display).toBe('none');
+    expect(Array.from(document.querySelectorAll('tr.current')).map((tr) => tr.className)).toEqual([
+      'listenable track_radio_rock current',
+    ]);
+
     radio.ordinaryTrackShown({ id: '5', title: 'ordinary' });
     expect(q('li.download').style.display).not.toBe('none');
     radio.radioInfosDisabled();

@@ -217,6 +217,20 @@ export class RadioUpdates implements RadioHooks {
     this.markRows(track);
   }
 
+  /** A song of the stream in the panel: its station after the artist, the station's rows marked, no steps. */
+  songShown(): void {
+    const p = this.player;
+    const gui = p.gui;
+    if (!gui) return;
+    const station = globalThis.document.createElement('a');
+    station.href = `/${this.env.lang()}/radios`;
+    station.textContent = p.current_radio_name || `Radio ${p.current_radio_idstr ?? ''}`;
+    gui.subtitle?.append(' | ', station);
+    hide([gui.prev, gui.next].filter((el): el is HTMLElement => el !== null));
+    for (const el of all('.listenable'))
+      el.classList.toggle('current', el.classList.contains(`track_${p.current_radio_id}`));
+  }
+
   /** An ordinary track follows: the stream's songs must no longer reach the panel. */
   ordinaryTrackShown(track: Track): void {
     if (track.in_radio) return;

@@ -142,7 +142,6 @@ export function makePlayer(
       return audio;
     },
     announcer,
-    language: () => 'en',
   });
   player.init();
   // As the player's extras do once they are there.
