@@ -2,8 +2,6 @@ import { expect, type Page, test } from '@playwright/test';
 import { SIZES, watchErrors } from './helpers';
 import { expectPlaying, openPage, queueState } from './player-helpers';
 
-const EXTRAS = /\/assets\/quavera-player\.js(\?|$)/;
-
 const rowIds = (page: Page) =>
   page
     .locator('#mainplaylist tr.listenable')
@@ -13,18 +11,8 @@ for (const [label, viewport] of SIZES) {
   test.describe(`a row's remove control (${label})`, () => {
     test.use({ viewport });
 
-    test("takes its entry out, made on the extras' arrival when pressed before them; removing the playing entry plays the next", async ({
-      page,
-    }) => {
+    test('takes its entry out; removing the playing entry plays the next', async ({ page }) => {
       const errors = watchErrors(page);
-      let release: () => void = () => undefined;
-      const released = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      await page.route(EXTRAS, async (route) => {
-        await released;
-        await route.continue();
-      });
       await openPage(page, '/en/list/a1/x');
       const tracks = page.locator('#content-wrapper ol.album-tracks > li');
       const ids = await tracks.evaluateAll((lis) =>
@@ -36,11 +24,8 @@ for (const [label, viewport] of SIZES) {
       await page.locator('#player div.actions-playlist').click();
       const rows = page.locator('#mainplaylist tr.listenable');
       await expect(rows.nth(1).locator('button.remove')).toBeVisible();
-      // 1. Pressed while the extras are held: nothing is lost, the removal is made once they are there.
+      // 1. Another entry: the playing one plays on.
       await rows.nth(1).locator('button.remove').click();
-      const arrived = page.waitForResponse((r) => EXTRAS.test(r.url()));
-      release();
-      await arrived;
       const rest = [ids[0]!, ...ids.slice(2)];
       await expect.poll(() => rowIds(page)).toEqual(rest);
       await expect(page.locator('#nb_track_playlist > span')).toHaveText(String(rest.length));

@@ -1,8 +1,9 @@
 /**
- * The player extras' seam in the first bundle. The core plays at once; the extras (shortcuts, seek bar
- * keys and tooltip, queue edits, media session, the add-to menu's playlists, the download dialog) load on the first play, on
- * the first press that needs them, or when the browser is idle. A press that comes before them is kept
- * and made again once they are there, so none is lost.
+ * The player extras' seam in the first bundle. The core plays at once and shows what plays; the extras
+ * (the queue's rows and the shown track's buttons, drawn from the page's templates, shortcuts, seek bar
+ * keys and tooltip, queue edits, media session, the add-to menu's playlists, the download dialog) load on
+ * the first entry queued or played, on the first press that needs them, or when the browser is idle. A
+ * press that comes before them is kept and made again once they are there, so none is lost.
  */
 import type { QuavPlayer } from '../player';
 import type { DownloadDescriptor } from '../types';
@@ -28,8 +29,6 @@ export function onDemandPlayerExtras(
       (exports as { createPlayerExtras: typeof createPlayerExtras }).createPlayerExtras(player, delegate),
     failed,
   );
-  // The page's remove controls call the player at once; the removal waits for the part.
-  player.removeRow = (row) => part.use((extras) => extras.removeEntry(row));
   /** Where the seek bar press held last came up, once released. */
   let seekUp: { x: number | null } | null = null;
 
@@ -50,9 +49,7 @@ export function onDemandPlayerExtras(
     part.hold<MouseEvent>(doc, 'click', (event) => {
       if (!(event.target instanceof Element)) return;
       const control = event.target.closest<HTMLElement>(QUEUE_CONTROLS);
-      if (control) return clickAgain(control);
-      // The add-to menu shows at once; its playlists follow with the part.
-      if (event.target.closest('.addto-trigger')) part.fetch();
+      return control && clickAgain(control);
     });
     // A seek bar press goes on as it would; on arrival it is made again, with where it came up.
     part.hold<PointerEvent>(
@@ -81,10 +78,12 @@ export function onDemandPlayerExtras(
       },
       true,
     );
-    // The media session and the queue's repeat rule follow the music from its first play.
+    // The media session and the queue's repeat rule follow the music from its first play; the queue's
+    // rows and the shown track's buttons are drawn by the part, from the first entry queued or restored.
     player.addPanelListener({
       trackShown: () => undefined,
       positionUpdated: () => undefined,
+      queueChanged: part.fetch,
       playingChanged: (playing) => playing && part.fetch(),
     });
   }

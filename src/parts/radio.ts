@@ -44,6 +44,8 @@ export function onDemandRadio(source: PartSource, config: RadioConfig, failed: (
     positionUpdated: (status: AudioStatus) => part.ready?.positionUpdated(status),
     clockDrawn: (status: AudioStatus) => part.ready?.clockDrawn?.(status),
     radioInfos: (track: Track) => tell((h) => h.radioInfos(track), true),
+    // Only the part shows a stream's songs, so it is there.
+    songShown: (track: Track) => part.ready?.songShown?.(track),
     ordinaryTrackShown: (track: Track) => tell((h) => h.ordinaryTrackShown?.(track), false),
     radioInfosEnabled: (seconds?: number) => tell((h) => h.radioInfosEnabled?.(seconds), true),
     radioInfosDisabled: () => tell((h) => h.radioInfosDisabled?.(), false),

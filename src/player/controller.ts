@@ -5,13 +5,11 @@
  */
 import type { AudioComponent, AudioOptions, AudioStatus } from '../environment/audio';
 import { getCookie, setCookie } from '../environment/cookies';
-import { all, appendHtml, byId, css, first, hide, isVisible, show } from '../environment/dom';
-import { setData } from '../environment/element-data';
+import { all, byId, css, first, hide, isVisible, show } from '../environment/dom';
 import { translated as panelText } from '../environment/page-functions';
-import { expand, hasTemplate } from '../environment/templates';
 import type { Slider } from '../environment/slider';
 import type { TimerHandle } from '../environment/timers';
-import { isPro, type Track } from '../types';
+import type { Track } from '../types';
 import { type AnnouncementEnv, PlayAnnouncements } from './announce';
 import { PlayQueue, type RowEnhancer } from './queue';
 import { lookupGui, type PanelGui } from './panel-gui';
@@ -80,6 +78,8 @@ export interface RadioHooks {
   /** The audio component has just drawn the stream's clock; the song's own clock goes over it. */
   clockDrawn?(status: AudioStatus): void;
   radioInfos(track: Track): void;
+  /** A song of the stream is shown (its lines drawn): the station's link, marks and steps follow. */
+  songShown?(track: Track): void;
   /** An ordinary track replaces the stream in the panel. */
   ordinaryTrackShown?(track: Track): void;
   radioInfosEnabled?(seconds?: number): void;
@@ -115,8 +115,6 @@ export function storedVolume(): number {
 export interface ControllerDeps {
   audio: AudioFactory;
   announcer: AnnouncementEnv;
-  /** The page's language now; the switch in place changes it. */
-  language(): string;
   /** The shell's enhancement of new rows and of the panel's action areas. */
   enhancer?: RowEnhancer;
 }
@@ -143,12 +141,10 @@ export class QuavPlayer extends PlayQueue {
   declare current_radio_name?: string;
 
   declare private readonly audioFactory: AudioFactory;
-  declare private readonly language: () => string;
 
   constructor(deps: ControllerDeps) {
     super();
     this.audioFactory = deps.audio;
-    this.language = deps.language;
     this.enhancer = deps.enhancer ?? noEnhancer;
     this.announcements = new PlayAnnouncements(deps.announcer);
   }
@@ -156,11 +152,6 @@ export class QuavPlayer extends PlayQueue {
   protected override trackStarted(track: Track): void {
     this.setInfos(track);
     if (this.isHidden()) this.showPlayer();
-  }
-
-  protected override rowInserted(row: Element): void {
-    this.enhancer.ajaxingLinks(row);
-    this.enhancer.applyListeners(row);
   }
 
   override queueChanged(): void {
@@ -323,26 +314,26 @@ export class QuavPlayer extends PlayQueue {
     const gui = this.gui ?? lookupGui();
     const ctx = this.context ?? 'playlist';
     const position = ctx === 'history' ? this.played_track_index_history : this.played_track_index_playlist;
+    // The last track's buttons go at once, even while the new ones wait for their templates.
     this.clearActions(gui);
-    this.shownTrack = null;
+    this.shownTrack = track;
 
     if (String(track.id).includes('radio_')) {
       this.radio?.radioInfos(track);
     } else {
-      this.shownTrack = track;
       this.radio?.ordinaryTrackShown?.(track);
       this.announcements.shown(track);
       this.drawLines(gui, track);
       if (gui.cover) gui.cover.src = String(track.cover ?? '');
-      this.mark(gui, track, position);
-      this.addActions(gui, track);
+      if (track.in_radio) this.radio?.songShown?.(track);
+      else this.mark(gui, track, position);
     }
+    this.drawing?.actions(track);
     if (gui.currenttrack) this.enhancer.ajaxingLinks(gui.currenttrack);
-    for (const area of [gui.share, gui.addto, gui.download]) if (area) this.enhancer.applyListeners(area);
     for (const listener of this.panelListeners) listener.trackShown(track);
   }
 
-  /** The ordinary track whose action buttons the panel shows. */
+  /** The track (or stream) that the panel shows, with its action buttons once they are drawn. */
   shownTrack: Track | null = null;
 
   /** Empties the panel's action areas. */
@@ -354,38 +345,20 @@ export class QuavPlayer extends PlayQueue {
   }
 
   private drawLines(gui: PanelGui, track: Track): void {
-    const d = globalThis.document;
-    const link = (href: string, text: string) => {
-      const a = d.createElement('a');
-      a.href = href;
-      a.textContent = text;
+    const link = (href: unknown, text: unknown) => {
+      const a = globalThis.document.createElement('a');
+      a.href = String(href ?? '');
+      a.textContent = String(text ?? '');
       return a;
     };
-    if (gui.title) gui.title.replaceChildren(link(String(track.url ?? ''), String(track.title ?? '')));
-    if (gui.subtitle) {
-      const artist = track.artist;
-      gui.subtitle.replaceChildren(link(String(artist?.url ?? ''), String(artist?.name ?? '')));
-      if (track.in_radio) {
-        gui.subtitle.append(
-          ' | ',
-          link(
-            `/${this.language()}/radios`,
-            this.current_radio_name || `Radio ${this.current_radio_idstr ?? ''}`,
-          ),
-        );
-      }
-    }
+    gui.title?.replaceChildren(link(track.url, track.title));
+    gui.subtitle?.replaceChildren(link(track.artist?.url, track.artist?.name));
   }
 
   private mark(gui: PanelGui, track: Track, position: number): void {
     const listenable = all('.listenable');
     for (const el of listenable) el.classList.remove('current');
     const has = (el: Element, cls: string) => el.classList.contains(cls);
-    if (track.in_radio) {
-      hide([gui.prev, gui.next].filter(Boolean) as Element[]);
-      for (const el of listenable) if (has(el, `track_${this.current_radio_id}`)) el.classList.add('current');
-      return;
-    }
     show([gui.prev, gui.next].filter(Boolean) as Element[]);
     const names = [
       `track_${track.id}`,
@@ -395,21 +368,6 @@ export class QuavPlayer extends PlayQueue {
     for (const el of listenable) if (names.some((n) => has(el, n))) el.classList.add('current');
     if (gui.seekArea) show(gui.seekArea);
     css(gui.waveform, { top: '0px' });
-  }
-
-  /** Draws the shown track's action buttons from their templates. */
-  addActions(gui: PanelGui, track: Track): void {
-    const put = (area: HTMLElement | null, id: string) =>
-      area && hasTemplate(id) ? appendHtml(area, expand(id, track)) : [];
-    put(gui.share, 'shareButtonPlayerItemTmpl');
-    put(gui.addto, 'addToPlaylistButtonPlayerItemTmpl');
-    put(gui.download, 'downloadButtonPlayerItemTmpl');
-    if (gui.download) {
-      for (const button of all('[rel="download"]', gui.download)) {
-        setData(button, 'download_tracks', { context: 'track', data: track });
-      }
-    }
-    if (isPro(track)) put(gui.pro, 'proButtonPlayerItemTmpl');
   }
 
   isHidden(): boolean {

@@ -1,8 +1,9 @@
 /**
  * The player's extras, which arrive on demand after the core: the system's media session, the keyboard
  * shortcuts, the seek bar's keys and tooltip, the queue's edits (a row's removal among them) and
- * controls, the add-to menu's playlists, the download dialog, and the panel drawn again after a switch
- * in place. The music plays without them; what they show is drawn for the track already playing.
+ * controls, the add-to menu's playlists, the download dialog, and what the page's templates draw: the
+ * queue's rows and the shown track's action buttons, drawn again after a switch in place. The music
+ * plays without them; what they show is drawn for the queue and the track already there.
  */
 import { mediaSession } from '../environment/media-session';
 import type { DownloadDescriptor } from '../types';
@@ -13,9 +14,9 @@ import { bindPlayerKeys, type KeyHelpDialog } from './keys';
 import { connectMediaSession } from './media-session';
 import { bindQueueControls } from './queue-controls';
 import { QueueEditor, removeEntry } from './queue-edit';
-import { redrawFromTemplates } from './redraw';
 import { keyboardSeek } from './seek-control';
 import { seekTooltip } from './seek-tooltip';
+import { TemplateDrawing } from './template-drawing';
 
 export interface PlayerExtrasDelegate {
   help: KeyHelpDialog;
@@ -42,6 +43,12 @@ function lateListening(player: QuavPlayer): QuavPlayer {
 }
 
 export function createPlayerExtras(player: QuavPlayer, delegate: PlayerExtrasDelegate) {
+  // First, so that the add-to menu's playlists find the menu it draws.
+  const drawing = new TemplateDrawing(player);
+  player.drawing = drawing;
+  drawing.drawAll();
+  // The rows' remove controls come with the rows.
+  player.removeRow = (row) => removeEntry(player, row);
   const late = lateListening(player);
   connectMediaSession(late, mediaSession());
   keyboardSeek(late);
@@ -55,11 +62,10 @@ export function createPlayerExtras(player: QuavPlayer, delegate: PlayerExtrasDel
   });
   return {
     queueEditor,
-    removeEntry: (row: Element) => removeEntry(player, row),
     openDownload: (descriptor: DownloadDescriptor) => openDownloadDialog(delegate.dialog, descriptor),
     /** The page's templates and texts changed in place: what the panel drew from them follows. */
     redrawFromTemplates: () => {
-      redrawFromTemplates(player);
+      drawing.drawAll();
       redrawRepeat();
     },
   };

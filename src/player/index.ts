@@ -56,7 +56,6 @@ export function startPlayer(deps: PlayerDeps): PlayerSubsystem {
   const quavPlayer = new QuavPlayer({
     audio: deps.audio,
     announcer: deps.announcer ?? pageAnnouncementEnv(),
-    language: () => deps.config.currentLang(),
     enhancer: deps.enhancer,
   });
   quavPlayer.radio = deps.radio?.(quavPlayer) ?? null;

@@ -3,7 +3,6 @@ import { getData } from '../environment/element-data';
 import type { AudioComponent } from '../environment/audio';
 import type { Track } from '../types';
 import { PlayQueue } from './queue';
-import { redrawFromTemplates } from './redraw';
 import { counter, makePlayer, rowIds, track } from './test-fixture';
 
 /** A player whose playlist holds the given ids, with the entry at `playing` played (or none). */
@@ -252,16 +251,13 @@ describe('removing a duplicate entry', () => {
 });
 
 describe('the queue on its own', () => {
-  it('plays through the audio it is handed and tells its delegate of rows, changes and the track started', () => {
+  it('plays through the audio it is handed and tells its delegate of changes and the track started', () => {
     document.body.innerHTML = '<div id="mainplaylist"></div><div id="historyplaylist"></div>';
     const told: string[] = [];
     const audio = { setMedia: vi.fn(), play: vi.fn(), stop: vi.fn(), pause: vi.fn() };
     class TellingQueue extends PlayQueue {
       protected override trackStarted(t: Track): void {
         told.push(`started ${t.id}`);
-      }
-      protected override rowInserted(): void {
-        told.push('row');
       }
       override queueChanged(): void {
         told.push('changed');
@@ -275,43 +271,5 @@ describe('the queue on its own', () => {
     expect(told).toEqual(['changed', 'changed', 'started A']);
     expect(audio.setMedia).toHaveBeenCalledTimes(1);
     expect(audio.play).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('redrawing from changed templates', () => {
-  /** Puts a word in front of every row and action template, as a language switch in place would. */
-  function retemplate(word: string): void {
-    for (const el of Array.from(document.querySelectorAll('script[type="text/x-template"]')))
-      el.textContent = (el.textContent ?? '').replace(/(rel="(?:listen|dropdown|download)">)/g, `$1${word} `);
-  }
-
-  it('draws both lists and the shown track again, keeping marks, data and one set of buttons', () => {
-    const { player } = queued(['A', 'B'], 1);
-    retemplate('neu');
-    redrawFromTemplates(player);
-    const rows = Array.from(document.querySelectorAll('#mainplaylist .listenable'));
-    expect(rowIds('mainplaylist')).toEqual(['A', 'B']);
-    expect(rows.map((row) => row.querySelector('[rel="listen"]')!.textContent)).toEqual([
-      'neu play',
-      'neu play',
-    ]);
-    expect(rows[1]!.classList.contains('current')).toBe(true);
-    expect(rows[0]!.classList.contains('odd')).toBe(true);
-    expect(getData(rows[1]!.querySelector('[rel="listen"]')!, 'play_tracks')).toEqual([player.playlist[1]]);
-    expect(rowIds('historyplaylist')).toEqual(['B']);
-    expect(document.querySelector('#historyplaylist [rel="listen"]')!.textContent).toBe('neu play');
-    const addto = document.querySelector('#player .actions-track-addto')!;
-    expect(addto.querySelectorAll('.dropdown')).toHaveLength(1);
-    expect(addto.textContent).toBe('neu add B');
-    expect(document.querySelector('#player .actions-track-download')!.textContent).toBe('neu download B');
-  });
-
-  it('leaves a list whose rows no longer match its entries, and draws no actions before a track shows', () => {
-    const { player } = queued(['A', 'B']);
-    document.querySelector('#mainplaylist .listenable')!.remove();
-    retemplate('neu');
-    redrawFromTemplates(player);
-    expect(document.querySelector('#mainplaylist [rel="listen"]')!.textContent).toBe('play');
-    expect(document.querySelector('#player .actions-track-addto')!.innerHTML).toBe('');
   });
 });

@@ -4,11 +4,9 @@
  * and answers the queue's notifications.
  */
 import type { AudioComponent, AudioMedia } from '../environment/audio';
-import { all, byId, fadeIn, first, show } from '../environment/dom';
-import { setData } from '../environment/element-data';
-import { expandToElements, hasTemplate } from '../environment/templates';
+import { all, byId, first } from '../environment/dom';
 import { string2niceurl } from '../text';
-import { type DownloadDescriptor, isPro, type Track } from '../types';
+import type { Track } from '../types';
 
 export type PlayContext = 'playlist' | 'history';
 
@@ -24,7 +22,17 @@ export interface RowEnhancer {
   applyListeners(root: Element): void;
 }
 
-const HISTORY_FADE_MS = 4000;
+/**
+ * What the page's templates draw of the queue: its rows, and the shown track's action buttons. It
+ * arrives with the player's extras, after the first press has started the music; the queue's lists are
+ * the truth, and what changed before its arrival is drawn from them then.
+ */
+export interface QueueDrawing {
+  /** The row of an entry just added: the playlist's last one, or the history's first. */
+  row(track: Track, context: PlayContext): void;
+  /** The shown track's action buttons, in the panel's action areas emptied just before. */
+  actions(track: Track): void;
+}
 
 function randomId(): number {
   return Math.floor(Math.random() * 100000000000);
@@ -57,12 +65,12 @@ export class PlayQueue {
   played_track: Track | null = null;
   /** The audio component, once there is one. */
   instance: AudioComponent | null = null;
+  /** The drawing of rows and action buttons, once the player's extras are there. */
+  drawing: QueueDrawing | null = null;
 
   // What the player does on the queue's changes; a queue on its own does nothing more.
   /** An entry started playing: the panel shows it. */
   protected trackStarted(_track: Track): void {}
-  /** A row was inserted into the playlist or the history: it gets the page's behaviours. */
-  protected rowInserted(_row: Element): void {}
   /** Told after every change of the playlist or the history. */
   queueChanged(): void {}
 
@@ -97,30 +105,10 @@ export class PlayQueue {
     track.niceurl = string2niceurl(track.title ?? '');
     track.albumposition = found !== undefined && found !== 0 ? found : this.playlist.length - 1;
     this.playlist.push(track);
-    const list = byId('mainplaylist');
-    const row = this.buildRow('tracklistPlayerItemTmpl', track);
-    if (list && row) {
-      list.appendChild(row);
-      row.classList.add(this.playlist.length % 2 === 1 ? 'odd' : 'even');
-      this.rowInserted(row);
-    }
+    this.drawing?.row(track, 'playlist');
     writeCounter('nb_track_playlist', this.playlist.length);
     this.queueChanged();
     return this.playlist.length - 1;
-  }
-
-  /** A row of a list for the track, with its buttons' values; null without its template. */
-  buildRow(templateId: string, track: Track): Element | null {
-    const row = hasTemplate(templateId) ? (expandToElements(templateId, track)[0] ?? null) : null;
-    if (!row) return null;
-    if (isPro(track)) show(all('li.pro', row));
-    for (const button of all('[rel="listen"]', row)) {
-      setData(button, 'play_tracks', [track]);
-      setData(button, 'start_with', 0);
-    }
-    const descriptor: DownloadDescriptor = { context: 'track', data: track };
-    for (const button of all('[rel="download"]', row)) setData(button, 'download_tracks', descriptor);
-    return row;
   }
 
   /** Stops playback and empties the playlist (the context and the indices stay). */
@@ -138,7 +126,7 @@ export class PlayQueue {
     return false;
   }
 
-  /** The removal itself, which arrives with the player's extras; a press before them waits for them. */
+  /** The removal itself, which arrives with the player's extras, as the rows do. */
   removeRow: ((row: Element) => void) | null = null;
 
   /** Plays an entry of a list and records it in the history; an index that names no entry does nothing. */
@@ -162,16 +150,9 @@ export class PlayQueue {
     const before = this.history.length;
     track.randomId = randomId();
     track.albumposition = before - 1;
-    const list = byId('historyplaylist');
-    const row = this.buildRow('tracklistPlayerHistoryItemTmpl', track);
-    if (list && row) {
-      list.insertBefore(row, first('.listenable', list));
-      this.rowInserted(row);
-      row.classList.add(before % 2 === 1 ? 'odd' : 'even');
-      void fadeIn(row, HISTORY_FADE_MS);
-    }
     this.history.unshift(track);
     this.played_track_index_history = 0;
+    this.drawing?.row(track, 'history');
     writeCounter('nb_track_history', this.history.length);
     this.queueChanged();
   }

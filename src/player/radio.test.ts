@@ -284,7 +284,6 @@ describe('a stream in the panel', () => {
 <div class="wrapper"><div class="currenttrack"><span class="artwork"><img></span><p class="title"></p><p class="subtitle"></p></div>
 <div class="controls"><a class="prevtrack"></a><a class="nexttrack"></a></div>
 <div class="actions actions-track-share"></div><div class="actions actions-track-addto"></div></div></div></div>
-<script type="text/x-template" id="addToPlaylistButtonPlayerRadioItemTmpl"><a class="dropdown radio-addto" data-id="{{id}}">{{title}}</a></script>
 <table><tr class="listenable track_radio_rock"><td class="number"><ul><li class="play">p</li><li class="download">d</li></ul></td></tr>
 <tr class="listenable track_radio_rock_2"><td class="number"></td></tr>
 <tr class="listenable track_5 current"><td class="number"><ul><li class="download">d</li></ul></td></tr></table>`;
@@ -311,7 +310,6 @@ describe('a stream in the panel', () => {
       q('.slider .track').style.display,
     ]).toEqual(['none', 'none', 'none']);
     expect(q('.slider .waveform').style.top).toBe('5px');
-    expect(q('.actions-track-addto .radio-addto').dataset.id).toBe('radio_rock');
     expect(q('.actions-track-share').children).toHaveLength(0);
     const current = Array.from(document.querySelectorAll('tr.current')).map((tr) => tr.className);
     expect(current).toEqual(['listenable track_radio_rock current', 'listenable track_radio_rock_2 current']);
@@ -319,6 +317,19 @@ describe('a stream in the panel', () => {
       (li) => li.style.display,
     );
     expect(downloads).toEqual(['none', '']);
+
+    // A song of the stream: the player drew its lines, the station follows the artist.
+    document.querySelector('tr.track_5')!.classList.add('current');
+    q('p.subtitle').innerHTML = '<a href="/en/artist/7">Band</a>';
+    q('a.prevtrack').style.display = '';
+    radio.songShown();
+    expect(q('p.subtitle').innerHTML).toBe(
+      '<a href="/en/artist/7">Band</a> | <a href="/en/radios">&lt;b&gt;Rock&lt;/b&gt;</a>',
+    );
+    expect(q('a.prevtrack').style.display).toBe('none');
+    expect(Array.from(document.querySelectorAll('tr.current')).map((tr) => tr.className)).toEqual([
+      'listenable track_radio_rock current',
+    ]);
 
     radio.ordinaryTrackShown({ id: '5', title: 'ordinary' });
     expect(q('li.download').style.display).not.toBe('none');

@@ -3,9 +3,8 @@
  * the answers wait in a buffer and are shown one by one as the stream's playing time reaches them.
  */
 import type { AudioStatus } from '../environment/audio';
-import { all, appendHtml, css, hide, show } from '../environment/dom';
+import { all, css, hide, show } from '../environment/dom';
 import { getXml } from '../environment/requests';
-import { expand, hasTemplate } from '../environment/templates';
 import { after, cancel, type TimerHandle } from '../environment/timers';
 import { string2niceurl } from '../text';
 import type { Track } from '../types';
@@ -65,7 +64,6 @@ export function browserRadioEnv(config: RadioConfig): RadioEnv {
   };
 }
 
-export const RADIO_TEMPLATE = 'addToPlaylistButtonPlayerRadioItemTmpl';
 const POLL_KEY = 'radioInfosUpdater';
 const FALLBACK_SECONDS = 10;
 // The first poll of a stream goes out as soon as the current event has been handled.
@@ -125,14 +123,6 @@ export function radioSong(r: RadioRecord): Track {
     album: { cover: r.cover },
     artist: { id: r.artist_id, name: r.artist_name, url: r.artist_url },
   };
-}
-
-/** The add-to area that follows the current-track block in the panel. */
-function addToAfterCurrentTrack(gui: PanelGui): Element | null {
-  for (let el = gui.currenttrack?.nextElementSibling ?? null; el; el = el.nextElementSibling) {
-    if (el.classList.contains('actions') && el.classList.contains('actions-track-addto')) return el;
-  }
-  return null;
 }
 
 /** The radio side of `quavPlayer`: the poll, the buffer, the time rule and the stream's panel. */
@@ -227,6 +217,20 @@ export class RadioUpdates implements RadioHooks {
     this.markRows(track);
   }
 
+  /** A song of the stream in the panel: its station after the artist, the station's rows marked, no steps. */
+  songShown(): void {
+    const p = this.player;
+    const gui = p.gui;
+    if (!gui) return;
+    const station = globalThis.document.createElement('a');
+    station.href = `/${this.env.lang()}/radios`;
+    station.textContent = p.current_radio_name || `Radio ${p.current_radio_idstr ?? ''}`;
+    gui.subtitle?.append(' | ', station);
+    hide([gui.prev, gui.next].filter((el): el is HTMLElement => el !== null));
+    for (const el of all('.listenable'))
+      el.classList.toggle('current', el.classList.contains(`track_${p.current_radio_id}`));
+  }
+
   /** An ordinary track follows: the stream's songs must no longer reach the panel. */
   ordinaryTrackShown(track: Track): void {
     if (track.in_radio) return;
@@ -254,8 +258,6 @@ export class RadioUpdates implements RadioHooks {
     hide([gui.prev, gui.next].filter((el): el is HTMLElement => el !== null));
     if (gui.seekArea) hide(gui.seekArea);
     css(gui.waveform, { top: '5px' });
-    const addto = addToAfterCurrentTrack(gui);
-    if (addto && hasTemplate(RADIO_TEMPLATE)) appendHtml(addto, expand(RADIO_TEMPLATE, track));
   }
 
   private markRows(track: Track): void {

@@ -4,6 +4,7 @@ import type { Track } from '../types';
 import type { AnnouncementCall, AnnouncementEnv } from './announce';
 import { QuavPlayer } from './controller';
 import { removeEntry } from './queue-edit';
+import { TemplateDrawing } from './template-drawing';
 
 const ROW = `<tr class="listenable track_{{id}}"><td><a href="#" rel="listen">play</a></td><td><a href="{{url}}">{{title}}</a><ul><li class="pro" style="display:none">PRO</li></ul></td><td><a href="#" rel="download">dl</a></td></tr>`;
 
@@ -122,8 +123,13 @@ export function track(id: string, extra: Partial<Track> = {}): Track {
   };
 }
 
-/** A player on a fresh panel with a fake audio component, ready unless told otherwise. */
-export function makePlayer(options: { ready?: boolean; choice?: string | null; kit?: boolean } = {}) {
+/**
+ * A player on a fresh panel with a fake audio component, ready unless told otherwise, and with its
+ * drawing of rows and buttons unless `drawn` is false (the player's extras not yet there).
+ */
+export function makePlayer(
+  options: { ready?: boolean; choice?: string | null; kit?: boolean; drawn?: boolean } = {},
+) {
   document.body.innerHTML = PANEL;
   let audio: FakeAudio | null = null;
   const announcer = fakeAnnouncer(
@@ -136,11 +142,11 @@ export function makePlayer(options: { ready?: boolean; choice?: string | null; k
       return audio;
     },
     announcer,
-    language: () => 'en',
   });
   player.init();
   // As the player's extras do once they are there.
   player.removeRow = (row) => removeEntry(player, row);
+  if (options.drawn !== false) player.drawing = new TemplateDrawing(player);
   if (options.ready !== false) audio!.emit('ready');
   return { player, audio: audio! as FakeAudio, announcer };
 }
