@@ -30,6 +30,11 @@ describe('routingDecision', () => {
       'nothing',
     ],
     [
+      "back to a search address of an earlier document's entries",
+      { storedMany: false, onSearchPage: false, fragment: '#qs=q=a', samePage: false },
+      'load',
+    ],
+    [
       'a search fragment from a page that is no search page',
       { stateHash: '/en/artist/5/x', samePage: false },
       'load',

@@ -68,7 +68,9 @@ export function routingDecision(f: RoutingFacts): RoutingDecision {
     !(f.path === '/search/discover' && (part(h, o, 8) === '/search#' || h.slice(o) === '/search')) &&
     !(f.path === '/search' && part(h, o, 17) === '/search/discover#');
   if (search) return 'search';
-  if (!f.storedMany) return 'nothing';
+  // A move to another page's address with only the start-up state stored reached an entry of an earlier
+  // document of this tab (its page was loaded in full since): that page is shown.
+  if (!f.storedMany && f.samePage) return 'nothing';
   const anchor = f.fragment.replace(/^#/, '');
   if (f.samePage && !anchor.includes('qs=') && (anchor === '' || isPlainAnchor(anchor))) return 'in-page';
   return 'load';
