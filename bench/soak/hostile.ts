@@ -13,6 +13,8 @@ export interface HostileOutcome {
 interface Sent {
   status: number;
   text: string;
+  /** The fault the site injected into this answer, if any: such an answer says nothing of its guards. */
+  fault?: string;
 }
 
 const TIMEOUT_MS = 20_000;
@@ -20,7 +22,11 @@ const TIMEOUT_MS = 20_000;
 async function send(url: string, init: RequestInit = {}): Promise<Sent> {
   try {
     const answer = await fetch(url, { redirect: 'manual', signal: AbortSignal.timeout(TIMEOUT_MS), ...init });
-    return { status: answer.status, text: await answer.text() };
+    return {
+      status: answer.status,
+      text: await answer.text(),
+      fault: answer.headers.get('X-Fault') ?? undefined,
+    };
   } catch (error) {
     return { status: 0, text: String(error) };
   }
@@ -253,6 +259,7 @@ export async function hostileRequest(
   const chosen = CASES[Math.floor(random() * CASES.length)]!;
   const answers = await chosen.run(origin, n);
   const findings = answers
+    .filter((a) => !a.fault)
     .map((a) => chosen.expect(a))
     .filter((f): f is string => f !== null)
     .map((f) => `${chosen.name}: ${f}`);
