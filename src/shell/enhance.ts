@@ -163,7 +163,9 @@ export function createApplyListeners(
   for (const step of STEPS) {
     const given = typeof step === 'string' ? handedIn[step] : step;
     if (!given) continue;
-    ordered.push(typeof step === 'string' && BINDING_ONLY.has(step) && !given.later ? bindsOnly(given) : given);
+    ordered.push(
+      typeof step === 'string' && BINDING_ONLY.has(step) && !given.later ? bindsOnly(given) : given,
+    );
   }
   const groups = walkGroups(ordered);
   return (root, options = {}) => {
