@@ -17,6 +17,7 @@ export function createWindowTitle(): WindowTitle {
   let shown: string | null = null;
   /** What this layer wrote last: any other text in the title was written by the page. */
   let written = d.title;
+  let watching = false;
   const adoptPageWrites = () => {
     if (d.title !== written) page = d.title;
   };
@@ -30,12 +31,21 @@ export function createWindowTitle(): WindowTitle {
     adoptPageWrites();
     apply();
   });
-  observer.observe(d.head ?? d.documentElement, { childList: true, subtree: true, characterData: true });
+  // Only a passing title has to be put back over a write of the page; while none shows, the page's writes
+  // are adopted when next asked for, and no observer runs in the swap that writes them.
+  const watch = (wanted: boolean) => {
+    if (wanted === watching) return;
+    watching = wanted;
+    if (wanted)
+      observer.observe(d.head ?? d.documentElement, { childList: true, subtree: true, characterData: true });
+    else observer.disconnect();
+  };
   return {
     show(text) {
       adoptPageWrites();
       shown = text;
       apply();
+      watch(text !== null);
     },
     pageTitle: () => {
       adoptPageWrites();

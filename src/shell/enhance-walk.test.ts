@@ -73,7 +73,7 @@ describe('walkContent', () => {
     expect(ids(found('ul.criteria > li'))).toEqual(['c2']);
   });
 
-  it('groups the apart steps on their own, the binding-only ones together, and the rest together', () => {
+  it('walks each selector of an apart step on its own, the binding-only ones together, and the rest together', () => {
     const steps = [
       finding(['.a', '.b'], () => undefined),
       bindsOnly(finding(['.d', '.b'], () => undefined)),
@@ -85,7 +85,8 @@ describe('walkContent', () => {
     expect(walkGroups(steps)).toEqual([
       ['.a', '.b', '.c'],
       ['.d', '.b'],
-      ['[rel="listen"]', '.radio'],
+      ['[rel="listen"]'],
+      ['.radio'],
       ['[rel="download"]'],
     ]);
   });

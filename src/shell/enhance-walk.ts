@@ -71,7 +71,7 @@ export function bindsOnly(step: EnhanceStep): EnhanceStep {
   });
 }
 
-/** The walk's groups for a list of steps: the apart steps' selectors each on their own, the rest together. */
+/** The walk's groups for a list of steps: each apart step's selectors each on their own, the rest together. */
 export function walkGroups(steps: readonly EnhanceStep[]): string[][] {
   const shared: string[] = [];
   // The binding-only steps' rarer elements, walked when those steps run (after the frame, in a swap).
@@ -80,7 +80,9 @@ export function walkGroups(steps: readonly EnhanceStep[]): string[][] {
   for (const step of steps) {
     if (!step.finds?.length) continue;
     const into = step.later ? sharedLater : shared;
-    if (step.apart) groups.push([...step.finds]);
+    // Each on its own: a list's many controls are then handed over as found, none tested against a
+    // selector, and a rarer kind among them (the radio's) is walked only when its step asks, after the frame.
+    if (step.apart) for (const selector of step.finds) groups.push([selector]);
     else into.push(...step.finds.filter((s) => !into.includes(s)));
   }
   return groups.filter((g) => g.length > 0);

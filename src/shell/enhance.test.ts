@@ -81,11 +81,13 @@ describe('applyListeners', () => {
           return new Bindings(() => order.push('play handlers'));
         },
         downloadButtons: () => new Bindings(() => order.push('download handlers')),
+        // Handed in as a plain step: the shell knows it only binds the dialogs' forms.
+        reviewDeletes: () => order.push('delete form'),
       },
       { afterFrame: (bind) => waiting.push(bind) },
     );
     apply(document.body);
-    expect(order).toEqual(['marks', 'play handlers', 'download handlers']);
+    expect(order).toEqual(['marks', 'play handlers', 'download handlers', 'delete form']);
     expect(waiting).toHaveLength(0);
     order.length = 0;
     document.body.innerHTML = '<a id="viewcredits" href="#">c</a><div id="albumcredits">x</div>';
@@ -96,7 +98,7 @@ describe('applyListeners', () => {
     expect(document.getElementById('albumcredits')!.style.display).toBe('');
     expect(waiting).toHaveLength(1);
     waiting[0]!();
-    expect(order).toEqual(['marks', 'play handlers', 'download handlers']);
+    expect(order).toEqual(['marks', 'play handlers', 'download handlers', 'delete form']);
     press(document.getElementById('viewcredits')!, 'click');
     expect(document.getElementById('albumcredits')!.style.display).toBe('none');
   });

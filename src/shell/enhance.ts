@@ -23,6 +23,12 @@ export type HandedInStep =
   | 'reviewDeletes';
 export type EnhanceSteps = Partial<Record<HandedInStep, EnhanceStep>>;
 
+/**
+ * Handed-in steps that show nothing: the embed links' handlers (and the dialogs' part they fetch), the
+ * review form's and the dialogs' confirmation forms' submissions. In a swap they follow the frame.
+ */
+const BINDING_ONLY: ReadonlySet<HandedInStep> = new Set(['embedLinks', 'reviewForms', 'reviewDeletes']);
+
 export interface EnhanceDelegate {
   /** Closes the modal dialog when one is open (before every step). */
   closeModal?(): void;
@@ -156,7 +162,10 @@ export function createApplyListeners(
   const ordered: EnhanceStep[] = [];
   for (const step of STEPS) {
     const given = typeof step === 'string' ? handedIn[step] : step;
-    if (given) ordered.push(given);
+    if (!given) continue;
+    ordered.push(
+      typeof step === 'string' && BINDING_ONLY.has(step) && !given.later ? bindsOnly(given) : given,
+    );
   }
   const groups = walkGroups(ordered);
   return (root, options = {}) => {

@@ -87,13 +87,20 @@ describe('pages parsed ahead', () => {
   it('are swapped in as they were parsed, and parsed anew when the page is shown again', () => {
     const content = layout();
     const prepared = createPreparedPages();
-    const definition = page(markup);
+    const definition = page(markup, { breadcrumb: '<ol><li>Ahead</li></ol>' });
     prepared.prepare(definition);
     let handed: NewContent | null = null;
     const { onPageChange } = swapper(content, (d) => (handed = prepared.take(d)));
     onPageChange(definition);
     const shown = content.querySelector('#ahead')!;
     expect(shown).toBe(handed!.nodes[0]);
+    // The breadcrumb was parsed with it; one that changed since is written from its markup.
+    expect(document.querySelector('#breadcrumb ol')).toBe(handed!.breadcrumb![0]);
+    const changed = page(markup, { breadcrumb: '<ol><li>Old</li></ol>' });
+    prepared.prepare(changed);
+    changed.breadcrumb = '<ol><li>New</li></ol>';
+    swapper(content, (d) => prepared.take(d)).onPageChange(changed);
+    expect(document.getElementById('breadcrumb')!.textContent).toBe('New');
     expect(document.title).toBe('Ahead');
     onPageChange(definition);
     expect(handed).toBeNull();

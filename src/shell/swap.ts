@@ -20,6 +20,8 @@ export interface NewContent {
   nodes: Node[];
   scripts: string[];
   title: string | null;
+  /** The header's breadcrumb, when parsed ahead with the content. */
+  breadcrumb?: Node[];
 }
 
 /**
@@ -75,11 +77,18 @@ export interface PreparedPages {
 const PREPARED_PAGES = 3;
 
 export function createPreparedPages(limit = PREPARED_PAGES): PreparedPages {
-  const ready = new Map<PageDefinition, { markup: string; content: NewContent }>();
+  const ready = new Map<PageDefinition, { markup: string; breadcrumb: string | null; content: NewContent }>();
   return {
     prepare(definition) {
       ready.delete(definition);
-      ready.set(definition, { markup: definition.content, content: parseContent(definition.content) });
+      const content = parseContent(definition.content);
+      const { breadcrumb } = definition;
+      if (breadcrumb) {
+        const template = globalThis.document.createElement('template');
+        template.innerHTML = breadcrumb;
+        content.breadcrumb = Array.from(template.content.childNodes);
+      }
+      ready.set(definition, { markup: definition.content, breadcrumb, content });
       for (const older of ready.keys()) {
         if (ready.size <= limit) break;
         ready.delete(older);
@@ -90,7 +99,9 @@ export function createPreparedPages(limit = PREPARED_PAGES): PreparedPages {
       if (!found) return null;
       // Nodes can be inserted only once; a later swap of the page parses it again.
       ready.delete(definition);
-      return found.markup === definition.content ? found.content : null;
+      if (found.markup !== definition.content) return null;
+      if (found.breadcrumb !== definition.breadcrumb) delete found.content.breadcrumb;
+      return found.content;
     },
   };
 }
@@ -184,11 +195,15 @@ export function createPageSwap(content: Element, fade: ContentFade, delegate: Pa
     if (definition.title !== null) setWindowTitle(definition.title);
     highlightNavigation(definition.navigation);
     const breadcrumb = byId('breadcrumb');
-    if (breadcrumb) setHtml(breadcrumb, definition.breadcrumb ?? '');
+    if (breadcrumb) {
+      if (parsed.breadcrumb) breadcrumb.replaceChildren(...parsed.breadcrumb);
+      else setHtml(breadcrumb, definition.breadcrumb ?? '');
+    }
     void scrollToTop(200);
     const swap = ++swaps;
     // The new content shows at once, even while its scripts still wait for an external one.
-    css(content, { opacity: '1' });
+    // A swap that follows no fade finds the content at full opacity already: nothing to write.
+    if ((content as HTMLElement).style?.opacity !== '1') css(content, { opacity: '1' });
     // Only content hidden inline needs showing; asking the computed display would force a style pass.
     if ((content as HTMLElement).style?.display === 'none') show(content);
     runScripts(content, () => {
