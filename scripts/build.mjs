@@ -15,7 +15,8 @@ import { build } from 'esbuild';
 
 const common = {
   bundle: true,
-  target: 'es2020',
+  // Private members (`#name`) stay native, so the minifier shortens their names as it does a local's.
+  target: 'es2022',
   sourcemap: true,
   logLevel: 'warning',
   legalComments: 'none',
