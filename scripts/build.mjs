@@ -32,7 +32,7 @@ const MAIN = 'src/main.ts';
 const PARTS = {
   search: 'src/search/part.ts',
   dialogs: 'src/dialogs/part.ts',
-  player: 'src/player/extras.ts',
+  player: 'src/player/part.ts',
   account: 'src/shell/account.ts',
   footer: 'src/shell/footer.ts',
   radio: 'src/player/radio.ts',

@@ -213,7 +213,6 @@ export class QuavPlayer extends PlayQueue {
     audio.on('waiting', () => this.#showBuffering(true));
     audio.on('playing', () => {
       this.#showBuffering(false);
-      this.#warmNext();
       for (const listener of this.#panelListeners) listener.playingChanged?.(true);
     });
     audio.on('pause', () => {
@@ -261,14 +260,6 @@ export class QuavPlayer extends PlayQueue {
       note.textContent = on ? panelText('PLAYER_BUFFERING', 'Buffering…') : '';
       note.hidden = !on;
     }
-  }
-
-  /** Once a track plays, the next one of the playlist is fetched ahead, so the step to it is quick. */
-  #warmNext(): void {
-    if ((this.context ?? 'playlist') !== 'playlist' || this.playlist.length < 2) return;
-    const next = this.playlist[(this.played_track_index_playlist + 1) % this.playlist.length];
-    const stream = next?.stream;
-    if (stream && !String(next.id).includes('radio_')) this.instance?.warm?.(stream);
   }
 
   #trackEnded(): void {
