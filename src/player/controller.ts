@@ -86,17 +86,9 @@ export interface RadioHooks {
   radioInfosDisabled?(): void;
 }
 
-function mergeDeep<T>(base: T, extra: unknown): T {
-  if (!extra || typeof extra !== 'object') return base;
-  const out: Record<string, unknown> = { ...(base as Record<string, unknown>) };
-  for (const [key, value] of Object.entries(extra as Record<string, unknown>)) {
-    const current = out[key];
-    out[key] =
-      value && typeof value === 'object' && !Array.isArray(value) && current && typeof current === 'object'
-        ? mergeDeep(current, value)
-        : value;
-  }
-  return out as T;
+/** The options with the settings over them; the control selectors are taken one by one. */
+function withSettings(base: PlayerOptions, settings?: Partial<PlayerOptions>): PlayerOptions {
+  return { ...base, ...settings, cssSelector: { ...base.cssSelector, ...settings?.cssSelector } };
 }
 
 /** The volume as the cookie holds it: 0 to 100, without float noise from the 0-to-1 scale. */
@@ -122,7 +114,7 @@ export interface ControllerDeps {
 const noEnhancer: RowEnhancer = { ajaxingLinks: () => undefined, applyListeners: () => undefined };
 
 export class QuavPlayer extends PlayQueue {
-  options: PlayerOptions = mergeDeep(DEFAULT_OPTIONS, {});
+  options: PlayerOptions = withSettings(DEFAULT_OPTIONS);
   container: HTMLElement | null = null;
   gui: PanelGui | null = null;
   listeners: Record<string, TimerHandle | null> = {};
@@ -181,7 +173,7 @@ export class QuavPlayer extends PlayQueue {
 
   /** Creates the audio component, looks up the panel elements and binds the notifications. */
   init(settings?: Partial<PlayerOptions>): void {
-    this.options = mergeDeep(this.options, settings);
+    this.options = withSettings(this.options, settings);
     this.gui = lookupGui();
     const ancestor = first(this.options.cssSelectorAncestor);
     this.container = byId(this.options.hostId);
