@@ -29,11 +29,13 @@ export function onDemandPlayerExtras(
     source,
     (exports) => {
       const { createPlayerExtras, createMediaWarmer, keepNextWarm } = exports as typeof playerPart;
-      keepNextWarm(player, createMediaWarmer());
+      keepNextWarm(player, createMediaWarmer(), sounding);
       return createPlayerExtras(player, delegate);
     },
     failed,
   );
+  /** Whether the audio's sound goes out (it has started and not stopped since). */
+  let sounding = false;
   /** Where the seek bar press held last came up, once released. */
   let seekUp: { x: number | null } | null = null;
 
@@ -89,7 +91,10 @@ export function onDemandPlayerExtras(
       trackShown: () => undefined,
       positionUpdated: () => undefined,
       queueChanged: part.fetch,
-      playingChanged: (playing) => playing && part.fetch(),
+      playingChanged: (playing) => {
+        sounding = playing;
+        if (playing) part.fetch();
+      },
     });
   }
 

@@ -14,7 +14,7 @@ describe('the next track warmed once one plays', () => {
   ] as const)('%s', (_, ids, index, context, expected) => {
     const { player, audio } = makePlayer();
     const warmed: string[] = [];
-    keepNextWarm(player, (url) => warmed.push(url));
+    keepNextWarm(player, (url) => warmed.push(url), false);
     for (const id of ids) player.addTrack(track(id));
     player.playTrackIndex(index, context === 'history' ? 'playlist' : undefined);
     player.context = context;
@@ -22,16 +22,14 @@ describe('the next track warmed once one plays', () => {
     expect(warmed).toEqual(expected);
   });
 
-  it('warms at once when the track already plays as it arrives, and not while paused', () => {
-    const { player, audio } = makePlayer();
+  it('warms at once when the part arrives under a track whose sound goes out, not under one still starting', () => {
+    const { player } = makePlayer();
     player.playTracks([track('A'), track('B')]);
-    audio.state.paused = true;
     const none: string[] = [];
-    keepNextWarm(player, (url) => none.push(url));
+    keepNextWarm(player, (url) => none.push(url), false);
     expect(none).toEqual([]);
-    audio.state.paused = false;
     const warmed: string[] = [];
-    keepNextWarm(player, (url) => warmed.push(url));
+    keepNextWarm(player, (url) => warmed.push(url), true);
     expect(warmed).toEqual([stream('B')]);
   });
 });

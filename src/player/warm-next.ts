@@ -1,12 +1,12 @@
 /**
  * Once a track plays, the next one of the playlist is fetched ahead, so the step to it is quick. It comes
- * with the player's part, which a first play brings: a track playing when the part arrives is followed
- * at once.
+ * with the player's part, which a first play brings: a track whose sound already goes out when the part
+ * arrives is followed at once. Not before its sound: the next one's preparation would slow a cold start.
  */
 import type { MediaWarmer } from '../environment/media-warmer';
 import type { QuavPlayer } from './controller';
 
-export function keepNextWarm(player: QuavPlayer, warm: MediaWarmer): void {
+export function keepNextWarm(player: QuavPlayer, warm: MediaWarmer, sounding: boolean): void {
   const warmNext = () => {
     const { playlist } = player;
     if ((player.context ?? 'playlist') !== 'playlist' || playlist.length < 2) return;
@@ -19,5 +19,5 @@ export function keepNextWarm(player: QuavPlayer, warm: MediaWarmer): void {
     positionUpdated: () => undefined,
     playingChanged: (playing) => playing && warmNext(),
   });
-  if (player.instance && !player.instance.status().paused) warmNext();
+  if (sounding) warmNext();
 }
