@@ -126,3 +126,25 @@ test('a language switch in place made while the player part is held: rows and bu
   await expect(page.locator('#player .actions-track-addto .addto-trigger')).toHaveText('Ajouter à');
   await expectPlaying(page);
 });
+
+test('the next track is warmed once the player part has arrived under a track that already plays', async ({
+  page,
+}) => {
+  const warmings: string[] = [];
+  page.on('request', (request) => {
+    if (request.headers().range === 'bytes=0-0') warmings.push(request.url());
+  });
+  const extras = await holdPlayerPart(page);
+  await openPage(page, '/en/list/a1/x');
+  await page.locator('#content-wrapper ol.album-tracks > li [rel="listen"]').first().click();
+  await expectPlaying(page);
+  await extras.requested;
+  expect(warmings).toEqual([]);
+  const next = await page.evaluate(() => {
+    const p = (window as any).quavPlayer;
+    return p.playlist[(p.played_track_index_playlist + 1) % p.playlist.length].stream as string;
+  });
+  const warmed = page.waitForRequest((request) => request.headers().range === 'bytes=0-0');
+  extras.release();
+  expect((await warmed).url()).toBe(new URL(next, page.url()).href);
+});

@@ -15,7 +15,8 @@ import { build } from 'esbuild';
 
 const common = {
   bundle: true,
-  target: 'es2020',
+  // Private members (`#name`) stay native, so the minifier shortens their names as it does a local's.
+  target: 'es2022',
   sourcemap: true,
   logLevel: 'warning',
   legalComments: 'none',
@@ -31,7 +32,7 @@ const MAIN = 'src/main.ts';
 const PARTS = {
   search: 'src/search/part.ts',
   dialogs: 'src/dialogs/part.ts',
-  player: 'src/player/extras.ts',
+  player: 'src/player/part.ts',
   account: 'src/shell/account.ts',
   footer: 'src/shell/footer.ts',
   radio: 'src/player/radio.ts',

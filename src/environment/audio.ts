@@ -52,8 +52,6 @@ export interface AudioComponent {
   seekTo?(seconds: number): void;
   /** Shows the repeat controls as on or off; the owner of the repeat mode says which. */
   setRepeat?(on: boolean): void;
-  /** Asks for a media address ahead of need at a low priority, so that playing it starts at once. */
-  warm?(url: string): void;
   status(): AudioStatus;
   on(event: AudioEvent, handler: (status: AudioStatus) => void): void;
 }
@@ -199,21 +197,6 @@ export function createAudio(host: Element, options: AudioOptions): AudioComponen
       display('repeat', !on);
       display('repeatOff', on);
     },
-    warm(url) {
-      if (!url || warmed.has(url)) return;
-      warmed.add(url);
-      if (warmed.size > 8) warmed.delete(warmed.values().next().value!);
-      // One byte, kept out of the HTTP cache: the server starts preparing the file, and the audio element's
-      // own request later never waits behind a body still being cached.
-      void fetch(url, {
-        credentials: 'same-origin',
-        cache: 'no-store',
-        headers: { Range: 'bytes=0-0' },
-        priority: 'low',
-      } as RequestInit)
-        .then((answer) => answer.arrayBuffer())
-        .catch(() => warmed.delete(url));
-    },
     status,
     on(event, handler) {
       const list = handlers.get(event) ?? [];
@@ -223,7 +206,6 @@ export function createAudio(host: Element, options: AudioOptions): AudioComponen
   };
 
   let startPosition = 0;
-  const warmed = new Set<string>();
   audio.addEventListener('loadedmetadata', () => {
     if (startPosition > 0) {
       const end = Number.isFinite(audio.duration) ? audio.duration : startPosition;

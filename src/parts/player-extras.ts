@@ -1,13 +1,15 @@
 /**
  * The player extras' seam in the first bundle. The core plays at once and shows what plays; the extras
  * (the queue's rows and the shown track's buttons, drawn from the page's templates, shortcuts, seek bar
- * keys and tooltip, queue edits, media session, the add-to menu's playlists, the download dialog) load on
- * the first entry queued or played, on the first press that needs them, or when the browser is idle. A
- * press that comes before them is kept and made again once they are there, so none is lost.
+ * keys and tooltip, queue edits, media session, the add-to menu's playlists, the download dialog, the next
+ * track's warm-up) load on the first entry queued or played, on the first press that needs them, or when
+ * the browser is idle. A press that comes before them is kept and made again once they are there, so
+ * none is lost.
  */
 import type { QuavPlayer } from '../player';
 import type { DownloadDescriptor } from '../types';
 import type { createPlayerExtras, PlayerExtrasDelegate } from '../player/extras';
+import type * as playerPart from '../player/part';
 import { belongsElsewhere, keyAction } from '../player/key-actions';
 import { clickAgain, createPart, keyAgain, type PartSource } from './loader';
 
@@ -25,10 +27,15 @@ export function onDemandPlayerExtras(
   const part = createPart(
     'player',
     source,
-    (exports) =>
-      (exports as { createPlayerExtras: typeof createPlayerExtras }).createPlayerExtras(player, delegate),
+    (exports) => {
+      const { createPlayerExtras, createMediaWarmer, keepNextWarm } = exports as typeof playerPart;
+      keepNextWarm(player, createMediaWarmer(), sounding);
+      return createPlayerExtras(player, delegate);
+    },
     failed,
   );
+  /** Whether the audio's sound goes out (it has started and not stopped since). */
+  let sounding = false;
   /** Where the seek bar press held last came up, once released. */
   let seekUp: { x: number | null } | null = null;
 
@@ -84,7 +91,10 @@ export function onDemandPlayerExtras(
       trackShown: () => undefined,
       positionUpdated: () => undefined,
       queueChanged: part.fetch,
-      playingChanged: (playing) => playing && part.fetch(),
+      playingChanged: (playing) => {
+        sounding = playing;
+        if (playing) part.fetch();
+      },
     });
   }
 

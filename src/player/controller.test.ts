@@ -136,3 +136,14 @@ describe('panel heights', () => {
     expect([player.isHidden(), panel.style.bottom, margin()]).toEqual([true, '-300px', '240px']);
   });
 });
+
+describe('init settings', () => {
+  it('lay the given options and control selectors over the defaults, which stay as they were', () => {
+    const { player } = makePlayer();
+    const selectors = { ...player.options.cssSelector };
+    player.init({ repeatPlaylist: false, cssSelector: { play: '.go' } });
+    expect(player.options.repeatPlaylist).toBe(false);
+    expect(player.options.cssSelector).toEqual({ ...selectors, play: '.go' });
+    expect(makePlayer().player.options.cssSelector).toEqual(selectors);
+  });
+});

@@ -5,6 +5,16 @@
 
 export type KeyAction = 'toggle' | 'back' | 'forward' | 'next' | 'previous' | 'mute' | 'help';
 
+const LETTERS = new Map<string, KeyAction>([
+  [' ', 'toggle'],
+  ['k', 'toggle'],
+  ['j', 'back'],
+  ['l', 'forward'],
+  ['n', 'next'],
+  ['p', 'previous'],
+  ['m', 'mute'],
+]);
+
 /** The action a key press asks for, or null for a key the player leaves alone. */
 export function keyAction(
   e: Pick<KeyboardEvent, 'key' | 'shiftKey' | 'ctrlKey' | 'metaKey' | 'altKey'>,
@@ -16,23 +26,7 @@ export function keyAction(
   }
   if (e.ctrlKey || e.metaKey) return null;
   if (e.key === '?') return 'help';
-  switch (e.key === ' ' ? ' ' : e.key.toLowerCase()) {
-    case ' ':
-    case 'k':
-      return 'toggle';
-    case 'j':
-      return 'back';
-    case 'l':
-      return 'forward';
-    case 'n':
-      return 'next';
-    case 'p':
-      return 'previous';
-    case 'm':
-      return 'mute';
-    default:
-      return null;
-  }
+  return LETTERS.get(e.key.toLowerCase()) ?? null;
 }
 
 const FIELDS = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';

@@ -123,7 +123,7 @@ describe('the kept player', () => {
 });
 
 describe('the panel while playing', () => {
-  it('says it is buffering while the audio waits, and warms the next track once one plays', () => {
+  it('says it is buffering while the audio waits', () => {
     const { player, audio } = makePlayer();
     player.playTracks([track('A'), track('B')]);
     audio.emit('waiting');
@@ -132,7 +132,6 @@ describe('the panel while playing', () => {
     expect(panel.querySelector('.buffering-note')!.textContent).toBe('Buffering…');
     audio.emit('playing');
     expect(panel.classList.contains('buffering')).toBe(false);
-    expect(audio.warmed).toEqual(['/storage/?trackid=B&format=mp31']);
     audio.state.currentPercentAbsolute = 12.5;
     audio.emit('frame');
     expect(document.querySelector<HTMLElement>('#player .slider .position')!.style.left).toBe('12.5%');

@@ -44,14 +44,10 @@ export class FakeAudio implements AudioComponent {
   private handlers = new Map<AudioEvent, Array<(s: AudioStatus) => void>>();
   constructor(readonly options: AudioOptions) {}
   startAts: Array<number | undefined> = [];
-  warmed: string[] = [];
   setMedia(media: { mp3?: string; oga?: string }, startAt?: number) {
     this.media.push(media);
     this.startAts.push(startAt);
     this.calls.push('setMedia');
-  }
-  warm(url: string) {
-    this.warmed.push(url);
   }
   play(): Promise<boolean> | undefined {
     this.state.paused = false;
