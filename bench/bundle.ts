@@ -47,7 +47,7 @@ const ENTRIES: Entry[] = [
 const TERSER_OPTIONS = JSON.parse(readFileSync('scripts/terser-options.json', 'utf8'));
 
 /**
- * Bundles an entry as the front-end's own build does: one classic script for es2022, minified by esbuild
+ * Bundles an entry as the front-end's own build does: one classic script for es2020, minified by esbuild
  * and then by terser with the same options.
  */
 export async function minified(entry: Entry): Promise<string> {
@@ -55,7 +55,7 @@ export async function minified(entry: Entry): Promise<string> {
     bundle: true,
     minify: true,
     format: 'iife',
-    target: 'es2022',
+    target: 'es2020',
     legalComments: 'none',
     write: false,
     logLevel: 'silent',
@@ -99,7 +99,7 @@ export async function bundleBench(): Promise<string> {
     kib(swup.gz + howler.gz),
     ratio(ours.gz, swup.gz + howler.gz),
   ]);
-  return `### 1. Bundle size (esbuild then terser, iife, es2022, as the front-end's build; gzip level 9)\n\n${table(
+  return `### 1. Bundle size (esbuild then terser, iife, es2020, as the front-end's build; gzip level 9)\n\n${table(
     ['bundle', 'minified', 'gzipped', 'first bundle gzipped ÷ this'],
     rows,
   )}\n\nThe first bundle holds the platform layer, the shell and the player's core (queue, controller, audio, panel, play buttons, now-playing marks); the search (with its autocomplete and strip scroller), the dialogs, the player's extras, the account actions, the footer's tooltips and tabs, the radio and the player session load on demand. The peers hold navigation or audio alone.`;

@@ -15,8 +15,7 @@ import { build } from 'esbuild';
 
 const common = {
   bundle: true,
-  // Private members (`#name`) stay native, so the minifier shortens their names as it does a local's.
-  target: 'es2022',
+  target: 'es2020',
   sourcemap: true,
   logLevel: 'warning',
   legalComments: 'none',

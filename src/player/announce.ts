@@ -81,27 +81,27 @@ export function pageAnnouncementEnv(): AnnouncementEnv {
  */
 export class PlayAnnouncements {
   /** The next track the panel shows needs no announcement. */
-  #announced = false;
+  private announced = false;
 
   constructor(readonly env: AnnouncementEnv) {}
 
   /** Whether the next track shown is taken as announced already. */
   get pending(): boolean {
-    return this.#announced;
+    return this.announced;
   }
 
   set pending(value: boolean) {
-    this.#announced = value;
+    this.announced = value;
   }
 
   /** The visitor pressed play on a track: it is announced now, not again when shown. */
   pressed(track: Track | undefined): void {
-    if (announce(this.env, track)) this.#announced = true;
+    if (announce(this.env, track)) this.announced = true;
   }
 
   /** The panel shows an ordinary track: announced unless that was done already. */
   shown(track: Track): void {
-    if (!this.#announced) announce(this.env, track);
-    this.#announced = false;
+    if (!this.announced) announce(this.env, track);
+    this.announced = false;
   }
 }

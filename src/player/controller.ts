@@ -126,17 +126,17 @@ export class QuavPlayer extends PlayQueue {
   /** The volume slider, once the start-up made it. */
   volumeSlider: Slider | null = null;
   radio: RadioHooks | null = null;
-  #panelListeners: PanelListener[] = [];
+  private panelListeners: PanelListener[] = [];
   // Unset until a stream plays: the radio sets them.
   declare current_radio_id?: string;
   declare current_radio_idstr?: string;
   declare current_radio_name?: string;
 
-  readonly #audioFactory: AudioFactory;
+  declare private readonly audioFactory: AudioFactory;
 
   constructor(deps: ControllerDeps) {
     super();
-    this.#audioFactory = deps.audio;
+    this.audioFactory = deps.audio;
     this.enhancer = deps.enhancer ?? noEnhancer;
     this.announcements = new PlayAnnouncements(deps.announcer);
   }
@@ -147,7 +147,7 @@ export class QuavPlayer extends PlayQueue {
   }
 
   override queueChanged(): void {
-    for (const listener of this.#panelListeners) listener.queueChanged?.();
+    for (const listener of this.panelListeners) listener.queueChanged?.();
   }
 
   /** True when the next track shown counts as announced already (a play button announced it). */
@@ -182,7 +182,7 @@ export class QuavPlayer extends PlayQueue {
       this.container.id = this.options.hostId;
       (ancestor ?? globalThis.document.body).appendChild(this.container);
     }
-    const audio = this.#audioFactory(this.container, {
+    const audio = this.audioFactory(this.container, {
       supplied: this.options.supplied,
       cssSelectorAncestor: ancestor,
       cssSelector: this.options.cssSelector,
@@ -192,42 +192,42 @@ export class QuavPlayer extends PlayQueue {
       repeatChanged: (on) => this.repeatControlPressed?.(on),
     });
     this.instance = audio;
-    audio.on('timeupdate', (status) => this.#positionUpdated(status));
+    audio.on('timeupdate', (status) => this.positionUpdated(status));
     audio.on('frame', (status) => {
-      this.#drawPosition(status);
+      this.drawPosition(status);
       this.radio?.clockDrawn?.(status);
     });
     audio.on('ended', () => {
-      this.#showBuffering(false);
-      this.#trackEnded();
+      this.showBuffering(false);
+      this.trackEnded();
     });
-    audio.on('volumechange', (status) => this.#volumeChanged(status));
-    audio.on('waiting', () => this.#showBuffering(true));
+    audio.on('volumechange', (status) => this.volumeChanged(status));
+    audio.on('waiting', () => this.showBuffering(true));
     audio.on('playing', () => {
-      this.#showBuffering(false);
-      for (const listener of this.#panelListeners) listener.playingChanged?.(true);
+      this.showBuffering(false);
+      for (const listener of this.panelListeners) listener.playingChanged?.(true);
     });
     audio.on('pause', () => {
-      this.#showBuffering(false);
-      for (const listener of this.#panelListeners) listener.playingChanged?.(false);
+      this.showBuffering(false);
+      for (const listener of this.panelListeners) listener.playingChanged?.(false);
     });
   }
 
-  #drawPosition(status: AudioStatus): void {
+  private drawPosition(status: AudioStatus): void {
     const pct = `${status.currentPercentAbsolute}%`;
     if (this.gui?.position) this.gui.position.style.left = pct;
     if (this.gui?.fill) this.gui.fill.style.width = pct;
   }
 
-  #positionUpdated(status: AudioStatus): void {
-    this.#drawPosition(status);
+  private positionUpdated(status: AudioStatus): void {
+    this.drawPosition(status);
     this.radio?.positionUpdated(status);
-    for (const listener of this.#panelListeners) listener.positionUpdated(status);
+    for (const listener of this.panelListeners) listener.positionUpdated(status);
   }
 
   /** Adds a listener told of every track the panel shows and of every position update. */
   addPanelListener(listener: PanelListener): void {
-    this.#panelListeners.push(listener);
+    this.panelListeners.push(listener);
   }
 
   /** Told when the audio component's repeat (true) or repeat-off (false) control is pressed. */
@@ -237,11 +237,11 @@ export class QuavPlayer extends PlayQueue {
   endOfTrack: (() => boolean) | null = null;
 
   removePanelListener(listener: PanelListener): void {
-    this.#panelListeners = this.#panelListeners.filter((l) => l !== listener);
+    this.panelListeners = this.panelListeners.filter((l) => l !== listener);
   }
 
   /** While the audio waits for data the panel says so, instead of a frozen position. */
-  #showBuffering(on: boolean): void {
+  private showBuffering(on: boolean): void {
     const panel = this.gui?.uiPlayer;
     if (!panel || panel.classList.contains('buffering') === on) return;
     panel.classList.toggle('buffering', on);
@@ -254,25 +254,25 @@ export class QuavPlayer extends PlayQueue {
     }
   }
 
-  #trackEnded(): void {
+  private trackEnded(): void {
     if (this.endOfTrack?.()) return;
     if (this.options.repeatPlaylist && this.playlist.length > 1) this.playNext();
   }
 
   /** Gives the audio the stored volume without writing the cookie, which only the visitor's changes write. */
   applyStartVolume(volume100: number): void {
-    this.#startVolume = volume100 / 100;
-    this.instance?.setVolume(this.#startVolume);
+    this.startVolume = volume100 / 100;
+    this.instance?.setVolume(this.startVolume);
   }
 
-  #startVolume: number | null = null;
+  private startVolume: number | null = null;
 
-  #volumeChanged(status: AudioStatus): void {
-    if (this.#startVolume !== null && !status.muted && Math.abs(status.volume - this.#startVolume) < 1e-6) {
-      this.#startVolume = null;
+  private volumeChanged(status: AudioStatus): void {
+    if (this.startVolume !== null && !status.muted && Math.abs(status.volume - this.startVolume) < 1e-6) {
+      this.startVolume = null;
       return;
     }
-    this.#startVolume = null;
+    this.startVolume = null;
     let volume = 0;
     if (!status.muted) {
       volume = Number(volumeText(status.volume));
@@ -306,14 +306,14 @@ export class QuavPlayer extends PlayQueue {
     } else {
       this.radio?.ordinaryTrackShown?.(track);
       this.announcements.shown(track);
-      this.#drawLines(gui, track);
+      this.drawLines(gui, track);
       if (gui.cover) gui.cover.src = String(track.cover ?? '');
       if (track.in_radio) this.radio?.songShown?.(track);
-      else this.#mark(gui, track, position);
+      else this.mark(gui, track, position);
     }
     this.drawing?.actions(track);
     if (gui.currenttrack) this.enhancer.ajaxingLinks(gui.currenttrack);
-    for (const listener of this.#panelListeners) listener.trackShown(track);
+    for (const listener of this.panelListeners) listener.trackShown(track);
   }
 
   /** The track (or stream) that the panel shows, with its action buttons once they are drawn. */
@@ -327,7 +327,7 @@ export class QuavPlayer extends PlayQueue {
     if (gui.pro) gui.pro.innerHTML = '';
   }
 
-  #drawLines(gui: PanelGui, track: Track): void {
+  private drawLines(gui: PanelGui, track: Track): void {
     const link = (href: unknown, text: unknown) => {
       const a = globalThis.document.createElement('a');
       a.href = String(href ?? '');
@@ -338,7 +338,7 @@ export class QuavPlayer extends PlayQueue {
     gui.subtitle?.replaceChildren(link(track.artist?.url, track.artist?.name));
   }
 
-  #mark(gui: PanelGui, track: Track, position: number): void {
+  private mark(gui: PanelGui, track: Track, position: number): void {
     const listenable = all('.listenable');
     for (const el of listenable) el.classList.remove('current');
     const has = (el: Element, cls: string) => el.classList.contains(cls);

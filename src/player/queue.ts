@@ -74,17 +74,17 @@ export class PlayQueue {
   /** Told after every change of the playlist or the history. */
   queueChanged(): void {}
 
-  #indexOf(context: PlayContext): number {
+  private indexOf(context: PlayContext): number {
     return context === 'history' ? this.played_track_index_history : this.played_track_index_playlist;
   }
 
-  #listOf(context: PlayContext): Track[] {
+  private listOf(context: PlayContext): Track[] {
     return context === 'history' ? this.history : this.playlist;
   }
 
   /** The playlist index of the track (after the current index when duplicates are allowed), or undefined. */
   hasTrack(track: Track, options: AddOptions = {}): number | undefined {
-    const start = options.allow_duplicates ? this.#indexOf(this.context ?? 'playlist') : -1;
+    const start = options.allow_duplicates ? this.indexOf(this.context ?? 'playlist') : -1;
     for (let i = Math.max(0, start + 1); i < this.playlist.length; i++) {
       if (this.playlist[i]!.id === track.id) return i;
     }
@@ -132,7 +132,7 @@ export class PlayQueue {
   /** Plays an entry of a list and records it in the history; an index that names no entry does nothing. */
   playTrackIndex(trackno: number, context?: PlayContext): false {
     const ctx: PlayContext = context ?? this.context ?? 'playlist';
-    const track = Number.isInteger(trackno) ? this.#listOf(ctx)[trackno] : undefined;
+    const track = Number.isInteger(trackno) ? this.listOf(ctx)[trackno] : undefined;
     if (!track) return false;
     this.context = ctx;
     this.played_track = track;
@@ -157,23 +157,23 @@ export class PlayQueue {
     this.queueChanged();
   }
 
-  #stepContext(): { ctx: PlayContext; p: number; n: number } {
+  private stepContext(): { ctx: PlayContext; p: number; n: number } {
     const ctx: PlayContext = this.context ?? 'playlist';
-    const p = this.#indexOf(ctx);
+    const p = this.indexOf(ctx);
     if (ctx === 'history') this.removeAllTracksFromPlaylist();
-    return { ctx, p, n: this.#listOf(ctx).length };
+    return { ctx, p, n: this.listOf(ctx).length };
   }
 
   /** Plays the next entry of the current context; after the last comes the first. */
   playNext(): void {
-    const { ctx, p, n } = this.#stepContext();
+    const { ctx, p, n } = this.stepContext();
     if (n === 0) return;
     this.playTrackIndex(p >= n ? 0 : (p + 1) % n, ctx);
   }
 
   /** Plays the previous entry of the current context; before the first comes the last. */
   playPrevious(): void {
-    const { ctx, p, n } = this.#stepContext();
+    const { ctx, p, n } = this.stepContext();
     if (n === 0) return;
     // A negative remainder names no entry, and playTrackIndex then does nothing.
     // `|| 0` turns the remainder's -0 (from p = -1) into the entry 0.
@@ -182,7 +182,7 @@ export class PlayQueue {
 
   /** Plays the current entry again. */
   play(): void {
-    const track = this.#listOf(this.context ?? 'playlist')[this.#indexOf(this.context ?? 'playlist')];
+    const track = this.listOf(this.context ?? 'playlist')[this.indexOf(this.context ?? 'playlist')];
     if (track) this.playTrack(track);
   }
 
