@@ -197,3 +197,26 @@ export async function countFragmentChanges(page: Page): Promise<void> {
 export async function fragmentChangesHandled(page: Page, count: number): Promise<void> {
   await page.waitForFunction((count) => (window as any).__fragmentChanges >= count, count);
 }
+
+/**
+ * Holds a part's script on its way until `release`: the page goes on without it meanwhile. `requested`
+ * resolves once the page has asked for it.
+ */
+export async function holdPart(page: Page, name: string) {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked: () => void = () => undefined;
+  const requested = new Promise<void>((resolve) => {
+    asked = resolve;
+  });
+  await page.route(new RegExp(`/assets/quavera-${name}\\.js(\\?|$)`), async (route) => {
+    asked();
+    await released;
+    await route.continue();
+  });
+  const arrived = () =>
+    page.waitForResponse((r) => new RegExp(`/assets/quavera-${name}\\.js(\\?|$)`).test(r.url()));
+  return { requested, release, arrived };
+}

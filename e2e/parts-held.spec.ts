@@ -1,30 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { SIZES, expectAt, expectSameWindow, markWindow, watchErrors } from './helpers';
+import { SIZES, expectAt, expectSameWindow, holdPart, markWindow, watchErrors } from './helpers';
 import { DEMO, PASSWORD } from './member-session';
 import { audioState, expectPlaying, openPage, queueState } from './player-helpers';
-
-/**
- * Holds a part's script on its way until `release`: the page goes on without it meanwhile. `requested`
- * resolves once the page has asked for it.
- */
-async function holdPart(page: Page, name: string) {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let asked: () => void = () => undefined;
-  const requested = new Promise<void>((resolve) => {
-    asked = resolve;
-  });
-  await page.route(new RegExp(`/assets/quavera-${name}\\.js(\\?|$)`), async (route) => {
-    asked();
-    await released;
-    await route.continue();
-  });
-  const arrived = () =>
-    page.waitForResponse((r) => new RegExp(`/assets/quavera-${name}\\.js(\\?|$)`).test(r.url()));
-  return { requested, release, arrived };
-}
 
 for (const [label, viewport] of SIZES) {
   test.describe(`presses before their part has arrived (${label})`, () => {

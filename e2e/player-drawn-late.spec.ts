@@ -1,25 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
-import { SIZES, watchErrors } from './helpers';
+import { expect, test } from '@playwright/test';
+import { SIZES, holdPart, watchErrors } from './helpers';
 import { expectPlaying, openPage, queueState } from './player-helpers';
-
-/** Holds the player extras' script on its way until `release`; `requested` resolves once it is asked for. */
-async function holdPlayerPart(page: Page) {
-  const address = /\/assets\/quavera-player\.js(\?|$)/;
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let asked: () => void = () => undefined;
-  const requested = new Promise<void>((resolve) => {
-    asked = resolve;
-  });
-  await page.route(address, async (route) => {
-    asked();
-    await released;
-    await route.continue();
-  });
-  return { requested, release, arrived: () => page.waitForResponse((r) => address.test(r.url())) };
-}
 
 for (const [label, viewport] of SIZES) {
   test.describe(`the queue's rows and the panel's buttons drawn late (${label})`, () => {
@@ -29,7 +10,7 @@ for (const [label, viewport] of SIZES) {
       page,
     }) => {
       const errors = watchErrors(page);
-      const extras = await holdPlayerPart(page);
+      const extras = await holdPart(page, 'player');
       await openPage(page, '/en/list/a1/x');
       const tracks = page.locator('#content-wrapper ol.album-tracks > li');
       const title = async (i: number) => (await tracks.nth(i).locator('a').first().textContent())!.trim();
@@ -97,7 +78,7 @@ test('a queue restored after a reload while the player part is held draws its ro
   const rows = page.locator('#mainplaylist .listenable');
   await expect(rows).toHaveCount(queue.playlist.length);
 
-  const extras = await holdPlayerPart(page);
+  const extras = await holdPart(page, 'player');
   // A part on its way holds the window's load event back, as any script does.
   await page.reload({ waitUntil: 'domcontentloaded' });
   await extras.requested;
@@ -113,7 +94,7 @@ test('a queue restored after a reload while the player part is held draws its ro
 test('a language switch in place made while the player part is held: rows and buttons arrive in the new language', async ({
   page,
 }) => {
-  const extras = await holdPlayerPart(page);
+  const extras = await holdPart(page, 'player');
   await openPage(page, '/en/list/a1/x');
   await page.locator('#content-wrapper ol.album-tracks > li').first().locator('[rel="listen"]').click();
   await expectPlaying(page);
@@ -134,7 +115,7 @@ test('the next track is warmed once the player part has arrived under a track th
   page.on('request', (request) => {
     if (request.headers().range === 'bytes=0-0') warmings.push(request.url());
   });
-  const extras = await holdPlayerPart(page);
+  const extras = await holdPart(page, 'player');
   await openPage(page, '/en/list/a1/x');
   await page.locator('#content-wrapper ol.album-tracks > li [rel="listen"]').first().click();
   await expectPlaying(page);
