@@ -30,14 +30,20 @@ export interface NewContent {
  * `document-link` ones dropped.
  */
 export function parseContent(markup: string): NewContent {
-  const template = globalThis.document.createElement('template');
-  template.innerHTML = markup;
+  const parsed = inertFragment(markup);
   // A template parses as if scripts were off, so a `noscript`'s content becomes elements there (a
   // tracking picture that would load once shown); it is made the text that it is where scripts run.
-  for (const noscript of all('noscript', template.content))
+  for (const noscript of all('noscript', parsed))
     if (noscript.firstElementChild) noscript.textContent = noscript.innerHTML;
-  const nodes = Array.from(template.content.childNodes);
+  const nodes = Array.from(parsed.childNodes);
   return { nodes, ...takePageParts(nodes) };
+}
+
+/** Markup parsed in an inert template: nothing in it loads until it is inserted. */
+function inertFragment(markup: string): DocumentFragment {
+  const template = globalThis.document.createElement('template');
+  template.innerHTML = markup;
+  return template.content;
 }
 
 /**
@@ -83,11 +89,7 @@ export function createPreparedPages(limit = PREPARED_PAGES): PreparedPages {
       ready.delete(definition);
       const content = parseContent(definition.content);
       const { breadcrumb } = definition;
-      if (breadcrumb) {
-        const template = globalThis.document.createElement('template');
-        template.innerHTML = breadcrumb;
-        content.breadcrumb = Array.from(template.content.childNodes);
-      }
+      if (breadcrumb) content.breadcrumb = Array.from(inertFragment(breadcrumb).childNodes);
       ready.set(definition, { markup: definition.content, breadcrumb, content });
       for (const older of ready.keys()) {
         if (ready.size <= limit) break;
