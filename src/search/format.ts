@@ -54,16 +54,19 @@ function host(address: string): string {
   return address.endsWith('/') ? address.slice(0, -1) : address;
 }
 
+/** The value made for the key so far in one rendering, made now the first time; always made without a record. */
+function madeOnce<V>(made: Map<string, V> | undefined, key: string, make: () => V): V {
+  if (made?.has(key)) return made.get(key) as V;
+  const value = make();
+  made?.set(key, value);
+  return value;
+}
+
 function parseTags(
   json: unknown,
   made?: Map<string, Record<string, unknown> | null>,
 ): Record<string, unknown> | null {
-  if (typeof json !== 'string') return null;
-  const known = made?.get(json);
-  if (known !== undefined) return known;
-  const parsed = decodeTags(json);
-  made?.set(json, parsed);
-  return parsed;
+  return typeof json === 'string' ? madeOnce(made, json, () => decodeTags(json)) : null;
 }
 
 function decodeTags(json: string): Record<string, unknown> | null {
@@ -144,16 +147,9 @@ function licenceOf(
   elements: readonly string[] | undefined | null,
   context: FormatContext,
 ): { url: string; name: string } {
-  const made = context.licences;
-  if (!made) return licence(elements, context.licenseHost);
   // Exact for any list, and no list can stand for the absent one.
   const key = Array.isArray(elements) ? JSON.stringify(elements) : '';
-  let deed = made.get(key);
-  if (!deed) {
-    deed = licence(elements, context.licenseHost);
-    made.set(key, deed);
-  }
-  return deed;
+  return madeOnce(context.licences, key, () => licence(elements, context.licenseHost));
 }
 
 /** The cover address of an album in one of its sizes ("1.50.jpg", "1.100.jpg"). */
@@ -182,13 +178,11 @@ function artistAddress(
   name: string,
   made: Map<string, string> | undefined,
 ): string {
-  const key = id + '\n' + name;
-  let address = made?.get(key);
-  if (address === undefined) {
-    address = '/' + lang + '/artist/' + encodeURIComponent(id) + '/' + string2niceurl(String(name ?? ''));
-    made?.set(key, address);
-  }
-  return address;
+  return madeOnce(
+    made,
+    id + '\n' + name,
+    () => '/' + lang + '/artist/' + encodeURIComponent(id) + '/' + string2niceurl(String(name ?? '')),
+  );
 }
 
 /** Formats a search document in place into a playable track; `queryTags` are the query's tag clause values. */
